@@ -1,0 +1,43 @@
+import { resolve } from 'node:path'
+
+/** Every setting of the server, read once from the environment, with working defaults. */
+export interface Config {
+  port: number
+  host: string
+  /** the origin the server is reached at; paging links and picture addresses are built on it */
+  publicUrl: string
+  /** PostgreSQL; when empty the embedded database in dataDir is used */
+  databaseUrl: string
+  dataDir: string
+  /** where uploaded and seeded pictures live, served at /storage/ */
+  storageDir: string
+  /** the built web client, served at / */
+  clientDir: string
+  /** the sandbox stand-ins for outside services and their /sandbox routes */
+  sandbox: boolean
+  /** signs the WeChat sandbox's tokens */
+  wechatSandboxSecret: string
+  bodyLimit: number
+  uploadLimit: number
+  logLevel: string
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = Number(env.PORT ?? 8080)
+  const host = env.HOST ?? '127.0.0.1'
+  const dataDir = resolve(env.DATA_DIR ?? 'data')
+  return {
+    port,
+    host,
+    publicUrl: (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, ''),
+    databaseUrl: env.DATABASE_URL ?? '',
+    dataDir,
+    storageDir: resolve(env.STORAGE_DIR ?? resolve(dataDir, 'storage')),
+    clientDir: resolve(env.CLIENT_DIR ?? 'dist'),
+    sandbox: env.SANDBOX ? env.SANDBOX !== '0' && env.SANDBOX !== 'false' : env.NODE_ENV !== 'production',
+    wechatSandboxSecret: env.WECHAT_SANDBOX_SECRET ?? 'barvelo-wechat-sandbox',
+    bodyLimit: Number(env.BODY_LIMIT ?? 1024 * 1024),
+    uploadLimit: Number(env.UPLOAD_LIMIT ?? 5 * 1024 * 1024),
+    logLevel: env.LOG_LEVEL ?? 'warn',
+  }
+}

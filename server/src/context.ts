@@ -1,0 +1,17 @@
+import type { Config } from './config'
+import type { Db } from './db/connection'
+
+/**
+ * Outside services (payment provider, SMS gateway, WeChat, courier, geocoder), each behind
+ * an adapter. Each adapter adds its own field by declaration merging:
+ *   declare module '../../context' { interface Services { sms: SmsGateway } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-interface
+export interface Services {}
+
+/** What every module's routes, repositories and seeds are given. */
+export interface ServerContext {
+  db: Db
+  config: Config
+  services: Services
+}

@@ -1,0 +1,67 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/connection'
+import { CommonRefusal, Refusal } from './refusal'
+
+/** How a route treats the session: `required` refuses without one; `optional` reads it when valid. */
+export type AuthMode = 'none' | 'optional' | 'required'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthMode
+  }
+  interface FastifyRequest {
+    /** the caller, from the token; never from the body's `uid` */
+    userId: number | null
+  }
+}
+
+export function hashToken(token: string): Buffer {
+  return createHash('sha256').update(token).digest()
+}
+
+/** Starts a session for a user; answers the token, of which only the hash is kept. */
+export async function createSession(db: Db, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('hex')
+  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId }).execute()
+  return token
+}
+
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: new Date() }).where('token_hash', '=', hashToken(token)).execute()
+}
+
+/** Ends every session of a user (logout everywhere, a changed phone number). */
+export async function revokeUserSessions(db: Db, userId: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: new Date() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
+}
+
+/** Finds the caller of a request, by the route's auth mode; throws the session refusals. */
+export async function resolveCaller(db: Db, request: FastifyRequest, mode: AuthMode): Promise<number | null> {
+  if (mode === 'none') return null
+  const body = request.body as Record<string, unknown> | undefined
+  const token = typeof body?.token === 'string' ? body.token : ''
+  if (!token) {
+    if (mode === 'required') throw new Refusal(CommonRefusal.needLogin)
+    return null
+  }
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id as id', 'users.status as status', 'sessions.revoked_at as revoked_at'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!row || row.revoked_at) {
+    if (mode === 'required') throw new Refusal(CommonRefusal.tokenInvalid)
+    return null
+  }
+  if (row.status === 'locked') throw new Refusal(CommonRefusal.accountLocked)
+  if (row.status === 'offline') throw new Refusal(CommonRefusal.accountOffline)
+  return Number(row.id)
+}
+
+/** The caller of a route whose auth mode is `required`. */
+export function callerOf(request: FastifyRequest): number {
+  if (request.userId === null) throw new Refusal(CommonRefusal.needLogin)
+  return request.userId
+}

@@ -1,0 +1,26 @@
+import { loadConfig } from './config'
+import { createServer } from './server'
+
+// Starts the reference server: config, database, migrations, first-start seed, listen.
+const started = Date.now()
+const config = loadConfig()
+const server = await createServer(config)
+await server.app.listen({ port: config.port, host: config.host })
+const address = server.app.server.address()
+const port = typeof address === 'object' && address ? address.port : config.port
+console.log(`Barvelo is running at http://${config.host}:${port}/  (database: ${server.database.kind}, ready in ${Date.now() - started} ms)`)
+
+let stopping = false
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    server
+      .close()
+      .then(() => process.exit(0))
+      .catch((err) => {
+        console.error(err)
+        process.exit(1)
+      })
+  })
+}

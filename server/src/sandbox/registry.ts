@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext, Services } from '../context'
+
+/**
+ * An outside service's adapter. `create` builds the implementation the server uses
+ * (the sandbox one here; a real provider plugs in the same way); `routes` are the
+ * sandbox's own /sandbox/... routes, registered only while SANDBOX is on.
+ */
+export interface Adapter {
+  name: keyof Services & string
+  create(ctx: ServerContext): unknown
+  routes?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>
+  /** background work (notification retries); called once the server listens, stopped on close */
+  start?(ctx: ServerContext): { stop(): void | Promise<void> }
+}
+
+// Every adapter. A new one adds one line here.
+export const adapters: Adapter[] = []

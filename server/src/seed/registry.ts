@@ -1,0 +1,10 @@
+import type { ServerContext } from '../context'
+
+/** One part of the demo marketplace; parts run in order, once, on a fresh database. */
+export interface SeedPart {
+  name: string
+  run(ctx: ServerContext): Promise<void>
+}
+
+// The demo marketplace, in order (regions before stores before goods ...). A new part adds one line.
+export const seedParts: SeedPart[] = []

@@ -1,0 +1,96 @@
+import { PGlite } from '@electric-sql/pglite'
+import { Kysely } from 'kysely'
+import { PGliteDialect } from 'kysely-pglite-dialect'
+import pg from 'pg'
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { inject } from 'vitest'
+import { loadConfig, type Config } from '../src/config'
+import { openDatabase, type Database } from '../src/db/connection'
+import { createServer, type Server } from '../src/server'
+import { createSession } from '../src/http/session'
+
+/**
+ * A fresh server for one test file, answering in-process (app.inject).
+ * On PGlite it starts from the migrated and seeded snapshot the global setup made, so no
+ * file pays for seeding; with TEST_DATABASE_URL each file gets its own database cloned
+ * from a template on that PostgreSQL.
+ */
+export interface TestServer extends Server {
+  config: Config
+  /** POST /v1/api/... (or any path) with a JSON body; answers the parsed body and status */
+  call<T = any>(path: string, body?: Record<string, unknown>, token?: string): Promise<{ status: number; body: { code: string; message: string; data: T } }>
+  /** a new user with a session; answers its id and token */
+  user(fields?: Record<string, unknown>): Promise<{ id: number; token: string }>
+}
+
+let counter = 0
+
+export async function testServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+  const storageDir = mkdtempSync(join(tmpdir(), 'barvelo-storage-'))
+  const config: Config = {
+    ...loadConfig({ ...process.env, DATABASE_URL: '', SANDBOX: '1' }),
+    publicUrl: 'http://127.0.0.1:8080',
+    storageDir,
+    clientDir: join(storageDir, 'no-client'),
+    logLevel: 'silent',
+    ...overrides,
+  }
+  const database = await openTestDatabase()
+  const server = await createServer(config, { database })
+  await server.app.ready()
+  return {
+    ...server,
+    config,
+    async call(path, body = {}, token) {
+      const res = await server.app.inject({ method: 'POST', url: path, payload: { token: token ?? '', uid: 0, ...body } })
+      return { status: res.statusCode, body: res.json() }
+    },
+    async user(fields = {}) {
+      counter += 1
+      const row = await server.ctx.db
+        .insertInto('users')
+        .values({
+          mobile: `139${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`,
+          nickname: `用户${counter}`,
+          invite_code: `T${process.pid}${counter}${Math.random().toString(36).slice(2, 6)}`,
+          ...fields,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const id = Number(row.id)
+      return { id, token: await createSession(server.ctx.db, id) }
+    },
+  }
+}
+
+async function openTestDatabase(): Promise<Database> {
+  const url = process.env.TEST_DATABASE_URL
+  if (url) {
+    const template = inject('pgTemplate' as never) as string
+    const name = `barvelo_t_${process.pid}_${Date.now()}_${++counter}`
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    await admin.query(`create database "${name}" template "${template}"`)
+    await admin.end()
+    const u = new URL(url)
+    u.pathname = `/${name}`
+    return openDatabase({ databaseUrl: u.toString() })
+  }
+  const snapshot = inject('pgliteSnapshot' as never) as string
+  const client = existsSync(snapshot)
+    ? await PGlite.create({ loadDataDir: new Blob([readFileSync(snapshot)]), parsers: { 20: Number, 1700: Number } })
+    : await PGlite.create({ parsers: { 20: Number, 1700: Number } })
+  const db = new Kysely<any>({ dialect: new PGliteDialect(client) })
+  return {
+    db,
+    kind: 'pglite',
+    exec: async (script) => {
+      await client.exec(script)
+    },
+    close: () => db.destroy(),
+  }
+}
+
+export { mkdtempSync }
