@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context'
+import { demoUser } from './demo-user'
 
 /** One part of the demo marketplace; parts run in order, once, on a fresh database. */
 export interface SeedPart {
@@ -7,4 +8,4 @@ export interface SeedPart {
 }
 
 // The demo marketplace, in order (regions before stores before goods ...). A new part adds one line.
-export const seedParts: SeedPart[] = []
+export const seedParts: SeedPart[] = [demoUser]
