@@ -1,6 +1,11 @@
 // The shared operations every screen reaches through its ctx.
 import type { Common, Net } from '@/app/page'
 import type { Platform } from '@/platform/types'
+import { createToastThenGo } from './toast'
+import { createPayWithProvider } from './payment'
+import { createGetMatchs, createLocating } from './location'
+import { createWechatLogins } from './wechat'
+import { isIdCard, isMobile } from './validators'
 
 export interface CommonDeps extends Net {
   platform: Platform
@@ -8,20 +13,22 @@ export interface CommonDeps extends Net {
 
 /** Builds the shared operations over the platform and the request client. */
 export function createCommon(deps: CommonDeps): Common {
-  const missing = (name: string) => () => {
-    throw new Error(`${name} is not available yet`)
-  }
-  void deps
+  const { platform, post, apiBaseUrl } = deps
+  const { getLocation, getLonAndLat } = createLocating(platform.location)
+  const { appWechatLogin, miniWechatLogin } = createWechatLogins({ ui: platform.ui, oauth: platform.oauth, http: platform.http, apiBaseUrl })
   return {
-    toastThenGo: missing('toastThenGo'),
-    payWithProvider: missing('payWithProvider'),
-    getLocation: missing('getLocation'),
-    getLonAndLat: missing('getLonAndLat'),
-    getMatchs: missing('getMatchs'),
-    appWechatLogin: missing('appWechatLogin'),
-    miniWechatLogin: missing('miniWechatLogin'),
-    store: { getBanner: missing('getBanner') },
-    isMobile: missing('isMobile'),
-    isIdCard: missing('isIdCard'),
+    toastThenGo: createToastThenGo(platform.ui, platform.nav, platform.clock),
+    payWithProvider: createPayWithProvider(platform.payment),
+    getLocation,
+    getLonAndLat,
+    getMatchs: createGetMatchs(post),
+    appWechatLogin,
+    miniWechatLogin,
+    // The shared state store: no state of its own, one action that no screen dispatches yet.
+    store: { getBanner: (remark: string) => post('/v1/api/advert', { remark }) },
+    isMobile,
+    isIdCard: (value: unknown) => isIdCard(value),
   }
 }
+
+export { isMobile, isIdCard }

@@ -1,0 +1,39 @@
+import type { Answer, MatchedRegion, Post } from '@/app/page'
+import type { LocationAddress, LocationResult, LocationService } from '@/platform/types'
+
+const noAddress: LocationAddress = { province: '', city: '', district: '', street: '' }
+
+/** The phone's position in gcj02 with its address; one platform call per use. */
+export function createLocating(location: LocationService) {
+  const locate = () => location.getLocation({ type: 'gcj02', geocode: true })
+  return {
+    /** succeeds with the address part of the position */
+    getLocation: (): Promise<LocationAddress> => locate().then((res) => res.address ?? noAddress),
+    /** succeeds with the whole position result */
+    getLonAndLat: (): Promise<LocationResult> => locate(),
+  }
+}
+
+/** false, 0, "", "0" (and a missing name) mean "no district". */
+function noDistrict(name: unknown): boolean {
+  if (name === undefined || name === null || name === false || name === 0) return true
+  if (typeof name === 'string') return name.trim() === '' || name.trim() === '0'
+  return false
+}
+
+export type MatchResult = Answer | { city: MatchedRegion; area: MatchedRegion } | false
+
+/** Matches a city name (and a district name) to the server's regions; false on any failure. */
+export function createGetMatchs(post: Post) {
+  return async function getMatchs(cityName: string, districtName: string | number | false = false): Promise<MatchResult> {
+    try {
+      const city = await post('/v1/api/cities/match', { name: cityName })
+      if (noDistrict(districtName)) return city
+      const area = await post('/v1/api/areas/match', { name: districtName })
+      return { city: city.data.data ?? {}, area: area.data.data ?? {} }
+    } catch {
+      // the request client has shown the failure already
+      return false
+    }
+  }
+}
