@@ -1,0 +1,167 @@
+import { sql } from 'kysely'
+import type { Db } from '../../db/connection'
+import type { PageParams } from '../../http/paging'
+import { containsPattern } from '../stores/repository'
+
+export interface GoodsFilters {
+  merchantId: number | null
+  storesId: number | null
+  cateId: number | null
+  /** 2 the preferred list, 3 its tiles; anything else all */
+  natureId: number
+  /** barter mode: 0 all, 1 full barter, 2 part barter */
+  molds: number
+  /** 0 all, 1 self-operated goods, 2 merchant goods */
+  medium: number
+  /** the 9.9 zone: goods at exactly this cash price */
+  moneyFen: number | null
+  /** 2 goods published by users; otherwise store goods */
+  discover: number
+  keywords: string
+}
+
+export interface GoodsCardRow {
+  id: number
+  stores_id: number
+  name: string
+  imgs: unknown
+  money_now_fen: number
+  money_fen: number
+  medium: number
+  molds: number
+  sales: number
+}
+
+const cardColumns = ['goods.id', 'goods.stores_id', 'goods.name', 'goods.imgs', 'goods.money_now_fen', 'goods.money_fen', 'goods.medium', 'goods.molds', 'goods.sales'] as const
+
+function filtered(db: Db, f: GoodsFilters) {
+  let q = db.selectFrom('goods').where(sql<boolean>`goods.status = 1`)
+  q = q.where('goods.discover', '=', f.discover === 2 ? 2 : 1)
+  if (f.merchantId !== null) q = q.where('goods.merchant_id', '=', f.merchantId)
+  if (f.storesId !== null) q = q.where('goods.stores_id', '=', f.storesId)
+  if (f.cateId !== null) q = q.where('goods.cate_id', '=', f.cateId)
+  if (f.natureId === 2) q = q.where('goods.is_preferred', '=', 1)
+  if (f.natureId === 3) q = q.where('goods.is_featured', '=', 1)
+  if (f.molds === 1 || f.molds === 2) q = q.where('goods.molds', '=', f.molds)
+  if (f.medium === 1 || f.medium === 2) q = q.where('goods.medium', '=', f.medium)
+  if (f.moneyFen !== null) q = q.where('goods.money_now_fen', '=', f.moneyFen)
+  if (f.keywords) q = q.where('goods.name', 'ilike', containsPattern(f.keywords))
+  return q
+}
+
+export async function listGoods(db: Db, f: GoodsFilters, page: PageParams): Promise<{ rows: GoodsCardRow[]; total: number }> {
+  const counted = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const total = Number(counted?.n ?? 0)
+  if (total === 0 || page.offset >= total) return { rows: [], total }
+  const rows = (await filtered(db, f).select(cardColumns).orderBy('goods.id', 'desc').limit(page.limit).offset(page.offset).execute()) as GoodsCardRow[]
+  return { rows, total }
+}
+
+export interface GoodsRecord extends GoodsCardRow {
+  merchant_id: number
+  cate_id: number
+  infos: string
+  imgs_detail: unknown
+  spec: unknown
+  provinces: string
+  cities: string
+  areas: string
+  store_name: string
+}
+
+export async function findGoods(db: Db, id: number): Promise<GoodsRecord | null> {
+  const row = await db
+    .selectFrom('goods')
+    .innerJoin('stores', 'stores.id', 'goods.stores_id')
+    .select([...cardColumns, 'goods.merchant_id', 'goods.cate_id', 'goods.infos', 'goods.imgs_detail', 'goods.spec', 'goods.provinces', 'goods.cities', 'goods.areas', 'stores.store_name'])
+    .where('goods.id', '=', id)
+    .where(sql<boolean>`goods.status = 1`)
+    .executeTakeFirst()
+  return (row as GoodsRecord | undefined) ?? null
+}
+
+export interface SkuRow {
+  id: number
+  goods_id: number
+  name: string
+  price_now_fen: number
+  price_now_vip_fen: number
+  price_fen: number
+  stock: number
+}
+
+const skuColumns = ['goods_skus.id', 'goods_skus.goods_id', 'goods_skus.name', 'goods_skus.price_now_fen', 'goods_skus.price_now_vip_fen', 'goods_skus.price_fen', 'goods_skus.stock'] as const
+
+/** The SKU of an on-sale goods item whose option names, joined by "+", are exactly `name`. */
+export async function findSkuByName(db: Db, goodsId: number, name: string): Promise<SkuRow | null> {
+  const row = await db
+    .selectFrom('goods_skus')
+    .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
+    .select(skuColumns)
+    .where('goods_skus.goods_id', '=', goodsId)
+    .where('goods_skus.name', '=', name)
+    .where(sql<boolean>`goods.status = 1`)
+    .executeTakeFirst()
+  return (row as SkuRow | undefined) ?? null
+}
+
+export async function findSku(db: Db, skuId: number): Promise<(SkuRow & { stores_id: number }) | null> {
+  const row = await db
+    .selectFrom('goods_skus')
+    .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
+    .select([...skuColumns, 'goods.stores_id'])
+    .where('goods_skus.id', '=', skuId)
+    .where(sql<boolean>`goods.status = 1`)
+    .executeTakeFirst()
+  return (row as (SkuRow & { stores_id: number }) | undefined) ?? null
+}
+
+/**
+ * Adds to the user's cart line of this SKU (a second add raises its quantity); false when
+ * the line would exceed the stock. One statement, so two adds at once cannot both pass.
+ */
+export async function addToCart(db: Db, userId: number, sku: SkuRow & { stores_id: number }, nums: number): Promise<boolean> {
+  const row = await db
+    .insertInto('carts')
+    .values({ user_id: userId, stores_id: sku.stores_id, goods_id: sku.goods_id, sku_id: sku.id, nums })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'sku_id'])
+        .doUpdateSet({ nums: sql`carts.nums + excluded.nums`, updated_at: sql`now()` })
+        .where(sql<boolean>`carts.nums + excluded.nums <= ${sku.stock}`),
+    )
+    .returning('id')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export async function isCollected(db: Db, userId: number, goodsId: number): Promise<boolean> {
+  const row = await db.selectFrom('goods_collects').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst()
+  return row !== undefined
+}
+
+export async function addCollect(db: Db, userId: number, goodsId: number): Promise<void> {
+  await db.insertInto('goods_collects').values({ user_id: userId, goods_id: goodsId }).onConflict((oc) => oc.doNothing()).execute()
+}
+
+export async function cancelCollect(db: Db, userId: number, goodsId: number): Promise<void> {
+  await db.deleteFrom('goods_collects').where('user_id', '=', userId).where('goods_id', '=', goodsId).execute()
+}
+
+export async function listCollects(db: Db, userId: number, page: PageParams) {
+  const base = db.selectFrom('goods_collects').innerJoin('goods', 'goods.id', 'goods_collects.goods_id').where('goods_collects.user_id', '=', userId).where(sql<boolean>`goods.status = 1`)
+  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = (await base
+    .select(cardColumns)
+    .select('goods_collects.created_at as collected_at')
+    .orderBy('goods_collects.created_at', 'desc')
+    .orderBy('goods.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()) as (GoodsCardRow & { collected_at: Date })[]
+  return { rows, total: Number(counted?.n ?? 0) }
+}
+
+export async function listGoodsCates(db: Db) {
+  return db.selectFrom('goods_cates').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+}

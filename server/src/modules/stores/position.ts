@@ -1,0 +1,41 @@
+import { sql, type RawBuilder } from 'kysely'
+import { CommonRefusal, Refusal } from '../../http/refusal'
+import type { Input } from '../../http/input'
+
+export interface Position {
+  lat: number
+  lon: number
+}
+
+// Where a caller sends no position the app itself falls back to this one.
+const fallback: Position = { lat: 34.76, lon: 113.65 }
+
+/** The caller's position from `lat` / `lon` (text or number); the app's fallback when absent. */
+export function positionOf(inp: Input): Position {
+  const read = (name: 'lat' | 'lon', limit: number): number => {
+    if (!inp.has(name)) return fallback[name]
+    const v = Number(inp.raw[name])
+    if (!Number.isFinite(v) || Math.abs(v) > limit) throw new Refusal(CommonRefusal.invalidInput, null, `参数 ${name} 无效`)
+    return v
+  }
+  return { lat: read('lat', 90), lon: read('lon', 180) }
+}
+
+/** Great-circle distance in km between the stores row and the position (haversine). */
+export function distanceKm(p: Position, table = 'stores'): RawBuilder<number> {
+  const lat = sql.ref(`${table}.lat`)
+  const lon = sql.ref(`${table}.lon`)
+  return sql<number>`6371.0088 * 2 * asin(least(1, sqrt(
+    power(sin(radians(${lat} - ${p.lat}::float8) / 2), 2) +
+    cos(radians(${p.lat}::float8)) * cos(radians(${lat})) * power(sin(radians(${lon} - ${p.lon}::float8) / 2), 2))))`
+}
+
+/** The position on the plane of stores.pos, for nearest-first index scans (`pos <-> planar`). */
+export function planar(p: Position): RawBuilder<unknown> {
+  return sql`point(${p.lon}::float8 * cos(radians(${p.lat}::float8)), ${p.lat}::float8)`
+}
+
+/** Distance text with two decimals, as the store cards show it before "km". */
+export function kmText(km: number | null | undefined): string {
+  return km === null || km === undefined || !Number.isFinite(Number(km)) ? '' : Number(km).toFixed(2)
+}

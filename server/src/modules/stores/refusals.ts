@@ -1,0 +1,6 @@
+import { refusal } from '../../http/refusal'
+
+export const StoreRefusal = {
+  notFound: refusal('StoreNotFound', '店铺不存在或已关闭'),
+  badPosition: refusal('StorePositionInvalid', '位置参数无效'),
+} as const

@@ -1,0 +1,156 @@
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Db } from '../../db/connection'
+import type { PageParams } from '../../http/paging'
+import { distanceKm, planar, type Position } from './position'
+
+export interface StoreFilters {
+  cateId: number | null
+  /** 2 the home tab's recommended stores, 11 the barter hall; anything else all */
+  natureId: number
+  /** 0 all, 1 self-operated, 2 franchise */
+  medium: number
+  cityId: number | null
+  areaId: number | null
+  keywords: string
+  merchantId: number | null
+  /** 1 nearest first; otherwise newest first */
+  orderField: number
+}
+
+export interface StoreRow {
+  id: number
+  merchant_id: number
+  store_name: string
+  cate_id: number
+  medium: number
+  address: string
+  lat: number
+  lon: number
+  imgs_logo: string
+  mobile_service: string
+  distance: number
+}
+
+// Above this many matches the page is read nearest-first from the GiST index instead of
+// computing and sorting every match's distance (cheap for a district, slow for a big city).
+const INDEX_SCAN_FROM = 1500
+
+const storeColumns = [
+  'stores.id',
+  'stores.merchant_id',
+  'stores.store_name',
+  'stores.cate_id',
+  'stores.medium',
+  'stores.address',
+  'stores.lat',
+  'stores.lon',
+  'stores.imgs_logo',
+  'stores.mobile_service',
+] as const
+
+/** LIKE pattern that matches the words literally (%, _ and \ in them are not wildcards). */
+export function containsPattern(words: string): string {
+  return `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+function filtered(db: Db, f: StoreFilters) {
+  let q = db.selectFrom('stores').where(sql<boolean>`stores.status = 1`)
+  if (f.cityId !== null) q = q.where('stores.city_id', '=', f.cityId)
+  if (f.areaId !== null) q = q.where('stores.area_id', '=', f.areaId)
+  if (f.cateId !== null) q = q.where('stores.cate_id', '=', f.cateId)
+  if (f.medium === 1 || f.medium === 2) q = q.where('stores.medium', '=', f.medium)
+  if (f.natureId === 2) q = q.where('stores.is_recommend', '=', 1)
+  if (f.natureId === 11) q = q.where('stores.is_barter', '=', 1)
+  if (f.merchantId !== null) q = q.where('stores.merchant_id', '=', f.merchantId)
+  if (f.keywords) q = q.where('stores.store_name', 'ilike', containsPattern(f.keywords))
+  return q
+}
+
+/** One page of open stores with their distance from the position; two queries. */
+export async function listStores(db: Db, f: StoreFilters, at: Position, page: PageParams): Promise<{ rows: StoreRow[]; total: number }> {
+  const counted = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const total = Number(counted?.n ?? 0)
+  if (total === 0 || page.offset >= total) return { rows: [], total }
+  let q = filtered(db, f)
+    .select(storeColumns)
+    .select(distanceKm(at).as('distance')) as unknown as SelectQueryBuilder<any, any, StoreRow>
+  if (f.orderField !== 1) q = q.orderBy('stores.id', 'desc')
+  else if (total > INDEX_SCAN_FROM) q = q.orderBy(sql`stores.pos <-> ${planar(at)}`).orderBy('stores.id')
+  else q = q.orderBy('distance').orderBy('stores.id')
+  const rows = await q.limit(page.limit).offset(page.offset).execute()
+  return { rows, total }
+}
+
+export interface StoreRecord extends Omit<StoreRow, 'distance'> {
+  imgs: unknown
+  intro: string
+  city_id: number
+  area_id: number
+}
+
+export async function findStore(db: Db, id: number): Promise<StoreRecord | null> {
+  const row = await db
+    .selectFrom('stores')
+    .select([...storeColumns, 'stores.imgs', 'stores.intro', 'stores.city_id', 'stores.area_id'])
+    .where('stores.id', '=', id)
+    .where(sql<boolean>`stores.status = 1`)
+    .executeTakeFirst()
+  return (row as StoreRecord | undefined) ?? null
+}
+
+export async function isCollected(db: Db, userId: number, storeId: number): Promise<boolean> {
+  const row = await db.selectFrom('store_collects').select('stores_id').where('user_id', '=', userId).where('stores_id', '=', storeId).executeTakeFirst()
+  return row !== undefined
+}
+
+export async function addCollect(db: Db, userId: number, storeId: number): Promise<void> {
+  await db.insertInto('store_collects').values({ user_id: userId, stores_id: storeId }).onConflict((oc) => oc.doNothing()).execute()
+}
+
+export async function cancelCollect(db: Db, userId: number, storeId: number): Promise<void> {
+  await db.deleteFrom('store_collects').where('user_id', '=', userId).where('stores_id', '=', storeId).execute()
+}
+
+/** The stores a user follows, latest first, with their distance from the position. */
+export async function listCollects(db: Db, userId: number, at: Position, page: PageParams) {
+  const base = db.selectFrom('store_collects').innerJoin('stores', 'stores.id', 'store_collects.stores_id').where('store_collects.user_id', '=', userId).where(sql<boolean>`stores.status = 1`)
+  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = (await base
+    .select(storeColumns)
+    .select(['store_collects.created_at as collected_at'])
+    .select(distanceKm(at).as('distance'))
+    .orderBy('store_collects.created_at', 'desc')
+    .orderBy('stores.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()) as (StoreRow & { collected_at: Date })[]
+  return { rows, total: Number(counted?.n ?? 0) }
+}
+
+export async function listStoreCates(db: Db) {
+  return db.selectFrom('store_cates').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+}
+
+export interface ReviewRow {
+  id: number
+  nums: number
+  infos: string
+  imgs: unknown
+  created_at: Date
+  goods_id: number | null
+  avatar: string
+  nickname: string
+}
+
+export async function listReviews(db: Db, storeId: number, page: PageParams): Promise<{ rows: ReviewRow[]; total: number }> {
+  const base = db.selectFrom('store_reviews').where('store_reviews.stores_id', '=', storeId)
+  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = (await base
+    .innerJoin('users', 'users.id', 'store_reviews.user_id')
+    .select(['store_reviews.id', 'store_reviews.nums', 'store_reviews.infos', 'store_reviews.imgs', 'store_reviews.created_at', 'store_reviews.goods_id', 'users.avatar', 'users.nickname'])
+    .orderBy('store_reviews.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()) as ReviewRow[]
+  return { rows, total: Number(counted?.n ?? 0) }
+}
