@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context'
 import { demoUser } from './demo-user'
+import { expressSeed } from './express'
 
 /** One part of the demo marketplace; parts run in order, once, on a fresh database. */
 export interface SeedPart {
@@ -8,4 +9,4 @@ export interface SeedPart {
 }
 
 // The demo marketplace, in order (regions before stores before goods ...). A new part adds one line.
-export const seedParts: SeedPart[] = [demoUser]
+export const seedParts: SeedPart[] = [demoUser, expressSeed]
