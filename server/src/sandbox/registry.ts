@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext, Services } from '../context'
+import { courierAdapter } from './courier'
 
 /**
  * An outside service's adapter. `create` builds the implementation the server uses
@@ -15,4 +16,4 @@ export interface Adapter {
 }
 
 // Every adapter. A new one adds one line here.
-export const adapters: Adapter[] = []
+export const adapters: Adapter[] = [courierAdapter]

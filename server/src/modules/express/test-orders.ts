@@ -14,6 +14,12 @@ export interface FixtureStore {
 
 const CATE = 9901
 
+// The orders table grows columns as checkout grows; the fixture fills the required ones it finds.
+async function orderColumns(db: Db): Promise<Set<string>> {
+  const rows = await db.selectFrom('information_schema.columns').select('column_name').where('table_name', '=', 'orders').execute()
+  return new Set(rows.map((r) => String(r.column_name)))
+}
+
 export async function fixtureStore({ ctx: { db } }: Ctx): Promise<FixtureStore> {
   await db.insertInto('store_cates').values({ id: CATE, name: '测试分类' }).onConflict((oc) => oc.column('id').doNothing()).execute()
   await db.insertInto('goods_cates').values({ id: CATE, name: '测试分类' }).onConflict((oc) => oc.column('id').doNothing()).execute()
@@ -44,6 +50,7 @@ export async function fixtureStore({ ctx: { db } }: Ctx): Promise<FixtureStore> 
 export async function placeOrder(s: Ctx, userId: number, fields: { status?: number; store?: FixtureStore } = {}): Promise<number> {
   const { db } = s.ctx
   const store = fields.store ?? (await fixtureStore(s))
+  const columns = await orderColumns(db)
   const order = await db
     .insertInto('orders')
     .values({
@@ -58,9 +65,12 @@ export async function placeOrder(s: Ctx, userId: number, fields: { status?: numb
       pay_type: 1,
       status: fields.status ?? 1,
       paid_at: new Date(),
+      // a checkout's orders share the pay group of the first; a lone order is its own
+      ...(columns.has('pay_group') ? { pay_group: 0 } : {}),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  if (columns.has('pay_group')) await db.updateTable('orders').set({ pay_group: order.id }).where('id', '=', order.id).execute()
   await db
     .insertInto('order_lines')
     .values({ orders_id: order.id, goods_id: store.goodsId, goods_cate_id: CATE, goods_name: '测试商品', goods_img: 'goods/a.svg', nums: 1, money_now_fen: 1250, money_fen: 300 })
