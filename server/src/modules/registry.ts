@@ -1,8 +1,15 @@
 import type { ServerModule } from './module'
+import { addressesModule } from './addresses/routes'
+import { cartModule } from './cart/routes'
+import { checkoutModule } from './checkout/routes'
+import { payModule } from './pay/routes'
+import { rechargeModule } from './recharge/routes'
+import { memberModule } from './member/routes'
+import { paypwdModule } from './paypwd/routes'
 import { storesModule } from './stores'
 import { goodsModule } from './goods'
 import { msgModule } from './msg'
 import { expressModule } from './express'
 
 // Every API module, in registration order. A new module adds one line here.
-export const modules: ServerModule[] = [storesModule, goodsModule, msgModule, expressModule]
+export const modules: ServerModule[] = [addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule, msgModule, expressModule]

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext, Services } from '../context'
+import { paymentAdapter } from './payment'
 import { courierAdapter } from './courier'
 
 /**
@@ -16,4 +17,4 @@ export interface Adapter {
 }
 
 // Every adapter. A new one adds one line here.
-export const adapters: Adapter[] = [courierAdapter]
+export const adapters: Adapter[] = [paymentAdapter, courierAdapter]

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context'
 import { demoUser } from './demo-user'
+import { moneySeed } from './money'
 import { expressSeed } from './express'
 
 /** One part of the demo marketplace; parts run in order, once, on a fresh database. */
@@ -9,4 +10,4 @@ export interface SeedPart {
 }
 
 // The demo marketplace, in order (regions before stores before goods ...). A new part adds one line.
-export const seedParts: SeedPart[] = [demoUser, expressSeed]
+export const seedParts: SeedPart[] = [demoUser, moneySeed, expressSeed]

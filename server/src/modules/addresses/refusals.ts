@@ -1,0 +1,14 @@
+import { refusal } from '../../http/refusal'
+
+export const AddressRefusal = {
+  notFound: refusal('AddressNotFound', '收货地址不存在'),
+  nameRequired: refusal('AddressNameRequired', '请输入收货人姓名'),
+  badMobile: refusal('AddressBadMobile', '请输入正确的手机号'),
+  regionRequired: refusal('AddressRegionRequired', '请选择所在地区'),
+  addressRequired: refusal('AddressDetailRequired', '请输入详细地址'),
+  tooMany: refusal('AddressTooMany', '收货地址最多保存20个'),
+  authName: refusal('AuthNameRequired', '请输入真实姓名'),
+  authCard: refusal('AuthBadCard', '身份证号码有误'),
+  authMobile: refusal('AuthBadMobile', '手机号码有误'),
+  authDone: refusal('AuthAlreadyDone', '您已完成实名认证'),
+} as const

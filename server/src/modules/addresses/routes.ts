@@ -1,0 +1,112 @@
+import { randomBytes, scryptSync } from 'node:crypto'
+import type { ServerModule } from '../module'
+import { success } from '../../http/envelope'
+import { input, type Input } from '../../http/input'
+import { refuse } from '../../http/refusal'
+import { callerOf } from '../../http/session'
+import { pageOf, pageParams } from '../../http/paging'
+import { AddressRefusal } from './refusals'
+import { addressRepository, type AddressFields } from './repository'
+import { isIdCard, isMobile, maskCard } from './id-card'
+
+const MAX_ADDRESSES = 20
+
+function regionId(i: Input, name: string): number | null {
+  return i.has(name) && String(i.raw[name]) !== '0' ? i.int(name, { min: 1 }) : null
+}
+
+function readAddress(i: Input): AddressFields {
+  const name = i.text('name', { default: '', max: 30 })
+  if (!name) refuse(AddressRefusal.nameRequired)
+  const mobile = i.text('mobile', { default: '', max: 20 })
+  if (!isMobile(mobile)) refuse(AddressRefusal.badMobile)
+  const fields: AddressFields = {
+    name,
+    mobile,
+    provinces_id: regionId(i, 'provinces_id'),
+    provinces: i.text('provinces', { default: '', max: 30 }),
+    cities_id: regionId(i, 'cities_id'),
+    cities: i.text('cities', { default: '', max: 30 }),
+    areas_id: regionId(i, 'areas_id'),
+    areas: i.text('areas', { default: '', max: 30 }),
+    streets_id: regionId(i, 'streets_id'),
+    streets: i.text('streets', { default: '', max: 40 }),
+    address: i.text('address', { default: '', max: 120 }),
+  }
+  if (!fields.provinces || !fields.cities) refuse(AddressRefusal.regionRequired)
+  if (!fields.address) refuse(AddressRefusal.addressRequired)
+  return fields
+}
+
+export const addressesModule: ServerModule = {
+  name: 'addresses',
+  routes(app, ctx) {
+    const repo = addressRepository(ctx.db)
+
+    app.post('/v1/api/users/address/index', async (request) => {
+      const userId = callerOf(request)
+      const params = pageParams(request, 10)
+      const { rows, total } = await repo.page(userId, params.limit, params.offset)
+      return success(pageOf(request, ctx.config.publicUrl, params, rows, total))
+    })
+
+    // With `status` 1 the address in use, or an empty array while there is none.
+    app.post('/v1/api/users/address/detail', async (request) => {
+      const userId = callerOf(request)
+      const i = input(request.body)
+      if (i.has('status') && String(i.raw.status) === '1' && !i.has('id')) {
+        return success((await repo.findDefault(userId)) ?? [])
+      }
+      const row = await repo.find(userId, i.id('id'))
+      if (!row) refuse(AddressRefusal.notFound)
+      return success(row)
+    })
+
+    app.post('/v1/api/users/address/add', async (request) => {
+      const userId = callerOf(request)
+      const i = input(request.body)
+      const id = i.optionalId('id')
+      const fields = readAddress(i)
+      if (id === null && (await repo.count(userId)) >= MAX_ADDRESSES) refuse(AddressRefusal.tooMany)
+      const saved = await repo.save(userId, id, fields, String(i.raw.status ?? '') === '1')
+      if (saved === null) refuse(AddressRefusal.notFound)
+      return success({ id: saved })
+    })
+
+    app.post('/v1/api/users/address/default', async (request) => {
+      const userId = callerOf(request)
+      if (!(await repo.setDefault(userId, input(request.body).id('id')))) refuse(AddressRefusal.notFound)
+      return success(null)
+    })
+
+    app.post('/v1/api/users/address/del', async (request) => {
+      const userId = callerOf(request)
+      if (!(await repo.remove(userId, input(request.body).id('id')))) refuse(AddressRefusal.notFound)
+      return success(null)
+    })
+
+    // The real-name check: the identity number is kept masked, beside a salted hash of it.
+    app.post('/v1/api/users/auth', async (request) => {
+      const userId = callerOf(request)
+      const i = input(request.body)
+      const name = i.text('name', { default: '', max: 30 })
+      if (!name) refuse(AddressRefusal.authName)
+      const card = i.text('card_id', { default: '', max: 18 }).toUpperCase()
+      if (!isIdCard(card)) refuse(AddressRefusal.authCard)
+      const mobile = i.text('mobile', { default: '', max: 20 })
+      if (!isMobile(mobile)) refuse(AddressRefusal.authMobile)
+      const salt = randomBytes(16).toString('hex')
+      const hash = `scrypt$${salt}$${scryptSync(card, salt, 32).toString('hex')}`
+      const done = await ctx.db.transaction().execute(async (trx) => {
+        const row = await trx.insertInto('user_auths')
+          .values({ user_id: userId, real_name: name, card_masked: maskCard(card), card_hash: hash, mobile })
+          .onConflict((oc) => oc.column('user_id').doNothing()).returning('user_id').executeTakeFirst()
+        if (!row) return false
+        await trx.updateTable('users').set({ is_auth: 1 }).where('id', '=', userId).execute()
+        return true
+      })
+      if (!done) refuse(AddressRefusal.authDone)
+      return success(null)
+    })
+  },
+}

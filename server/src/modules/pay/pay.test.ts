@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { testServer, type TestServer } from '../../../test/harness'
+import { postLedger } from '../../money/ledger'
+import { hashPassword } from '../paypwd/hash'
+import { addToCart, checkoutList, makeAddress, makeSku, makeStore } from '../checkout/test-fixture'
+
+let s: TestServer
+let storesId: number
+beforeAll(async () => {
+  s = await testServer()
+  storesId = await makeStore(s.ctx.db)
+})
+afterAll(() => s.close())
+
+async function fund(userId: number, fen: number) {
+  await s.ctx.db.transaction().execute((trx) => postLedger(trx, { userId, account: 'funds', amountFen: fen, kind: 'recharge' }))
+}
+
+async function withPassword(userId: number) {
+  await s.ctx.db.insertInto('pay_passwords').values({ user_id: userId, hash: await hashPassword('123456') }).execute()
+}
+
+async function balanceAndLedger(userId: number) {
+  const u = await s.ctx.db.selectFrom('users').select('funds_fen').where('id', '=', userId).executeTakeFirstOrThrow()
+  const l = await s.ctx.db.selectFrom('ledger').select(sql<number>`coalesce(sum(amount_fen), 0)`.as('sum')).where('user_id', '=', userId).where('account', '=', 'funds').executeTakeFirstOrThrow()
+  return { balance: Number(u.funds_fen), ledger: Number(l.sum) }
+}
+
+/** Places a cart order of one line; answers its id. */
+async function placeOrder(user: { id: number; token: string }, p: { now: number; funds: number; payType: number; nums?: number }) {
+  const sku = await makeSku(s.ctx.db, storesId, { now: p.now, funds: p.funds })
+  const cartId = await addToCart(s.ctx.db, user.id, storesId, sku, p.nums ?? 1)
+  const addressId = await makeAddress(s.ctx.db, user.id).catch(async () => {
+    const a = await s.ctx.db.selectFrom('addresses').select('id').where('user_id', '=', user.id).executeTakeFirstOrThrow()
+    return Number(a.id)
+  })
+  const nums = p.nums ?? 1
+  const res = await s.call('/v1/api/stores/goods/orders/add', {
+    money: (p.funds * nums) / 100, money_now: (p.now * nums) / 100, infos: '', data: checkoutList(storesId, [cartId]), address_id: addressId, pay_type: p.payType, goods_id: '',
+  }, user.token)
+  expect(res.body.code).toBe('Success')
+  return Number(res.body.data.orders_id)
+}
+
+const payCall = (token: string, id: number, module = 'stores') => s.call('/v1/api/pay/', { id, pay_module: module, pay_types: 0, pay_client: 'app' }, token)
+const orderStatus = async (id: number) => Number((await s.ctx.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status)
+
+describe('funds payments', () => {
+  it('needs a fresh password check, uses it up, and settles once', async () => {
+    const u = await s.user()
+    await fund(u.id, 10000)
+    await withPassword(u.id)
+    const id = await placeOrder(u, { now: 0, funds: 2500, payType: 0 })
+
+    expect((await payCall(u.token, id)).body.code).toBe('PayNeedPassword')
+    expect((await s.call('/v1/api/users/pwd/verify', { password: '123456' }, u.token)).body.code).toBe('Success')
+    expect((await payCall(u.token, id)).body.code).toBe('Success')
+    expect(await orderStatus(id)).toBe(1)
+    // a second call for the paid order changes nothing
+    expect((await payCall(u.token, id)).body.code).toBe('PayOrderPaid')
+    expect(await balanceAndLedger(u.id)).toEqual({ balance: 7500, ledger: 7500 })
+  })
+
+  it('a check older than five minutes does not count', async () => {
+    const u = await s.user()
+    await fund(u.id, 10000)
+    const id = await placeOrder(u, { now: 0, funds: 100, payType: 0 })
+    await s.ctx.db.insertInto('pay_verifications').values({ user_id: u.id, created_at: new Date(Date.now() - 6 * 60_000) }).execute()
+    expect((await payCall(u.token, id)).body.code).toBe('PayNeedPassword')
+  })
+
+  it('20 concurrent payments never overdraw, and the ledger sums to the balance', async () => {
+    const u = await s.user()
+    await fund(u.id, 7000) // covers 7 of 20 orders of 10.00
+    await withPassword(u.id)
+    const ids: number[] = []
+    for (let n = 0; n < 20; n++) {
+      ids.push(await placeOrder(u, { now: 0, funds: 1000, payType: 0 }))
+      await s.ctx.db.insertInto('pay_verifications').values({ user_id: u.id }).execute()
+    }
+    const answers = await Promise.all(ids.map((id) => payCall(u.token, id)))
+    const codes = answers.map((a) => a.body.code)
+    expect(codes.filter((c) => c === 'Success')).toHaveLength(7)
+    expect(codes.filter((c) => c === 'PayInsufficientFunds')).toHaveLength(13)
+    expect(await balanceAndLedger(u.id)).toEqual({ balance: 0, ledger: 0 })
+    const paid = await s.ctx.db.selectFrom('orders').select('id').where('user_id', '=', u.id).where('status', '=', 1).execute()
+    expect(paid).toHaveLength(7)
+  })
+})
+
+describe('cash payments and notifications', () => {
+  it('Alipay with funds: holds the funds, settles once on two notifies', async () => {
+    const u = await s.user()
+    await fund(u.id, 1000)
+    const id = await placeOrder(u, { now: 1250, funds: 300, payType: 4 })
+    const res = await payCall(u.token, id)
+    expect(res.body.code).toBe('Success')
+    const text: string = res.body.data.data
+    const biz = JSON.parse(new URLSearchParams(text).get('biz_content')!)
+    expect(biz).toMatchObject({ total_amount: '12.50' })
+    expect((await balanceAndLedger(u.id)).balance).toBe(700) // held
+    expect(await orderStatus(id)).toBe(0)
+
+    const notify = () => s.call('/sandbox/pay/notify', { provider: 'alipay', out_trade_no: biz.out_trade_no, result: 'success' })
+    expect((await notify()).body.data).toMatchObject({ changed: true, state: 'success' })
+    expect((await notify()).body.data).toMatchObject({ changed: false })
+    expect(await orderStatus(id)).toBe(1)
+    expect(await balanceAndLedger(u.id)).toEqual({ balance: 700, ledger: 700 })
+    const payments = await s.ctx.db.selectFrom('payments').select('status').where('order_id', '=', id).execute()
+    expect(payments).toEqual([{ status: 'paid' }])
+  })
+
+  it('a failed WeChat payment gives the held funds back and leaves the order unpaid', async () => {
+    const u = await s.user()
+    await fund(u.id, 1000)
+    const id = await placeOrder(u, { now: 500, funds: 400, payType: 3 })
+    const res = await payCall(u.token, id)
+    expect(res.body.data).toMatchObject({ package: 'Sign=WXPay', partnerid: expect.any(String), prepayid: expect.any(String) })
+    // asking again while it is open answers the same payment
+    expect((await payCall(u.token, id)).body.data.out_trade_no).toBe(res.body.data.out_trade_no)
+    expect((await balanceAndLedger(u.id)).balance).toBe(600)
+    await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: res.body.data.out_trade_no, result: 'fail' })
+    expect(await orderStatus(id)).toBe(0)
+    expect(await balanceAndLedger(u.id)).toEqual({ balance: 1000, ledger: 1000 })
+  })
+
+  it('repeats a notification the server did not acknowledge', async () => {
+    const u = await s.user()
+    const id = await placeOrder(u, { now: 800, funds: 0, payType: 1 })
+    const { body } = await payCall(u.token, id)
+    const out = body.data.out_trade_no as string
+    // the server is briefly unable to take it: the provider keeps it due
+    const gateway = s.ctx.services.payment as unknown as { onNotify(h: unknown): void }
+    const real = (await import('./routes')).payModule
+    gateway.onNotify(async () => { throw new Error('down') })
+    await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: out, result: 'success' })
+    expect(await orderStatus(id)).toBe(0)
+    // back up: the next due delivery settles it
+    await real.routes({ post() {} } as never, s.ctx)
+    await s.ctx.db.updateTable('sandbox_payments').set({ next_notify_at: new Date(Date.now() - 1000) }).where('out_trade_no', '=', out).execute()
+    expect(await s.ctx.services.payment.deliverDue()).toBeGreaterThanOrEqual(1)
+    expect(await orderStatus(id)).toBe(1)
+  })
+})
+
+describe('top-ups, memberships and reds', () => {
+  it('credits the package amount once, by the package not the request', async () => {
+    const u = await s.user()
+    const pkg = await s.ctx.db.selectFrom('recharge_packages').select(['id', 'money_fen']).orderBy('id').executeTakeFirstOrThrow()
+    const order = await s.call('/v1/api/recharge/add', { id: pkg.id, pay_type: 2, money: 999999 }, u.token)
+    const pay = await payCall(u.token, order.body.data.orders_id, 'recharge')
+    const out = JSON.parse(new URLSearchParams(pay.body.data.data).get('biz_content')!).out_trade_no
+    await s.call('/sandbox/pay/notify', { provider: 'alipay', out_trade_no: out, result: 'success' })
+    await s.call('/sandbox/pay/notify', { provider: 'alipay', out_trade_no: out, result: 'success' })
+    expect(await balanceAndLedger(u.id)).toEqual({ balance: Number(pkg.money_fen), ledger: Number(pkg.money_fen) })
+  })
+
+  it.each([
+    [0, 9900],
+    [1, 0],
+  ])('membership with is_gift %i makes a member and credits %i fen', async (isGift, credited) => {
+    const u = await s.user()
+    const order = await s.call('/v1/api/users/member', { is_gift: isGift, pay_type: 1 }, u.token)
+    const pay = await payCall(u.token, order.body.data.orders_id, 'member')
+    await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: pay.body.data.out_trade_no, result: 'success' })
+    const row = await s.ctx.db.selectFrom('users').select(['is_member', 'funds_fen']).where('id', '=', u.id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ is_member: 1, funds_fen: credited })
+  })
+
+  it('answers a reds order id at order_id', async () => {
+    const u = await s.user()
+    const order = await s.call('/v1/api/users/red/orders', { pay_type: 1 }, u.token)
+    expect(order.body.data.order_id).toEqual(expect.any(Number))
+    expect((await payCall(u.token, order.body.data.order_id, 'reds')).body.code).toBe('Success')
+  })
+})
+
+describe('ownership', () => {
+  it('nobody can pay or see another user\'s order', async () => {
+    const owner = await s.user()
+    const other = await s.user()
+    const id = await placeOrder(owner, { now: 100, funds: 0, payType: 1 })
+    expect((await payCall(other.token, id)).body.code).toBe('PayOrderNotFound')
+  })
+})

@@ -1,0 +1,64 @@
+import { sql } from 'kysely'
+import type { Db } from '../../db/connection'
+import { postLedger } from '../../money/ledger'
+
+export type PayModule = 'stores' | 'recharge' | 'member' | 'reds'
+
+export interface PaymentRow {
+  id: number
+  out_trade_no: string
+  user_id: number
+  pay_module: PayModule
+  order_id: number
+  provider: string
+  cash_fen: number
+  funds_fen: number
+  status: string
+}
+
+/**
+ * What a paid order brings, inside the transaction that marked its payment paid. Each step
+ * is guarded on the order's unpaid status, so a second settlement of the same order does nothing.
+ */
+export async function settleOrder(trx: Db, pay: PaymentRow): Promise<boolean> {
+  if (pay.pay_module === 'stores') return settleStoresOrder(trx, pay.order_id)
+  const order = await trx.updateTable('service_orders').set({ status: 1, paid_at: new Date() })
+    .where('id', '=', pay.order_id).where('status', '=', 0).returningAll().executeTakeFirst()
+  if (!order) return false
+  const userId = Number(order.user_id)
+  const money = Number(order.money_fen)
+  const ref = `${pay.pay_module}:${order.id}`
+  if (pay.pay_module === 'recharge') {
+    const pkg = order.package_id ? await trx.selectFrom('recharge_packages').select('name').where('id', '=', order.package_id).executeTakeFirst() : undefined
+    await credit(trx, { userId, amountFen: money, kind: 'recharge', ref, remark: pkg ? `充值${pkg.name}` : '消费金充值' })
+  } else if (pay.pay_module === 'member') {
+    // a year from now, or from the end of a membership still running
+    await sql`update users set is_member = 1,
+      member_until = greatest(coalesce(member_until, now()), now()) + interval '1 year'
+      where id = ${userId}`.execute(trx)
+    if (Number(order.is_gift) === 0) await credit(trx, { userId, amountFen: money, kind: 'member_gift', ref, remark: '购买会员赠送等额消费金' })
+  } else if (pay.pay_module === 'reds') {
+    await credit(trx, { userId, amountFen: money, kind: 'reds', ref, remark: '红包' })
+  }
+  return true
+}
+
+/** The goods orders of one checkout become "待发货"; stock and sales follow the lines paid for. */
+export async function settleStoresOrder(trx: Db, payGroup: number): Promise<boolean> {
+  const orders = await trx.updateTable('orders').set({ status: 1, paid_at: new Date() })
+    .where('pay_group', '=', payGroup).where('status', '=', 0).returning('id').execute()
+  if (orders.length === 0) return false
+  const lines = await trx.selectFrom('order_lines').select(['goods_id', 'goods_sku_id', 'nums']).where('orders_id', 'in', orders.map((o) => o.id)).execute()
+  for (const line of lines) {
+    if (line.goods_sku_id) {
+      await sql`update goods_skus set stock = greatest(stock - ${line.nums}, 0) where id = ${line.goods_sku_id}`.execute(trx)
+    }
+    await sql`update goods set sales = sales + ${line.nums} where id = ${line.goods_id}`.execute(trx)
+  }
+  return true
+}
+
+async function credit(trx: Db, entry: { userId: number; amountFen: number; kind: string; ref: string; remark: string }) {
+  const balance = await postLedger(trx, { account: 'funds', ...entry })
+  if (balance === null) throw new Error('a credit cannot fail the balance guard')
+}
