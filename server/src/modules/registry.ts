@@ -10,6 +10,7 @@ import { storesModule } from './stores'
 import { goodsModule } from './goods'
 import { msgModule } from './msg'
 import { expressModule } from './express'
+import { reviewsModule } from './reviews'
 
 // Every API module, in registration order. A new module adds one line here.
-export const modules: ServerModule[] = [addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule, msgModule, expressModule]
+export const modules: ServerModule[] = [addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule, msgModule, expressModule, reviewsModule]
