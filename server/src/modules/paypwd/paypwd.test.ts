@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../../../test/harness'
+import { hashPassword } from './hash'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await testServer()
+})
+afterAll(() => s.close())
+
+const verify = (token: string, password: string) => s.call('/v1/api/users/pwd/verify', { password }, token)
+
+describe('payment password check', () => {
+  it('locks for 15 minutes after five wrong tries, even for the right password', async () => {
+    const u = await s.user()
+    await s.ctx.db.insertInto('pay_passwords').values({ user_id: u.id, hash: await hashPassword('246810') }).execute()
+    const messages: string[] = []
+    for (let n = 0; n < 5; n++) messages.push((await verify(u.token, '000000')).body.message)
+    expect(messages[0]).toBe('安全密码错误,还可尝试4次')
+    expect(messages[4]).toBe('安全密码错误5次,已锁定15分钟')
+    expect((await verify(u.token, '246810')).body).toMatchObject({ code: 'PayPwdLocked', message: expect.stringContaining('15分钟') })
+    // once the lock has run out the right password passes and the count starts again
+    await s.ctx.db.updateTable('pay_passwords').set({ locked_until: new Date(Date.now() - 1000) }).where('user_id', '=', u.id).execute()
+    expect((await verify(u.token, '246810')).body.code).toBe('Success')
+    expect((await verify(u.token, '000000')).body.message).toBe('安全密码错误,还可尝试4次')
+  })
+
+  it('refuses a check before a password is set', async () => {
+    const u = await s.user()
+    expect((await verify(u.token, '123456')).body.code).toBe('PayPwdNotSet')
+  })
+
+  it('stores the password only as a scrypt hash', async () => {
+    const u = await s.user()
+    const hash = await hashPassword('135790')
+    expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    expect(hash).not.toContain('135790')
+    await s.ctx.db.insertInto('pay_passwords').values({ user_id: u.id, hash }).execute()
+    expect((await verify(u.token, '135790')).body.code).toBe('Success')
+  })
+})
