@@ -252,6 +252,8 @@ export interface Clock {
 }
 
 export interface Platform {
+  /** where the app was served from ("http://host:port"); the default base of the server's addresses */
+  origin: string
   nav: NavService
   storage: StorageService
   ui: UiService

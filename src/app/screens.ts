@@ -1,0 +1,32 @@
+// Finds each screen's model by its route path. Loaded lazily, so a screen's code is fetched
+// only when the screen first opens. A route without a model opens the placeholder screen.
+import { definePage, type PageContext, type PageDefinition } from './page'
+import type { PageHooks, Query } from '@/platform/types'
+
+const models = import.meta.glob<{ default: PageDefinition }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
+
+function keyOf(path: string): string {
+  return `../${path.replace(/^\/+/, '')}.ts`
+}
+
+/** True when the route's screen has been written. */
+export function hasScreen(path: string): boolean {
+  return keyOf(path) in models
+}
+
+/** The screen shown until a route's own screen exists: its title and "页面建设中". */
+export const placeholderPage = definePage(() => ({ state: { placeholder: true as const } }))
+
+export async function loadScreen(path: string): Promise<PageDefinition> {
+  const load = models[keyOf(path)]
+  if (!load) return placeholderPage
+  return (await load()).default
+}
+
+/** The page factory of the page stack: one fresh model per opened page. */
+export function createPageFactory(ctx: () => PageContext) {
+  return async function create(path: string, _query: Query): Promise<PageHooks> {
+    const def = await loadScreen(path)
+    return def.create(ctx())
+  }
+}

@@ -1,0 +1,17 @@
+// The server's addresses, fixed at build time. Left empty, they mean the origin the app
+// was served from, where the reference server also serves the API and the pictures.
+export interface NetConfig {
+  apiBaseUrl: string
+  imageBaseUrl: string
+}
+
+export const SESSION_INVALID_CODES = ['Console_Connect_TokenInvalid', 'AccountLocked', 'AccountOffline', 'Console_Login_NeedLogin'] as const
+
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+
+/** apiBaseUrl without a trailing slash; imageBaseUrl with one, so that `imageBaseUrl + img` reads right. */
+export function netConfig(origin: string, vars: Record<string, string | undefined> = env): NetConfig {
+  const apiBaseUrl = (vars.VITE_API_BASE_URL || origin).replace(/\/+$/, '')
+  const image = vars.VITE_IMAGE_BASE_URL || `${origin.replace(/\/+$/, '')}/storage/`
+  return { apiBaseUrl, imageBaseUrl: image.endsWith('/') ? image : `${image}/` }
+}

@@ -1,0 +1,22 @@
+// The request client and its companions, built over one platform.
+import type { Net } from '@/app/page'
+import type { Platform } from '@/platform/types'
+import { netConfig } from './config'
+import { createPost } from './post'
+import { createLoadingOverlay } from './loading-overlay'
+import { createUploadPhoto } from './upload-photo'
+
+export { pagedList, pagedState, LoadType, type PagedList, type PagedOptions } from './paged'
+export { SESSION_INVALID_CODES } from './config'
+
+/** post, loadingOverlay, uploadPhoto and the two base addresses. */
+export function createNet(platform: Platform, config = netConfig(platform.origin)): Net {
+  const { apiBaseUrl, imageBaseUrl } = config
+  return {
+    post: createPost({ ...platform, apiBaseUrl }),
+    loadingOverlay: createLoadingOverlay(platform.ui),
+    uploadPhoto: createUploadPhoto(platform.http, platform.ui, apiBaseUrl),
+    apiBaseUrl,
+    imageBaseUrl,
+  }
+}

@@ -1,0 +1,82 @@
+// The paged-list rule, written once for every screen that shows a server list page by page.
+import type { Answer, PageContext } from '@/app/page'
+import { LoadType } from '@/components/LoadMore/load-type'
+
+export { LoadType }
+
+/** The three fields of a paged screen, at their first values. */
+export function pagedState<Row = any>(loadType: LoadType = LoadType.loading) {
+  return { list: [] as Row[], next_page_url: null as string | null, loadType: loadType as LoadType }
+}
+
+export interface PagedOptions {
+  /** the list's first-page path */
+  path: string | (() => string)
+  /** how the list shows it is busy: the load-more line, the blocking overlay, or both */
+  busy?: 'loadType' | 'overlay' | 'both'
+  /** state field names when a screen keeps its list under another name */
+  keys?: { list?: string; next?: string; loadType?: string }
+  /** turns the rows of an answer into the rows shown (e.g. full picture addresses) */
+  rows?: (rows: any[], answer: Answer) => any[]
+  /** told after every page that arrived */
+  loaded?: (answer: Answer, append: boolean) => void
+  quiet?: boolean
+}
+
+export type PagedFields = Record<string, unknown> | (() => Record<string, unknown>)
+
+export interface PagedList {
+  /** loads a page: the first-page path unless given, replacing the rows unless `append` */
+  getList(path?: string, append?: boolean, fromPullDown?: boolean): Promise<void>
+  /** reaching the bottom: the next page, only when one is waiting and nothing is loading */
+  more(): Promise<void>
+  /** the pull-down refresh: the first page again, ending the refresh */
+  refresh(): Promise<void>
+}
+
+export function pagedList(ctx: Pick<PageContext, 'post' | 'loadingOverlay' | 'nav'>, state: object, fields: PagedFields = {}, options: PagedOptions): PagedList {
+  const s = state as Record<string, any>
+  const listKey = options.keys?.list ?? 'list'
+  const nextKey = options.keys?.next ?? 'next_page_url'
+  const loadKey = options.keys?.loadType ?? 'loadType'
+  const busy = options.busy ?? 'loadType'
+  const firstPath = () => (typeof options.path === 'function' ? options.path() : options.path)
+
+  async function getList(path = firstPath(), append = false, fromPullDown = false): Promise<void> {
+    const before = s[loadKey]
+    const overlay = busy === 'overlay' || busy === 'both'
+    if (busy !== 'overlay') s[loadKey] = LoadType.loading
+    if (overlay) ctx.loadingOverlay.action()
+    let answer: Answer
+    try {
+      answer = await ctx.post(path, typeof fields === 'function' ? fields() : fields, options.quiet)
+    } catch {
+      // the request client has told the user; the list stays as it was, and a pull-down ends
+      if (s[loadKey] === LoadType.loading) s[loadKey] = before
+      if (fromPullDown) ctx.nav.stopPullDownRefresh()
+      return
+    }
+    const page = answer.data?.data ?? {}
+    const raw: any[] = Array.isArray(page.data) ? page.data : []
+    const rows = options.rows ? options.rows(raw, answer) : raw
+    s[listKey] = append ? [...(s[listKey] ?? []), ...rows] : rows
+    if (page.next_page_url) {
+      s[nextKey] = page.next_page_url
+      s[loadKey] = LoadType.loadmore
+    } else {
+      s[nextKey] = null
+      s[loadKey] = LoadType.nomore
+    }
+    if (fromPullDown) ctx.nav.stopPullDownRefresh()
+    if (overlay) ctx.loadingOverlay.end()
+    options.loaded?.(answer, append)
+  }
+
+  return {
+    getList,
+    async more() {
+      if (s[nextKey] && s[loadKey] === LoadType.loadmore) await getList(s[nextKey], true)
+    },
+    refresh: () => getList(firstPath(), false, true),
+  }
+}

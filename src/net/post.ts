@@ -1,0 +1,80 @@
+// The one request client: adds the session, follows full addresses, and turns every failure
+// into what the user sees, so that screens attach only their success path.
+import type { Answer, Post } from '@/app/page'
+import type { DebugLog, HttpService, NavService, StorageService, UiService } from '@/platform/types'
+import { SESSION_INVALID_CODES } from './config'
+
+export interface PostDeps {
+  http: HttpService
+  storage: StorageService
+  ui: UiService
+  nav: NavService
+  log: DebugLog
+  apiBaseUrl: string
+}
+
+export const SERVER_FAULT_TEXT = '哎呀,服务器开小差了!'
+export const NO_ANSWER_TEXT = '请求超时'
+/** shown for a refusal that brings no message of its own, so the overlay still gives way */
+export const NO_MESSAGE_TEXT = '请求失败'
+
+function readSession(storage: StorageService): { token: string; uid: unknown } {
+  const session: { token: string; uid: unknown } = { token: '', uid: 0 }
+  try {
+    const token = storage.get<string>('token')
+    const uid = storage.get('uid')
+    if (token) session.token = token
+    if (uid !== '' && uid !== null && uid !== undefined) session.uid = uid
+  } catch {
+    // a storage failure leaves the defaults
+  }
+  return session
+}
+
+export function createPost(deps: PostDeps): Post {
+  const { http, storage, ui, nav, log, apiBaseUrl } = deps
+
+  function toastThenFail(title: string, fail: () => void): void {
+    let failed = false
+    const once = () => {
+      if (!failed) (failed = true), fail()
+    }
+    ui.showToast({ title, icon: 'none', mask: true, shown: once })
+  }
+
+  function endedSession(): void {
+    ui.hideLoading()
+    ui.showModal({ title: '登录已失效', content: '需要前往登录吗?' })
+      .then((res) => (res.confirm ? nav.navigateTo('pages/login/login') : nav.navigateBack()))
+      .catch(() => {})
+  }
+
+  return function post<T = any>(path: string, fields: Record<string, unknown> = {}, quiet = false): Promise<Answer<T>> {
+    const body = { ...readSession(storage), ...fields }
+    const url = path.includes('http') ? path : apiBaseUrl + path
+    return new Promise<Answer<T>>((resolve, reject) => {
+      http.post(url, body).then(
+        (res) => {
+          const answer = res as Answer<T>
+          const envelope = (answer.data ?? {}) as Partial<Answer<T>['data']>
+          const code = typeof envelope === 'object' ? envelope.code : undefined
+          if (answer.statusCode === 500) return toastThenFail(SERVER_FAULT_TEXT, () => reject(answer))
+          if (code && (SESSION_INVALID_CODES as readonly string[]).includes(code)) {
+            storage.remove('token')
+            reject(answer)
+            if (!quiet) endedSession()
+            return
+          }
+          if (code === 'Success' || code === 'Created') return resolve(answer)
+          const message = typeof envelope === 'object' && envelope.message ? String(envelope.message) : NO_MESSAGE_TEXT
+          toastThenFail(message, () => reject(answer))
+        },
+        (err) => {
+          // the platform has already given up on the request (its time-out aborts it)
+          log.log('request failed', url, err)
+          toastThenFail(NO_ANSWER_TEXT, () => reject(err))
+        },
+      )
+    })
+  }
+}

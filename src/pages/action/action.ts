@@ -1,0 +1,57 @@
+// The advert screen the app opens with: full-screen advert slides and a five-second count-down
+// to the home tab that runs only while the screen shows.
+import { reactive } from 'vue'
+import { definePage, ignore } from '@/app/page'
+
+export interface Advert {
+  img: string
+  link: string
+  type: number | string
+  position?: number | string
+  name?: string
+  bg_color?: string
+}
+
+export const HOME_TAB = 'pages/tablebar/index'
+
+export default definePage((ctx) => {
+  const state = reactive({ imageList: [] as Advert[], nums: 5, timer: null as number | null })
+
+  function stop() {
+    if (state.timer !== null) ctx.clock.clearInterval(state.timer)
+    state.timer = null
+  }
+
+  function goHome() {
+    stop()
+    ctx.nav.switchTab(HOME_TAB).catch(ignore)
+  }
+
+  return {
+    state,
+    onLoad() {
+      ctx
+        .post('/v1/api/advert', { remark: 'user-action', areas_id: 0 })
+        .then((res) => {
+          state.imageList = res.data.data?.advert ?? []
+        })
+        .catch(ignore)
+    },
+    onShow() {
+      stop()
+      state.timer = ctx.clock.setInterval(() => {
+        state.nums -= 1
+        if (state.nums <= 0) goHome()
+      }, 1000)
+    },
+    onHide: stop,
+    onUnload: stop,
+    /** a tap on a slide */
+    open(item: Advert) {
+      ctx.goTypeLink(item.type, item.link)
+    },
+    /** the pill: the home tab at once */
+    skip: goHome,
+    picture: (item: Advert) => ctx.imageBaseUrl + item.img,
+  }
+})
