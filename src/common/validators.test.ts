@@ -35,7 +35,7 @@ describe('identity card test', () => {
     ['4101051990030A123X', false, 'a letter inside'],
     ['X1010519900307123X', false, 'a letter first'],
     [410105199003071234, false, 'a number, not text'],
-  ])('%s -> %s (%s)', (value, ok) => {
+  ] as [unknown, boolean, string][])('%s -> %s (%s)', (value, ok) => {
     expect(isIdCard(value, today)).toBe(ok)
   })
 

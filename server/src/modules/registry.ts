@@ -11,6 +11,7 @@ import { goodsModule } from './goods'
 import { msgModule } from './msg'
 import { expressModule } from './express'
 import { reviewsModule } from './reviews'
+import { regionsModule } from './regions'
 
 // Every API module, in registration order. A new module adds one line here.
-export const modules: ServerModule[] = [addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule, msgModule, expressModule, reviewsModule]
+export const modules: ServerModule[] = [addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule, msgModule, expressModule, reviewsModule, regionsModule]

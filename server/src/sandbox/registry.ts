@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext, Services } from '../context'
 import { paymentAdapter } from './payment'
 import { courierAdapter } from './courier'
+import { geocoderAdapter } from './geocoder'
 
 /**
  * An outside service's adapter. `create` builds the implementation the server uses
@@ -17,4 +18,4 @@ export interface Adapter {
 }
 
 // Every adapter. A new one adds one line here.
-export const adapters: Adapter[] = [paymentAdapter, courierAdapter]
+export const adapters: Adapter[] = [paymentAdapter, courierAdapter, geocoderAdapter]

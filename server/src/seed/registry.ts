@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context'
 import { demoUser } from './demo-user'
+import { regions } from './regions'
 import { moneySeed } from './money'
 import { expressSeed } from './express'
 
@@ -10,4 +11,4 @@ export interface SeedPart {
 }
 
 // The demo marketplace, in order (regions before stores before goods ...). A new part adds one line.
-export const seedParts: SeedPart[] = [demoUser, moneySeed, expressSeed]
+export const seedParts: SeedPart[] = [demoUser, regions, moneySeed, expressSeed]
