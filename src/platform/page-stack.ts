@@ -38,6 +38,8 @@ export interface PageStack extends NavService {
   pageScroll(scrollTop: number): void
   /** scroll positions asked for by pageScrollTo, heard by the view */
   onScrollRequest(listener: (scrollTop: number) => void): void
+  /** resolves once every navigation asked for so far has finished */
+  settled(): Promise<void>
   /** the whole app goes to the back / comes to the front */
   appHide(): void
   appShow(): void
@@ -200,6 +202,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
         changed()
       }),
 
+    settled: () => queue.then(() => undefined),
     stack: () => [...tabs, ...pushed],
     current: top,
     currentTab: () => (pushed.length ? undefined : activeTab),

@@ -130,12 +130,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   ctx = createPageContext(platform)
 
   async function settle(): Promise<void> {
-    for (let i = 0; i < 50; i++) {
+    const quiet = async () => {
       await flush()
-      if (!platform.http.inFlight()) {
-        await flush()
-        if (!platform.http.inFlight()) return
-      }
+      return !platform.http.inFlight() && (await platform.nav.settled(), await flush(), !platform.http.inFlight())
+    }
+    for (let i = 0; i < 50; i++) {
+      if (await quiet()) return
       await platform.http.idle()
     }
   }
@@ -152,7 +152,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     async open(path, query = {}) {
       const q = Object.entries(query).map(([k, v]) => `${k}=${v}`)
       const url = q.length ? `${path}?${q.join('&')}` : path
-      await (routeOf(path)?.isTab ? platform.nav.switchTab(url) : platform.nav.navigateTo(url))
+      const nav = platform.nav
+      const at = nav.navigations.length
+      const opened = routeOf(path)?.isTab ? nav.switchTab(url) : nav.navigateTo(url)
+      // the test's own opening is not one the app asked for
+      nav.navigations.splice(at, 1)
+      await opened
       await settle()
       return platform.nav.current()!.page as any
     },

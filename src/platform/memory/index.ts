@@ -13,6 +13,8 @@ import { createMemoryNav, type MemoryNav } from './nav'
 import { createMemoryLog } from './log'
 import { createMemorySystem } from './system'
 import { createMemoryClipboard } from './clipboard'
+import { createMemoryShare } from './share'
+import { createMemoryLocation } from './location'
 
 export interface MemoryPlatformOptions {
   pages: PageStackOptions
@@ -43,10 +45,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     storage: createMemoryStorage(options.storage),
     ui: createMemoryUi(clock),
     http: createMemoryHttp(options.http, clock),
-    location: options.services?.location ?? unbuilt<LocationService>('location'),
+    location: options.services?.location ?? createMemoryLocation(),
     payment: options.services?.payment ?? unbuilt<PaymentService>('payment'),
     oauth: options.services?.oauth ?? unbuilt<OAuthService>('oauth'),
-    share: options.services?.share ?? unbuilt<ShareService>('share'),
+    share: options.services?.share ?? createMemoryShare(),
     media: createMemoryMedia(),
     system: createMemorySystem(options.system),
     events: createEventBus(),

@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { pagedList, pagedState } from '@/net'
+import { createTestApp, NO_ANSWER, ok, refusal, type TestApp } from '../../support/app'
+
+let t: TestApp
+afterEach(() => t?.close())
+
+const page = (rows: number[], next: string | null) => ok({ data: rows, next_page_url: next, total: 9 })
+
+async function setup(answers: Record<string, any>, busy?: 'loadType' | 'overlay' | 'both') {
+  t = await createTestApp({ answers })
+  const state = reactive({ ...pagedState<number>(), keyword: 'a' })
+  const list = pagedList(t.ctx, state, () => ({ keyword: state.keyword }), { path: '/v1/api/list', busy })
+  return { state, list }
+}
+
+describe('the paged-list rule', () => {
+  it('loads pages, appends on reaching the bottom, ends with "nomore"; every page gets the same fields', async () => {
+    const { state, list } = await setup({
+      '/v1/api/list': page([1, 2], 'http://127.0.0.1:8080/v1/api/list2?page=2'),
+      '/v1/api/list2': page([3], ''),
+    })
+    await list.getList()
+    expect(state).toMatchObject({ list: [1, 2], loadType: 'loadmore', next_page_url: 'http://127.0.0.1:8080/v1/api/list2?page=2' })
+    await list.more()
+    expect(state).toMatchObject({ list: [1, 2, 3], loadType: 'nomore', next_page_url: null })
+    await list.more()
+    expect(t.requests().map((r) => [r.url, r.body.keyword])).toEqual([
+      ['http://127.0.0.1:8080/v1/api/list', 'a'],
+      ['http://127.0.0.1:8080/v1/api/list2?page=2', 'a'],
+    ])
+  })
+
+  it('sends nothing at the bottom while a page is loading', async () => {
+    const { state, list } = await setup({ '/v1/api/list': NO_ANSWER })
+    state.next_page_url = 'http://127.0.0.1:8080/v1/api/list?page=2'
+    state.loadType = 'loadmore'
+    list.getList().catch(() => {})
+    expect(state.loadType).toBe('loading')
+    await list.more()
+    expect(t.requests()).toHaveLength(1)
+  })
+
+  it('a new filter replaces the rows; a pull-down replaces them and ends the refresh', async () => {
+    let n = 0
+    const { state, list } = await setup({ '/v1/api/list': () => page([++n], null) })
+    await list.getList()
+    await list.getList()
+    expect(state.list).toEqual([2])
+    let stopped = 0
+    t.platform.nav.stopPullDownRefresh = () => void stopped++
+    await list.refresh()
+    expect([state.list, stopped]).toEqual([[3], 1])
+  })
+
+  it('a failure keeps the list and its state, ending the pull-down and giving the overlay way to the toast', async () => {
+    const { state, list } = await setup({ '/v1/api/list': refusal('Bad', '参数错误') }, 'both')
+    state.list = [7]
+    state.loadType = 'loadmore'
+    state.next_page_url = 'http://127.0.0.1:8080/v1/api/list?page=2'
+    let stopped = 0
+    t.platform.nav.stopPullDownRefresh = () => void stopped++
+    await list.refresh()
+    expect(state).toMatchObject({ list: [7], loadType: 'loadmore', next_page_url: 'http://127.0.0.1:8080/v1/api/list?page=2' })
+    expect(stopped).toBe(1)
+    expect(t.toasts()).toEqual(['参数错误'])
+    expect(t.platform.ui.overlay()).toMatchObject({ kind: 'toast' })
+  })
+
+  it('the overlay style shows and hides the overlay, leaving loadType to the answer', async () => {
+    const { state, list } = await setup({ '/v1/api/list': page([1], null) }, 'overlay')
+    state.loadType = 'loadmore'
+    const done = list.getList()
+    expect([state.loadType, t.platform.ui.overlay()?.kind]).toEqual(['loadmore', 'loading'])
+    await done
+    expect([state.loadType, t.platform.ui.overlay()]).toEqual(['nomore', null])
+  })
+})
