@@ -15,3 +15,13 @@ export function netConfig(origin: string, vars: Record<string, string | undefine
   const image = vars.VITE_IMAGE_BASE_URL || `${origin.replace(/\/+$/, '')}/storage/`
   return { apiBaseUrl, imageBaseUrl: image.endsWith('/') ? image : `${image}/` }
 }
+
+/** The goods share card: the WeChat mini program's account id and the page shown where it cannot open. */
+export const shareSettings = {
+  miniProgramId: vars('VITE_SHARE_MINI_PROGRAM_ID') || 'gh_barvelo0000',
+  webUrl: vars('VITE_SHARE_WEB_URL') || 'https://www.barvelo.cn/download',
+}
+
+function vars(name: string): string {
+  return env[name] ?? ''
+}
