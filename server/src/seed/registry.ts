@@ -1,6 +1,10 @@
 import type { ServerContext } from '../context'
 import { demoUser } from './demo-user'
 import { regions } from './regions'
+import { stores } from './stores'
+import { goods } from './goods'
+import { reviews } from './reviews'
+import { messages } from './messages'
 import { moneySeed } from './money'
 import { expressSeed } from './express'
 
@@ -11,4 +15,4 @@ export interface SeedPart {
 }
 
 // The demo marketplace, in order (regions before stores before goods ...). A new part adds one line.
-export const seedParts: SeedPart[] = [demoUser, regions, moneySeed, expressSeed]
+export const seedParts: SeedPart[] = [demoUser, regions, stores, goods, reviews, messages, moneySeed, expressSeed]

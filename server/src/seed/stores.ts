@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/connection'
+import { mercatorY } from '../modules/stores/position'
 import type { SeedPart } from './registry'
 import { avatarPicture, palettes, storeFront, storeLogo, writePicture } from './shop-pictures'
 
@@ -77,7 +78,7 @@ export async function districtsOf(db: Db, cityName: string): Promise<District[]>
 }
 
 /** Planar point of a position for the nearest-first index (see the stores table). */
-export const posOf = (lat: number, lon: number) => sql`point(${lon * Math.cos((lat * Math.PI) / 180)}, ${lat})`
+export const posOf = (lat: number, lon: number) => sql`point(${lon}, ${mercatorY(lat)})`
 
 export const stores: SeedPart = {
   name: 'stores',

@@ -32,8 +32,9 @@ create table stores (
   -- gcj02
   lat             double precision not null,
   lon             double precision not null,
-  -- (lon * cos(lat), lat): a plane where Euclidean distance tracks the great-circle one
-  -- closely within a city, so a GiST index can hand out the nearest stores first
+  -- (lon, Mercator y of lat), in degrees: the projection keeps local scale the same in every
+  -- direction, so nearest by this point is nearest on the sphere for a city's stores and a
+  -- GiST index can hand them out nearest first
   pos             point not null,
   imgs_logo       text not null default '',
   imgs            jsonb not null default '[]',

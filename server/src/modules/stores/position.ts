@@ -30,9 +30,14 @@ export function distanceKm(p: Position, table = 'stores'): RawBuilder<number> {
     cos(radians(${p.lat}::float8)) * cos(radians(${lat})) * power(sin(radians(${lon} - ${p.lon}::float8) / 2), 2))))`
 }
 
+/** Mercator y of a latitude, in degrees: with the longitude, the plane of stores.pos. */
+export function mercatorY(lat: number): number {
+  return (180 / Math.PI) * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360))
+}
+
 /** The position on the plane of stores.pos, for nearest-first index scans (`pos <-> planar`). */
 export function planar(p: Position): RawBuilder<unknown> {
-  return sql`point(${p.lon}::float8 * cos(radians(${p.lat}::float8)), ${p.lat}::float8)`
+  return sql`point(${p.lon}::float8, ${mercatorY(p.lat)}::float8)`
 }
 
 /** Distance text with two decimals, as the store cards show it before "km". */
