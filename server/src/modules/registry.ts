@@ -12,6 +12,8 @@ import { msgModule } from './msg'
 import { expressModule } from './express'
 import { reviewsModule } from './reviews'
 import { regionsModule } from './regions'
+import { authModule } from './auth'
+import { usersModule } from './users'
 
 // Every API module, in registration order. A new module adds one line here.
-export const modules: ServerModule[] = [addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule, msgModule, expressModule, reviewsModule, regionsModule]
+export const modules: ServerModule[] = [addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule, msgModule, expressModule, reviewsModule, regionsModule, authModule, usersModule]

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext, Services } from '../context'
 import { paymentAdapter } from './payment'
 import { courierAdapter } from './courier'
+import { smsAdapter } from './sms'
+import { wechatAdapter } from './wechat'
 import { geocoderAdapter } from './geocoder'
 
 /**
@@ -18,4 +20,4 @@ export interface Adapter {
 }
 
 // Every adapter. A new one adds one line here.
-export const adapters: Adapter[] = [paymentAdapter, courierAdapter, geocoderAdapter]
+export const adapters: Adapter[] = [paymentAdapter, courierAdapter, geocoderAdapter, smsAdapter, wechatAdapter]

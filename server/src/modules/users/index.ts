@@ -1,0 +1,2 @@
+export { usersModule } from './routes'
+export { userRecord, avatarAddress, type UserRecord } from './repository'

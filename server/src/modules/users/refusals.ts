@@ -1,0 +1,5 @@
+import { refusal } from '../../http/refusal'
+
+export const UserRefusal = {
+  notFound: refusal('UserNotFound', '用户不存在'),
+}
