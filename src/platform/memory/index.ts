@@ -15,6 +15,7 @@ import { createMemorySystem } from './system'
 import { createMemoryClipboard } from './clipboard'
 import { createMemoryShare } from './share'
 import { createMemoryLocation } from './location'
+import { createMemoryPayment } from './payment'
 
 export interface MemoryPlatformOptions {
   pages: PageStackOptions
@@ -34,19 +35,21 @@ export interface MemoryPlatform extends Platform {
   media: MemoryMedia
   clock: FakeClock
   clipboard: string[]
+  /** how often the update checker ran */
+  updateChecks: number
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlatform {
   const clock = createFakeClock()
   const clipboard = createMemoryClipboard()
-  return {
+  const platform: MemoryPlatform = {
     origin: options.origin ?? 'http://127.0.0.1:8080',
     nav: createMemoryNav(options.pages),
     storage: createMemoryStorage(options.storage),
     ui: createMemoryUi(clock),
     http: createMemoryHttp(options.http, clock),
     location: options.services?.location ?? createMemoryLocation(),
-    payment: options.services?.payment ?? unbuilt<PaymentService>('payment'),
+    payment: options.services?.payment ?? createMemoryPayment(),
     oauth: options.services?.oauth ?? unbuilt<OAuthService>('oauth'),
     share: options.services?.share ?? createMemoryShare(),
     media: createMemoryMedia(),
@@ -56,5 +59,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     clock,
     clipboard: clipboard.copied,
     setClipboardData: clipboard.setClipboardData,
+    updateChecks: 0,
+    async checkForUpdate() {
+      platform.updateChecks += 1
+    },
   }
+  return platform
 }

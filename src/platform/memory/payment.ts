@@ -1,0 +1,32 @@
+// Payment in memory: every request is recorded; answers come as a test scripts them, by
+// default a confirmed payment. A script entry may also be a function, to settle on the server.
+import type { PaymentProvider, PaymentService, PlatformError } from '../types'
+
+export const PAYMENT_CANCEL: PlatformError = { errMsg: 'requestPayment:fail cancel' }
+
+export type PaymentAnswer =
+  | { errMsg: string }
+  | PlatformError
+  | ((request: { provider: PaymentProvider; orderInfo: unknown }) => Promise<{ errMsg: string } | PlatformError>)
+
+export interface MemoryPayment extends PaymentService {
+  /** answers for the next payments, oldest first; an errMsg with ":fail" rejects */
+  script: PaymentAnswer[]
+  requests: { provider: PaymentProvider; orderInfo: unknown }[]
+}
+
+export function createMemoryPayment(): MemoryPayment {
+  const payment: MemoryPayment = {
+    script: [],
+    requests: [],
+    async requestPayment(options) {
+      const request = { provider: options.provider, orderInfo: options.orderInfo }
+      payment.requests.push(request)
+      const next = payment.script.shift() ?? { errMsg: 'requestPayment:ok' }
+      const answer = typeof next === 'function' ? await next(request) : next
+      if (answer.errMsg.includes(':fail')) throw answer
+      return answer
+    },
+  }
+  return payment
+}
