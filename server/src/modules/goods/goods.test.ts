@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../../../test/harness'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await testServer()
+})
+afterAll(() => s.close())
+
+/** A seeded goods item with the given number of specification groups, and its SKUs. */
+async function goodsWithGroups(groups: number) {
+  const rows = await s.ctx.db.selectFrom('goods').select(['id', 'stores_id', 'spec']).orderBy('id').execute()
+  const g = rows.find((r) => (r.spec as unknown[]).length === groups)!
+  const skus = await s.ctx.db.selectFrom('goods_skus').selectAll().where('goods_id', '=', g.id).orderBy('id').execute()
+  return { id: Number(g.id), stores_id: Number(g.stores_id), spec: g.spec as { title: string; list: { name: string }[] }[], skus }
+}
+
+describe('goods lists', () => {
+  it('lists a store category with full picture addresses and yuan prices', async () => {
+    const res = await s.call('/v1/api/stores/goods/lists', { merchant_id: 0, stores_id: 1, cate_id: 1 })
+    const rows = res.body.data.data
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((r: any) => r.stores_id === 1)).toBe(true)
+    expect(rows[0].imgs[0]).toMatch(/^http:\/\/127\.0\.0\.1:8080\/storage\/seed\/goods\//)
+    expect(rows[0].money_now).toMatch(/^\d+\.\d\d$/)
+  })
+
+  it.each([
+    ['the 9.9 zone', { money: '9.9' }, (r: any) => r.money_now === '9.90'],
+    ['self-operated goods', { medium: 1 }, (r: any) => r.medium === 1],
+    ['full barter', { molds: 1 }, (r: any) => r.molds === 1],
+    ['a keyword', { keywords: '红枣' }, (r: any) => r.name.includes('红枣')],
+  ])('filters: %s', async (_, body, holds) => {
+    const res = await s.call('/v1/api/stores/goods/lists', { merchant_id: 0, stores_id: 0, cate_id: 0, ...body })
+    expect(res.body.data.data.length).toBeGreaterThan(0)
+    expect(res.body.data.data.every(holds)).toBe(true)
+  })
+
+  it('answers the detail with relative pictures and its groups; unknown goods are refused', async () => {
+    const g = await goodsWithGroups(2)
+    const res = await s.call('/v1/api/stores/goods/shows', { id: g.id })
+    expect(res.body.data).toMatchObject({ id: g.id, stores_id: g.stores_id, collects: 0, provinces: '河南省', cities: '郑州市' })
+    expect(res.body.data.imgs[0]).toMatch(/^seed\/goods\//)
+    expect(res.body.data.spec).toHaveLength(2)
+    expect((await s.call('/v1/api/stores/goods/shows', { id: 99999999 })).body.code).toBe('GoodsNotFound')
+  })
+})
+
+describe('SKU match', () => {
+  it('matches the option names joined in group order, exactly', async () => {
+    const g = await goodsWithGroups(2)
+    const [a, b] = g.spec.map((grp) => grp.list[1].name)
+    const hit = await s.call('/v1/api/stores/goods/screen/sku', { id: g.id, name: `${a}+${b}` })
+    expect(hit.body.data).toMatchObject({ name: `${a}+${b}`, stock: expect.any(Number), price_now: expect.stringMatching(/^\d+\.\d\d$/) })
+    for (const name of [`${b}+${a}`, a, `${a}+${b} `]) {
+      const miss = await s.call('/v1/api/stores/goods/screen/sku', { id: g.id, name })
+      expect(miss.body).toMatchObject({ code: 'GoodsSkuNotFound', message: expect.stringContaining('规格') })
+    }
+  })
+
+  it('matches goods without groups by the empty name', async () => {
+    const g = await goodsWithGroups(0)
+    const hit = await s.call('/v1/api/stores/goods/screen/sku', { id: g.id, name: '' })
+    expect(hit.body.data.id).toBe(Number(g.skus[0].id))
+  })
+})
+
+describe('add to cart', () => {
+  it('adds, merges a second add of the SKU, and refuses more than the stock', async () => {
+    const u = await s.user()
+    const g = await goodsWithGroups(0)
+    const sku = g.skus[0]
+    const add = (nums: number, stores_id = g.stores_id) => s.call('/v1/api/stores/goods/cart/add', { id: sku.id, nums, stores_id }, u.token)
+    expect((await add(2)).body.code).toBe('Success')
+    expect((await add(3)).body.code).toBe('Success')
+    const line = await s.ctx.db.selectFrom('carts').selectAll().where('user_id', '=', u.id).execute()
+    expect(line).toHaveLength(1)
+    expect(line[0].nums).toBe(5)
+    expect((await add(sku.stock - 4)).body.code).toBe('GoodsOutOfStock')
+    expect((await add(sku.stock + 1)).body.code).toBe('GoodsOutOfStock')
+    expect((await s.ctx.db.selectFrom('carts').select('nums').where('user_id', '=', u.id).executeTakeFirstOrThrow()).nums).toBe(5)
+  })
+
+  it.each([
+    ['a SKU of another store', (g: any) => ({ id: g.skus[0].id, nums: 1, stores_id: g.stores_id + 1 }), 'GoodsNotInStore'],
+    ['an unknown SKU', () => ({ id: 99999999, nums: 1, stores_id: 1 }), 'GoodsSkuMissing'],
+    ['quantity 0', (g: any) => ({ id: g.skus[0].id, nums: 0, stores_id: g.stores_id }), 'InvalidInput'],
+  ])('refuses %s', async (_, body, code) => {
+    const u = await s.user()
+    const g = await goodsWithGroups(1)
+    expect((await s.call('/v1/api/stores/goods/cart/add', body(g), u.token)).body.code).toBe(code)
+  })
+
+  it('needs a login', async () => {
+    const g = await goodsWithGroups(0)
+    expect((await s.call('/v1/api/stores/goods/cart/add', { id: g.skus[0].id, nums: 1, stores_id: g.stores_id })).body.code).toBe('Console_Login_NeedLogin')
+  })
+})
+
+describe('goods favourites', () => {
+  it('adds, lists with the card, and cancels per user', async () => {
+    const [u, other] = [await s.user(), await s.user()]
+    const g = await goodsWithGroups(1)
+    await s.call('/v1/api/stores/goods/collects/add', { id: g.id }, u.token)
+    expect((await s.call('/v1/api/stores/goods/shows', { id: g.id }, u.token)).body.data.collects).toBe(1)
+    expect((await s.call('/v1/api/stores/goods/shows', { id: g.id }, other.token)).body.data.collects).toBe(0)
+    const mine = await s.call('/v1/api/stores/goods/collects/index', {}, u.token)
+    expect(mine.body.data.data[0].goods).toMatchObject({ id: g.id, imgs: [expect.stringMatching(/^http/), expect.anything(), expect.anything()] })
+    expect((await s.call('/v1/api/stores/goods/collects/index', {}, other.token)).body.data.data).toEqual([])
+    await s.call('/v1/api/stores/goods/collects/cancel', { id: g.id }, u.token)
+    expect((await s.call('/v1/api/stores/goods/collects/index', {}, u.token)).body.data.total).toBe(0)
+  })
+})
