@@ -10,6 +10,26 @@ afterAll(() => s.close())
 
 const verify = (token: string, password: string) => s.call('/v1/api/users/pwd/verify', { password }, token)
 
+describe('setting the payment password', () => {
+  it('takes an SMS code of the account\'s own number; the old password stops working', async () => {
+    const mobile = '13700000001'
+    const u = await s.user({ mobile })
+    const code = async () => {
+      await s.ctx.db.deleteFrom('sms_codes').where('mobile', '=', mobile).execute()
+      expect((await s.call('/v1/api/sms/code', { mobile })).body.code).toBe('Success')
+      const outbox = await s.app.inject({ method: 'GET', url: `/sandbox/sms/outbox?mobile=${mobile}` })
+      return outbox.json().data[0].code as string
+    }
+    expect((await s.call('/v1/api/users/pwd', { code: '000000', password: '111111' }, u.token)).body.code).not.toBe('Success')
+    expect((await s.call('/v1/api/users/pwd', { code: await code(), password: '11111' }, u.token)).body.code).toBe('PayPwdBadFormat')
+    expect((await s.call('/v1/api/users/pwd', { code: await code(), password: '111111' }, u.token)).body.code).toBe('Success')
+    expect((await verify(u.token, '111111')).body.code).toBe('Success')
+    expect((await s.call('/v1/api/users/pwd', { code: await code(), password: '222222' }, u.token)).body.code).toBe('Success')
+    expect((await verify(u.token, '111111')).body.code).toBe('PayPwdWrong')
+    expect((await verify(u.token, '222222')).body.code).toBe('Success')
+  })
+})
+
 describe('payment password check', () => {
   it('locks for 15 minutes after five wrong tries, even for the right password', async () => {
     const u = await s.user()

@@ -6,7 +6,7 @@ import { refuse } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { PayPwdRefusal } from './refusals'
 import { hashPassword, verifyPassword } from './hash'
-import { checkSmsCode } from './sms'
+import { useSmsCode } from '../auth'
 
 const MAX_TRIES = 5
 const LOCK_MINUTES = 15
@@ -26,7 +26,9 @@ export const paypwdModule: ServerModule = {
       if (!/^\d{6}$/.test(password)) refuse(PayPwdRefusal.badPassword)
       const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
       if (!user?.mobile) refuse(PayPwdRefusal.noMobile)
-      if (!(await checkSmsCode(ctx, String(user.mobile), code))) refuse(PayPwdRefusal.badCode)
+      // the login module's refusal says why: none asked for, expired, wrong, too many tries
+      const why = await useSmsCode(ctx, String(user.mobile), code)
+      if (why) refuse(why)
       const hash = await hashPassword(password)
       await db.transaction().execute(async (trx) => {
         await trx.insertInto('pay_passwords').values({ user_id: userId, hash })
