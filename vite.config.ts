@@ -1,12 +1,26 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+// The running build's version, compiled in and written beside the build as version.json, so
+// the app's update checker can tell when a newer build is served.
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
+const [major = 0, minor = 0, patch = 0] = String(pkg.version).split('.').map(Number)
+const buildVersion = { version: pkg.version, versionCode: major * 100 + minor * 10 + patch, build: new Date().toISOString() }
+const versionFile = {
+  name: 'barvelo-version',
+  generateBundle(this: { emitFile(f: { type: 'asset'; fileName: string; source: string }): void }) {
+    this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify(buildVersion) })
+  },
+}
 
 // The web build. apiBaseUrl / imageBaseUrl are fixed at build time (VITE_API_BASE_URL,
 // VITE_IMAGE_BASE_URL); left empty they mean "the origin the page was served from".
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), versionFile],
+  define: { __APP_BUILD__: JSON.stringify(buildVersion) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {

@@ -3,6 +3,7 @@
 import type { Net, PageContext } from './page'
 import type { Platform } from '@/platform/types'
 import { createNet } from '@/net'
+import { appBuild } from '@/net/config'
 import { createCommon } from '@/common'
 import { createGoTypeLink } from './go-type-link'
 
@@ -24,6 +25,6 @@ export function createPageContext(platform: Platform, net: Net = createNet(platf
     media: platform.media,
     system: platform.system,
     goTypeLink: createGoTypeLink(platform.nav, platform.log),
-    build: 'app',
+    build: appBuild(),
   }
 }

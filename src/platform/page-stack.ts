@@ -13,7 +13,7 @@ export interface PageStackOptions {
   route(path: string): RouteInfo | undefined
   /** builds the page instance of a route (lazy: may load the screen's code) */
   create(path: string, query: Query): Promise<PageHooks>
-  /** waits until a new top page has been drawn, before its onReady (the web view renders) */
+  /** resolves once a new page has been drawn, for its onReady; without it onReady follows onShow */
   rendered?(entry: PageEntry): Promise<void>
   /** told after every change of the stack or of the bar */
   changed?(): void
@@ -117,8 +117,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
     call(entry.page, 'onLoad', { ...entry.query })
     call(entry.page, 'onShow')
     changed()
-    await options.rendered?.(entry)
-    call(entry.page, 'onReady')
+    // onReady once drawn; navigations after this one need not wait for the drawing
+    const drawn = options.rendered?.(entry)
+    if (!drawn) call(entry.page, 'onReady')
+    else drawn.then(() => bars.has(entry.id) && call(entry.page, 'onReady')).catch(() => {})
   }
 
   function unload(entry: PageEntry): void {

@@ -122,6 +122,8 @@ export interface HttpResponse<T = any> {
 export interface HttpService {
   /** POST a JSON body; rejects with a PlatformError when no answer comes (time-out 60000 ms) */
   post<T = any>(url: string, body: unknown, options?: { timeout?: number }): Promise<HttpResponse<T>>
+  /** GET a file beside the app (e.g. "version.json"); `data` is parsed JSON when it reads as JSON */
+  get<T = any>(url: string, options?: { timeout?: number }): Promise<HttpResponse<T>>
   /** multipart upload of one local file; `data` is the answer text */
   upload(options: {
     url: string
@@ -267,6 +269,8 @@ export interface Platform {
   events: EventBus
   log: DebugLog
   clock: Clock
+  /** the app-update checker, run once at launch: offers a reload when a newer build is served */
+  checkForUpdate(): Promise<void>
   /** the clipboard, used where a share falls back to copying a link */
   setClipboardData(text: string): Promise<void>
 }

@@ -216,7 +216,8 @@ async function inject(server: TestServer, request: HttpRequest, platform: Memory
     return { statusCode: res.statusCode, header: res.headers as Record<string, string>, data: res.body }
   }
   const res = await server.app.inject({ method: 'GET', url })
-  return { statusCode: res.statusCode, header: res.headers as Record<string, string>, data: request.url }
+  const data = request.kind === 'get' ? parseJson(res.body) : request.url
+  return { statusCode: res.statusCode, header: res.headers as Record<string, string>, data }
 }
 
 function parseJson(text: string): unknown {

@@ -7,6 +7,7 @@ export type HttpRequest =
   | { kind: 'post'; url: string; body: any }
   | { kind: 'upload'; url: string; filePath: string; name: string; formData: Record<string, string> }
   | { kind: 'download'; url: string }
+  | { kind: 'get'; url: string }
 
 /** An answer, or `'hang'` for none at all. */
 export type HttpHandler = (request: HttpRequest) => Promise<HttpResponse | 'hang'> | HttpResponse | 'hang'
@@ -52,6 +53,7 @@ export function createMemoryHttp(handler: HttpHandler, clock: Clock): MemoryHttp
     async idle() {
       while (waiting.size) await Promise.allSettled([...waiting])
     },
+    get: (url, options) => send({ kind: 'get', url }, 'request', options?.timeout),
     post: (url, body, options) => send({ kind: 'post', url, body: JSON.parse(JSON.stringify(body ?? {})) }, 'request', options?.timeout),
     upload: ({ url, filePath, name, formData = {}, timeout }) =>
       send({ kind: 'upload', url, filePath, name, formData }, 'uploadFile', timeout) as Promise<HttpResponse<string>>,

@@ -15,6 +15,7 @@ import { createMemorySystem } from './system'
 import { createMemoryClipboard } from './clipboard'
 import { createMemoryShare } from './share'
 import { createMemoryLocation } from './location'
+import { createMemoryOAuth } from './oauth'
 import { createMemoryPayment } from './payment'
 
 export interface MemoryPlatformOptions {
@@ -50,7 +51,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     http: createMemoryHttp(options.http, clock),
     location: options.services?.location ?? createMemoryLocation(),
     payment: options.services?.payment ?? createMemoryPayment(),
-    oauth: options.services?.oauth ?? unbuilt<OAuthService>('oauth'),
+    oauth: options.services?.oauth ?? createMemoryOAuth(),
     share: options.services?.share ?? createMemoryShare(),
     media: createMemoryMedia(),
     system: createMemorySystem(options.system),

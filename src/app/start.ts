@@ -1,0 +1,58 @@
+// Start-up: the platform, the shared operations every screen reaches through its context, the
+// shell view, the app hooks, and the first page (the advert screen, or the page a link names).
+import { createApp } from 'vue'
+import { createWebPlatform, type WebPlatform } from '@/platform/web'
+import type { PageContext } from './page'
+import { createPageContext } from './context'
+import { createPageFactory } from './screens'
+import { loadView } from './views'
+import { ENTRY_PATH, routeOf } from './routes'
+import Shell from './Shell.vue'
+
+/** App-wide hooks: the update check once on launch; show and hide go to the debug log. */
+export function appHooks(platform: Pick<WebPlatform, 'log' | 'checkForUpdate' | 'onAppVisibility'>) {
+  platform.checkForUpdate().catch(() => {})
+  platform.onAppVisibility((shown) => platform.log.log(shown ? 'App Show' : 'App Hide'))
+}
+
+export async function startApp(): Promise<WebPlatform> {
+  const drawn = new Map<number, () => void>()
+  let ctx!: PageContext
+  const createPage = createPageFactory(() => ctx)
+  const platform = createWebPlatform({
+    route: routeOf,
+    async create(path, query) {
+      // the view loads with the model, so the page draws as soon as it opens
+      const [page] = await Promise.all([createPage(path, query), loadView(path)])
+      return page
+    },
+    rendered: (entry) => new Promise<void>((resolve) => drawn.set(entry.id, resolve)),
+  })
+  ctx = createPageContext(platform)
+
+  createApp(Shell, {
+    nav: platform.nav,
+    drawn: (id: number) => {
+      drawn.get(id)?.()
+      drawn.delete(id)
+    },
+  }).mount(platform.mountPoint)
+
+  appHooks(platform)
+  await openFirstPage(platform)
+  return platform
+}
+
+async function openFirstPage(platform: WebPlatform): Promise<void> {
+  const linked = platform.nav.linked()
+  const route = linked ? routeOf(linked.split('?')[0]) : undefined
+  if (linked && route && route.path !== ENTRY_PATH) {
+    try {
+      await (route.isTab ? platform.nav.switchTab(linked) : platform.nav.reLaunch(linked))
+      return
+    } catch {
+      // an address that does not open falls back to the entry screen
+    }
+  }
+  await platform.nav.reLaunch(ENTRY_PATH)
+}

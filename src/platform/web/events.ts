@@ -1,0 +1,2 @@
+// The app event bus in the browser.
+export { createEventBus as createWebEvents } from '../event-bus'

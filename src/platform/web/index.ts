@@ -1,0 +1,59 @@
+// The platform in the browser, one file per service. Services not written yet answer a clear
+// PlatformError until their file joins here.
+import type { LocationService, OAuthService, PaymentService, Platform, ShareService } from '../types'
+import type { PageStackOptions } from '../page-stack'
+import { unbuilt } from '../unbuilt'
+import { createWebNav, type WebNav } from './nav'
+import { createWebStorage } from './storage'
+import { createWebUi } from './ui'
+import { createWebHttp } from './http'
+import { createWebSystem } from './system'
+import { createWebEvents } from './events'
+import { createWebLog } from './log'
+import { createWebClock } from './clock'
+import { createWebMedia } from './media'
+import { setClipboardData } from './clipboard'
+import { browserShare } from './share'
+import { createWebOAuth } from './oauth'
+import { createUpdateChecker } from './update'
+import { onAppVisibility } from './visibility'
+
+export interface WebPlatform extends Platform {
+  nav: WebNav
+  /** the app comes to the front (true) or goes to the back (false); the top page hears it first */
+  onAppVisibility(listener: (shown: boolean) => void): void
+  /** where the shell view is mounted */
+  mountPoint: string
+}
+
+export function createWebPlatform(pages: PageStackOptions): WebPlatform {
+  const ui = createWebUi()
+  const http = createWebHttp()
+  const nav = createWebNav(pages)
+  const listeners: ((shown: boolean) => void)[] = []
+  onAppVisibility((shown) => {
+    if (shown) nav.appShow()
+    else nav.appHide()
+    for (const l of listeners) l(shown)
+  })
+  return {
+    origin: window.location.origin,
+    mountPoint: '#app',
+    onAppVisibility: (listener) => void listeners.push(listener),
+    nav,
+    storage: createWebStorage(),
+    ui,
+    http,
+    location: unbuilt<LocationService>('location'),
+    payment: unbuilt<PaymentService>('payment'),
+    oauth: createWebOAuth(window.location.origin),
+    share: browserShare(ui, setClipboardData),
+    media: createWebMedia(),
+    system: createWebSystem(),
+    events: createWebEvents(),
+    log: createWebLog(),
+    clock: createWebClock(),
+    checkForUpdate: createUpdateChecker(http, ui),
+    setClipboardData,
+  }
+}

@@ -1,0 +1,71 @@
+// Toasts, dialogs and the loading overlay with the control kit. One toast or overlay at a time
+// (the kit keeps a single toast): a toast takes the overlay's place. The kit loads on first
+// use, so calls are run in the order they were made.
+import type { ToastOptions, UiService } from '../types'
+
+type Kit = typeof import('./vant-ui')
+
+const TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+export function createWebUi(): UiService {
+  let kit: Promise<Kit> | undefined
+  let chain: Promise<unknown> = Promise.resolve()
+  let showing: 'toast' | 'loading' | null = null
+
+  function run(job: (k: Kit) => void): void {
+    kit ??= import('./vant-ui')
+    chain = chain.then(() => kit!).then(job).catch((err) => console.error('[ui]', err))
+  }
+
+  return {
+    showToast(options: ToastOptions) {
+      run((k) => {
+        showing = 'toast'
+        const duration = options.duration ?? 1500
+        k.showToast({
+          message: options.title,
+          type: TYPES[options.icon ?? 'success'],
+          forbidClick: !!options.mask,
+          duration,
+          onClose: () => showing === 'toast' && (showing = null),
+        })
+        // the kit draws on the next frame; "shown" means it is up
+        if (options.shown) requestAnimationFrame(() => options.shown!())
+      })
+    },
+    hideToast: () => run((k) => showing === 'toast' && (k.closeToast(), (showing = null))),
+    showLoading({ title, mask }) {
+      run((k) => {
+        showing = 'loading'
+        k.showLoadingToast({ message: title, forbidClick: !!mask, duration: 0 })
+      })
+    },
+    hideLoading: () => run((k) => showing === 'loading' && (k.closeToast(), (showing = null))),
+    showModal(options) {
+      return new Promise((resolve) => {
+        run((k) => {
+          const base = {
+            title: options.title,
+            message: options.content,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonColor: options.confirmColor,
+            cancelButtonColor: options.cancelColor,
+          }
+          const shown = options.showCancel === false ? k.showDialog(base) : k.showConfirmDialog(base)
+          shown.then(
+            () => resolve({ confirm: true, cancel: false }),
+            () => resolve({ confirm: false, cancel: true }),
+          )
+        })
+      })
+    },
+    showActionSheet({ itemList, itemColor }) {
+      return new Promise((resolve, reject) => {
+        run((k) =>
+          k.actionSheet(itemList, itemColor).then((index) => (index === null ? reject({ errMsg: 'showActionSheet:fail cancel' }) : resolve({ tapIndex: index }))),
+        )
+      })
+    },
+  }
+}
