@@ -1,0 +1,132 @@
+// The checkout: places the order (from the cart, or one goods item in goods mode), asks the
+// server for the payment and hands it to WeChat Pay or Alipay; funds alone need the password.
+import { reactive } from 'vue'
+import { definePage, ignore, type Query } from '@/app/page'
+import { appendDigit, dropDigit } from '@/components/PayKeyboard/digits'
+import { payTypeOf } from './pay-type'
+import { queryText } from './query-text'
+
+const SUCCESS = '购买成功,正在跳转个人中心...'
+
+export default definePage((ctx) => {
+  const state = reactive({
+    mode: '' as '' | 'goods',
+    obj: { money: 0, money_now: 0, infos: '', data: [] as unknown[], address_id: '' as string | number, goods_id: '' as string | number, pay_type: null as number | null },
+    group: false,
+    type: null as 1 | 2 | null,
+    user: 0 as number | string,
+    is_pwd: 0 as number | string,
+    show: false,
+    psd: '',
+    loading: false,
+    pay_status: false,
+  })
+
+  async function getUser() {
+    try {
+      const res = await ctx.post('/v1/api/users')
+      state.user = res.data.data?.money ?? 0
+      state.is_pwd = res.data.data?.is_pwd ?? 0
+    } catch {
+      state.user = 0
+    }
+  }
+
+  async function send(ordersId: number | string) {
+    let res
+    try {
+      res = await ctx.post('/v1/api/pay/', { id: ordersId, pay_module: 'stores', pay_types: 0, pay_client: 'app' })
+    } catch {
+      state.loading = false
+      return
+    }
+    // funds alone were settled by the call itself; the busy state stays until the tab switch
+    if (state.obj.pay_type === 0) return ctx.toastThenGo(SUCCESS, 'table', 'pages/tablebar/my')
+    const data = state.type === 1 ? res.data.data : res.data.data?.data
+    try {
+      await ctx.payWithProvider(state.type!, data)
+    } catch (err) {
+      ctx.toastThenGo((err as { errMsg?: string })?.errMsg ?? '支付失败')
+      state.loading = false
+      return
+    }
+    state.pay_status = true
+    ctx.toastThenGo(SUCCESS, 'table', 'pages/tablebar/my')
+  }
+
+  async function placeOrder() {
+    const o = state.obj
+    let res
+    try {
+      res = state.mode === 'goods'
+        ? await ctx.post('/v1/api/stores/goods/orders/buy', { id: o.goods_id, infos: o.infos, pay_type: o.pay_type, address_id: o.address_id })
+        : await ctx.post('/v1/api/stores/goods/orders/add', { ...o })
+    } catch {
+      state.loading = false
+      return
+    }
+    await send(res.data.data.orders_id)
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      try {
+        if (query.mode === 'goods') {
+          state.mode = 'goods'
+          const g = JSON.parse(queryText(query.str))
+          Object.assign(state.obj, { money: Number(g.price), money_now: Number(g.price_now), infos: g.infos ?? '', address_id: g.address_id ?? '', goods_id: g.goods_id ?? '', data: [] })
+        } else {
+          state.obj.data = JSON.parse(queryText(query.str))
+          Object.assign(state.obj, { money: Number(query.money), money_now: Number(query.money_now), infos: queryText(query.infos), address_id: query.id ?? '', goods_id: '' })
+        }
+      } catch {
+        return ctx.toastThenGo('订单获取失败!', 'back', 1)
+      }
+      state.group = state.obj.money !== 0
+      getUser().catch(ignore)
+    },
+    radioChange(channel: 1 | 2) {
+      state.type = state.type === channel ? null : channel
+    },
+    sendAction() {
+      const o = state.obj
+      if (o.money_now !== 0 && state.type === null) return ctx.toastThenGo('请选择现金支付渠道!')
+      if (o.money !== 0 && !state.group) return ctx.toastThenGo('请勾选消费金支付!')
+      o.pay_type = payTypeOf(state.group, state.type)
+      if (o.pay_type === null) return ctx.toastThenGo('请选择支付方式')
+      if (o.pay_type === 0) {
+        if (Number(state.is_pwd)) {
+          state.show = true
+          return
+        }
+        ctx.ui.showModal({ title: '提示', content: '您还未设置安全密码!', confirmText: '立即设置' }).then((r) => {
+          if (r.confirm) ctx.nav.navigateTo('pages/my/set/set_pay_psd').catch(ignore)
+        }, ignore)
+        return
+      }
+      state.loading = true
+      placeOrder().catch(ignore)
+    },
+    change(key: string | number) {
+      state.psd = appendDigit(state.psd, key)
+    },
+    del() {
+      state.psd = dropDigit(state.psd)
+    },
+    cancel() {
+      state.show = false
+    },
+    async confirm() {
+      state.show = false
+      state.loading = true
+      try {
+        await ctx.post('/v1/api/users/pwd/verify', { password: state.psd })
+      } catch {
+        state.loading = false
+        return
+      }
+      await placeOrder()
+    },
+  }
+})

@@ -1,0 +1,72 @@
+// The payment page for orders that are not goods: a top-up, a membership, a "reds" order.
+// Cash only, by WeChat Pay or Alipay.
+import { reactive } from 'vue'
+import { definePage, ignore, type Answer, type Query } from '@/app/page'
+
+type Mode = 'recharge' | 'member' | 'reds'
+
+export default definePage((ctx) => {
+  const state = reactive({
+    mode: '',
+    money: 0 as number | string,
+    type: 1 as 1 | 2,
+    is_gift: 0 as 0 | 1,
+    id: '',
+    loading: false,
+  })
+
+  async function send(id: number | string) {
+    let res: Answer
+    try {
+      res = await ctx.post('/v1/api/pay/', { id, pay_module: state.mode, pay_types: 0, pay_client: 'app' })
+    } catch {
+      state.loading = false
+      return
+    }
+    const data = state.type === 1 ? res.data.data : res.data.data?.data
+    try {
+      await ctx.payWithProvider(state.type, data)
+    } catch (err) {
+      ctx.toastThenGo((err as { errMsg?: string })?.errMsg ?? '支付失败')
+      state.loading = false
+      return
+    }
+    ctx.toastThenGo('支付成功,正在跳转...', 'table', 'pages/tablebar/my')
+  }
+
+  // Each kind of order is created by its own call; "reds" answers its id at order_id.
+  const orderCalls: Record<Mode, () => Promise<number | string>> = {
+    recharge: async () => (await ctx.post('/v1/api/recharge/add', { pay_type: state.type, id: state.id })).data.data.orders_id,
+    member: async () => (await ctx.post('/v1/api/users/member', { pay_type: state.type, is_gift: state.is_gift })).data.data.orders_id,
+    reds: async () => (await ctx.post('/v1/api/users/red/orders', { pay_type: state.type })).data.data.order_id,
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      if (!query.mode) return ctx.toastThenGo('订单获取失败!', 'back', 1)
+      state.mode = query.mode
+      if (query.mode === 'member') {
+        ctx.post('/v1/api/configs').then((res) => {
+          state.money = res.data.data?.users_member_pays ?? state.money
+        }, ignore)
+      }
+      if (query.mode === 'recharge' && !query.id) return ctx.toastThenGo('消费金订单获取失败!', 'back', 1)
+      if (query.money) state.money = query.money
+      if (query.id) state.id = query.id
+    },
+    async sendAction() {
+      const create = orderCalls[state.mode as Mode]
+      if (!create) return
+      state.loading = true
+      let id: number | string
+      try {
+        id = await create()
+      } catch {
+        state.loading = false
+        return
+      }
+      await send(id)
+    },
+  }
+})
