@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createTestApp, ok, refusal, type TestApp } from '../../support/app'
+
+let t: TestApp
+afterEach(() => t?.close())
+
+const title = () => t.platform.nav.bar(t.platform.nav.current()!.id)?.title
+
+describe('the web page screen', () => {
+  it.each([
+    ['a decoded address', { url: encodeURIComponent('https://example.com/a?b=1') }, 'https://example.com/a?b=1'],
+    ['no url', {}, ''],
+    ['a javascript: address', { url: encodeURIComponent('javascript:alert(1)') }, ''],
+    ['a malformed escape', { url: '%E0%A4%A' }, ''],
+  ])('%s', async (_, query, src) => {
+    t = await createTestApp()
+    const page = await t.open('pages/login/webview', query)
+    expect(page.src()).toBe(src)
+  })
+})
+
+describe('the single page', () => {
+  it('loads the page of its remark and takes its name as the title', async () => {
+    t = await createTestApp({ answers: { '/v1/api/pages': ok({ name: '关于我们', pages: { contents: '<p>Barvelo</p>' } }) } })
+    const page = await t.open('pages/login/danye', { remark: 'about' })
+    expect(t.requests()[0].body).toMatchObject({ remark: 'about' })
+    expect(page.state).toMatchObject({ loading: false, detail: '<p>Barvelo</p>' })
+    expect(title()).toBe('关于我们')
+  })
+
+  it('a failed call leaves the loading widget under the route title', async () => {
+    t = await createTestApp({ answers: { '/v1/api/pages': refusal('PageNotFound', '页面不存在') } })
+    const page = await t.open('pages/login/danye', { remark: 'nope' })
+    expect(page.state.loading).toBe(true)
+    expect([title(), t.toasts()]).toEqual(['单页', ['页面不存在']])
+  })
+})
+
+describe('the image-text page', () => {
+  const advert = (fields: object) => ({ img: 'a.png', link: 'pages/my/vip/vip', position: 1, name: '会员权益', bg_color: '', ...fields })
+
+  it.each([
+    ['takes the first advert\'s colour and name', [advert({ bg_color: '#f00' }), advert({ name: '其它' })], '#f00', '会员权益'],
+    ['keeps the default background without a colour', [advert({})], '', '会员权益'],
+    ['stays empty under its route title without adverts', [], '', '图文页'],
+  ])('%s', async (_, rows, bg, name) => {
+    t = await createTestApp({ answers: { '/v1/api/advert': ok({ advert: rows }) } })
+    const page = await t.open('pages/login/imgs_danye', { remark: 'user-vip', color: '#fff' })
+    expect(t.requests()[0].body).toMatchObject({ remark: 'user-vip' })
+    expect([page.state.info.length, page.state.bg, title()]).toEqual([rows.length, bg, name])
+  })
+
+  it('a tap opens the link by its position; an empty link does nothing', async () => {
+    t = await createTestApp({ answers: { '/v1/api/advert': ok({ advert: [advert({ link: '' }), advert({ position: '2', link: 'https://x.cn' })] }) } })
+    const page = await t.open('pages/login/imgs_danye', { remark: 'user-vip' })
+    page.go(page.state.info[0])
+    page.go(page.state.info[1])
+    expect(t.navigations()).toEqual([{ api: 'navigateTo', url: 'pages/login/webview?url=https%3A%2F%2Fx.cn' }])
+  })
+})
+
+describe('a route without its screen', () => {
+  it('opens the placeholder with the route title', async () => {
+    t = await createTestApp()
+    const page = await t.open('pages/u-avatar-cropper/u-avatar-cropper')
+    expect([page.state, title()]).toEqual([{ placeholder: true }, '裁剪图片'])
+  })
+})
