@@ -14,6 +14,11 @@ import { reviewsModule } from './reviews'
 import { regionsModule } from './regions'
 import { authModule } from './auth'
 import { usersModule } from './users'
+import { contentModule } from './content/routes'
+import { uploadModule } from './upload/routes'
+import { ordersModule } from './orders'
+import { walletModule } from './wallet'
+import { teamModule } from './team'
 
 // Every API module, in registration order. A new module adds one line here.
-export const modules: ServerModule[] = [addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule, msgModule, expressModule, reviewsModule, regionsModule, authModule, usersModule]
+export const modules: ServerModule[] = [addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule, msgModule, expressModule, reviewsModule, regionsModule, authModule, usersModule, ordersModule, walletModule, teamModule, contentModule, uploadModule]

@@ -5,6 +5,7 @@ import { courierAdapter } from './courier'
 import { smsAdapter } from './sms'
 import { wechatAdapter } from './wechat'
 import { geocoderAdapter } from './geocoder'
+import { refundAdapter } from './refund'
 
 /**
  * An outside service's adapter. `create` builds the implementation the server uses
@@ -20,4 +21,4 @@ export interface Adapter {
 }
 
 // Every adapter. A new one adds one line here.
-export const adapters: Adapter[] = [paymentAdapter, courierAdapter, geocoderAdapter, smsAdapter, wechatAdapter]
+export const adapters: Adapter[] = [paymentAdapter, courierAdapter, geocoderAdapter, smsAdapter, wechatAdapter, refundAdapter]

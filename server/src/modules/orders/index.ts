@@ -1,0 +1,8 @@
+// The caller's goods orders: the list by status, cancelling, confirming receipt; refunds.
+import type { ServerModule } from '../module'
+import { orderRoutes } from './routes'
+
+export const ordersModule: ServerModule = { name: 'orders', routes: orderRoutes }
+
+export { cancelOrder, refundAfterSale, retryPendingRefunds, CANCELLED } from './refund'
+export { OrderRefusal } from './refusals'

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../../../test/harness'
+import { shipOrder } from '../express'
+import { refundAfterSale } from './refund'
+import { fund, fundsOf, paidOrder } from './test-paid-order'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await testServer()
+})
+afterAll(() => s.close())
+
+const list = (token: string, status: number) => s.call('/v1/api/stores/goods/orders/index', { status }, token)
+const cancel = (token: string, id: number) => s.call('/v1/api/stores/goods/orders/cancel', { id, clients: 'weixin' }, token)
+const sandboxRefunds = (outTradeNo: string) => s.ctx.db.selectFrom('sandbox_refunds').selectAll().where('out_trade_no', '=', outTradeNo).execute()
+
+describe('the order list', () => {
+  it('lists the caller\'s orders of one status with lines by category, totals and the parcel once shipped', async () => {
+    const u = await s.user()
+    await fund(s, u.id, 1000)
+    const { id } = await paidOrder(s, u, { now: 1250, funds: 300 })
+    const first = await list(u.token, 1)
+    expect(first.body.data.data).toHaveLength(1)
+    const order = first.body.data.data[0]
+    expect(order).toMatchObject({ id, nums: 1, money_now_pay: '12.50', money_pay: '3.00', stores: { store_name: '测试小店' } })
+    expect(order.cate[0].cate_name.name).toMatch(/商品分类/)
+    expect(order.cate[0].extras[0]).toMatchObject({ money: '3.00', money_now: '12.50', nums: 1, goods: { imgs: [expect.stringMatching(/^goods\//)] } })
+    expect(order.express).toBeUndefined()
+
+    await shipOrder(s.ctx.db, id)
+    expect((await list(u.token, 1)).body.data.data).toEqual([])
+    const shipped = (await list(u.token, 2)).body.data.data[0]
+    expect(shipped.express.query_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    // nobody else sees it
+    const other = await s.user()
+    expect((await list(other.token, 2)).body.data.data).toEqual([])
+    expect((await list(u.token, 7)).body.code).toBe('InvalidInput')
+  })
+
+  it('confirms receipt only of a shipped order of the caller', async () => {
+    const u = await s.user()
+    const other = await s.user()
+    await fund(s, u.id, 1000)
+    const { id } = await paidOrder(s, u, { now: 500, funds: 100 })
+    const confirm = (token: string) => s.call('/v1/api/stores/goods/orders/confirm', { id }, token)
+    expect((await confirm(u.token)).body.code).toBe('OrderNotConfirmable')
+    await shipOrder(s.ctx.db, id)
+    expect((await confirm(other.token)).body.code).toBe('OrderNotConfirmable')
+    expect((await confirm(u.token)).body.code).toBe('Success')
+    expect((await list(u.token, 3)).body.data.data.map((o: { id: number }) => o.id)).toEqual([id])
+    expect((await confirm(u.token)).body.code).toBe('OrderNotConfirmable')
+  })
+})
+
+describe('cancelling a paid order', () => {
+  it('gives the funds back through the ledger and the cash back at the provider, exactly once', async () => {
+    const u = await s.user()
+    await fund(s, u.id, 1000)
+    const { id, outTradeNo } = await paidOrder(s, u, { now: 1250, funds: 300 })
+    expect(await fundsOf(s, u.id)).toEqual({ balance: 700, ledger: 700 })
+
+    // two cancels at once, then a third: one of them cancels
+    const answers = await Promise.all([cancel(u.token, id), cancel(u.token, id)])
+    expect(answers.map((a) => a.body.code).sort()).toEqual(['OrderNotCancellable', 'Success'])
+    expect((await cancel(u.token, id)).body.code).toBe('OrderNotCancellable')
+    // an after-sale refund of the cancelled order moves nothing either
+    expect(await refundAfterSale(s.ctx, id, 2)).toEqual({ refused: 'notRefundable' })
+
+    expect(await fundsOf(s, u.id)).toEqual({ balance: 1000, ledger: 1000 })
+    expect((await sandboxRefunds(outTradeNo)).map((r) => Number(r.amount_fen))).toEqual([1250])
+    const refund = await s.ctx.db.selectFrom('refunds').selectAll().where('order_id', '=', id).executeTakeFirstOrThrow()
+    expect(refund).toMatchObject({ status: 'done', cash_fen: 1250, funds_fen: 300, provider: 'wxpay' })
+    for (const status of [1, 2, 3, 4, 5]) expect((await list(u.token, status)).body.data.data).toEqual([])
+  })
+
+  it('refuses a shipped order and another user\'s order', async () => {
+    const u = await s.user()
+    const other = await s.user()
+    await fund(s, u.id, 1000)
+    const { id } = await paidOrder(s, u, { now: 100, funds: 100 })
+    expect((await cancel(other.token, id)).body.code).toBe('OrderNotFound')
+    await shipOrder(s.ctx.db, id)
+    expect((await cancel(u.token, id)).body.code).toBe('OrderNotCancellable')
+    expect(await fundsOf(s, u.id)).toEqual({ balance: 900, ledger: 900 })
+  })
+})
+
+describe('after-sale refunds', () => {
+  it('moves a received order to "退款中", then refunds it once', async () => {
+    const u = await s.user()
+    await fund(s, u.id, 1000)
+    const { id, outTradeNo } = await paidOrder(s, u, { now: 800, funds: 200 })
+    await shipOrder(s.ctx.db, id)
+    expect(await refundAfterSale(s.ctx, id, 1)).toMatchObject({ is_refund: 1, refund: null })
+    expect((await list(u.token, 4)).body.data.data[0]).toMatchObject({ id, is_refund: 1 })
+    await refundAfterSale(s.ctx, id, 2)
+    await refundAfterSale(s.ctx, id, 2)
+    expect(await refundAfterSale(s.ctx, id, 1)).toEqual({ refused: 'notRefundable' })
+    expect((await list(u.token, 4)).body.data.data[0]).toMatchObject({ id, is_refund: 2 })
+    expect(await fundsOf(s, u.id)).toEqual({ balance: 1000, ledger: 1000 })
+    expect(await sandboxRefunds(outTradeNo)).toHaveLength(1)
+  })
+})

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../../context'
+import { success } from '../../http/envelope'
+import { input } from '../../http/input'
+import { pageOf, pageParams } from '../../http/paging'
+import { refuse, type RefusalDef } from '../../http/refusal'
+import { callerOf } from '../../http/session'
+import { OrderRefusal } from './refusals'
+import { cancelOrder } from './refund'
+import { confirmReceipt, orderCards, ordersOfUser } from './repository'
+
+const cancelRefusals: Record<string, RefusalDef> = {
+  notFound: OrderRefusal.notFound,
+  notCancellable: OrderRefusal.notCancellable,
+  paymentPending: OrderRefusal.paymentPending,
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, config } = ctx
+
+  app.post('/v1/api/stores/goods/orders/index', async (request) => {
+    const userId = callerOf(request)
+    const status = input(request.body).oneOf('status', [1, 2, 3, 4, 5] as const)
+    const page = pageParams(request)
+    const { rows, total } = await ordersOfUser(db, userId, status, page)
+    return success(pageOf(request, config.publicUrl, page, await orderCards(db, rows), total))
+  })
+
+  app.post('/v1/api/stores/goods/orders/cancel', async (request) => {
+    const userId = callerOf(request)
+    const i = input(request.body)
+    const result = await cancelOrder(ctx, userId, i.id('id'), i.text('clients', { max: 20, default: '' }))
+    if ('refused' in result) refuse(cancelRefusals[result.refused]!)
+    return success(null)
+  })
+
+  app.post('/v1/api/stores/goods/orders/confirm', async (request) => {
+    const userId = callerOf(request)
+    if (!(await confirmReceipt(db, userId, input(request.body).id('id')))) refuse(OrderRefusal.notConfirmable)
+    return success(null)
+  })
+}
