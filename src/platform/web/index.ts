@@ -15,8 +15,10 @@ import { createWebMedia } from './media'
 import { setClipboardData } from './clipboard'
 import { browserShare } from './share'
 import { createWebOAuth } from './oauth'
+import { createWebPayment } from './payment'
 import { createUpdateChecker } from './update'
 import { onAppVisibility } from './visibility'
+import { createWebLocation } from './location'
 
 export interface WebPlatform extends Platform {
   nav: WebNav
@@ -44,8 +46,8 @@ export function createWebPlatform(pages: PageStackOptions): WebPlatform {
     storage: createWebStorage(),
     ui,
     http,
-    location: unbuilt<LocationService>('location'),
-    payment: unbuilt<PaymentService>('payment'),
+    location: createWebLocation(http),
+    payment: createWebPayment(window.location.origin),
     oauth: createWebOAuth(window.location.origin),
     share: browserShare(ui, setClipboardData),
     media: createWebMedia(),
