@@ -8,6 +8,7 @@ import { createPageFactory } from './screens'
 import { loadView } from './views'
 import { ENTRY_PATH, routeOf } from './routes'
 import Shell from './Shell.vue'
+import { PAGE_CONTEXT } from '@/common/page-context'
 
 /** App-wide hooks: the update check once on launch; show and hide go to the debug log. */
 export function appHooks(platform: Pick<WebPlatform, 'log' | 'checkForUpdate' | 'onAppVisibility'>) {
@@ -36,7 +37,9 @@ export async function startApp(): Promise<WebPlatform> {
       drawn.get(id)?.()
       drawn.delete(id)
     },
-  }).mount(platform.mountPoint)
+  })
+    .provide(PAGE_CONTEXT, ctx) // widgets (store_list, citySelect ...) run their calls through it
+    .mount(platform.mountPoint)
 
   appHooks(platform)
   await openFirstPage(platform)
