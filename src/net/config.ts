@@ -25,3 +25,8 @@ export const shareSettings = {
 function vars(name: string): string {
   return env[name] ?? ''
 }
+
+/** Which build this is: the phone-app build (what the web build is) or the WeChat mini-program build (VITE_BUILD=mini). */
+export function appBuild(vars: Record<string, string | undefined> = env): 'app' | 'mini' {
+  return vars.VITE_BUILD === 'mini' ? 'mini' : 'app'
+}
