@@ -184,3 +184,20 @@ describe('ownership', () => {
     expect((await payCall(other.token, id)).body.code).toBe('PayOrderNotFound')
   })
 })
+
+describe('the payment sandbox', () => {
+  it('answers a payment\'s state, and has no routes while SANDBOX is off', async () => {
+    const u = await s.user()
+    const id = await placeOrder(u, { now: 990, funds: 0, payType: 1 })
+    const out = (await payCall(u.token, id)).body.data.out_trade_no
+    expect((await s.call('/sandbox/pay/query', { out_trade_no: out })).body.data).toMatchObject({ provider: 'wxpay', state: 'pending', amount: '9.90' })
+
+    const off = await testServer({ sandbox: false })
+    try {
+      const res = await off.app.inject({ method: 'POST', url: '/sandbox/pay/notify', payload: { provider: 'wxpay', out_trade_no: out, result: 'success' } })
+      expect(res.statusCode).toBe(404)
+    } finally {
+      await off.close()
+    }
+  })
+})
