@@ -14,6 +14,8 @@ import { createServer } from '../src/server'
 // template database on TEST_DATABASE_URL's PostgreSQL, that every test file clones.
 export default async function setup(project: TestProject) {
   const config = { ...loadConfig({ ...process.env, DATABASE_URL: '', SANDBOX: '1' }), logLevel: 'silent', storageDir: mkdtempSync(join(tmpdir(), 'barvelo-seed-')) }
+  // the seed's pictures: every test server starts with a copy of them in its own storage
+  project.provide('seedStorage' as never, config.storageDir as never)
   const url = process.env.TEST_DATABASE_URL
   if (url) {
     const template = `barvelo_template_${process.pid}`

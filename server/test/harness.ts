@@ -2,7 +2,7 @@ import { PGlite } from '@electric-sql/pglite'
 import { Kysely } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import pg from 'pg'
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { inject } from 'vitest'
@@ -29,6 +29,8 @@ let counter = 0
 
 export async function testServer(overrides: Partial<Config> = {}): Promise<TestServer> {
   const storageDir = mkdtempSync(join(tmpdir(), 'barvelo-storage-'))
+  const seeded = inject('seedStorage' as never) as string | undefined
+  if (seeded && existsSync(seeded)) cpSync(seeded, storageDir, { recursive: true })
   const config: Config = {
     ...loadConfig({ ...process.env, DATABASE_URL: '', SANDBOX: '1' }),
     publicUrl: 'http://127.0.0.1:8080',

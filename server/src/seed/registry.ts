@@ -7,6 +7,7 @@ import { reviews } from './reviews'
 import { messages } from './messages'
 import { moneySeed } from './money'
 import { expressSeed } from './express'
+import { contentSeed } from './content'
 
 /** One part of the demo marketplace; parts run in order, once, on a fresh database. */
 export interface SeedPart {
@@ -15,4 +16,4 @@ export interface SeedPart {
 }
 
 // The demo marketplace, in order (regions before stores before goods ...). A new part adds one line.
-export const seedParts: SeedPart[] = [demoUser, regions, stores, goods, reviews, messages, moneySeed, expressSeed]
+export const seedParts: SeedPart[] = [demoUser, regions, stores, goods, reviews, messages, moneySeed, expressSeed, contentSeed]

@@ -1,0 +1,60 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { ServerModule } from '../module'
+import { success } from '../../http/envelope'
+import { refuse } from '../../http/refusal'
+import { imageTypeOf } from './image-type'
+import { UploadRefusal } from './refusals'
+
+/** Where uploaded pictures go, relative to the storage directory (and to imageBaseUrl). */
+export const UPLOAD_DIR = 'uploads'
+
+/**
+ * One picture in the multipart part `photo`, without a session (the app's upload sends
+ * none). The picture is stored under a random name and recorded in `uploads`, so that
+ * modules handed a path can check it was uploaded here.
+ */
+export const uploadModule: ServerModule = {
+  name: 'upload',
+  routes(app, ctx) {
+    const dir = join(ctx.config.storageDir, UPLOAD_DIR)
+
+    app.post('/v1/api/upload/file', { config: { auth: 'none' } }, async (request) => {
+      if (!request.isMultipart()) refuse(UploadRefusal.notMultipart)
+      let bytes: Buffer | null = null
+      // read every part, so a stray field or a second file never leaves the stream half-read
+      for await (const part of request.parts({ limits: { fileSize: ctx.config.uploadLimit, files: 2 } })) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'photo' || bytes) {
+          part.file.resume()
+          continue
+        }
+        try {
+          bytes = await part.toBuffer()
+        } catch (err) {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(UploadRefusal.tooLarge)
+          throw err
+        }
+      }
+      if (!bytes || bytes.length === 0) refuse(UploadRefusal.noPhoto)
+      const type = imageTypeOf(bytes)
+      if (!type) refuse(UploadRefusal.notImage)
+
+      const path = `${UPLOAD_DIR}/${randomBytes(16).toString('hex')}.${type.ext}`
+      await mkdir(dir, { recursive: true })
+      // written beside and renamed, so a half-written file is never served under the name
+      const file = join(ctx.config.storageDir, path)
+      const partial = `${file}.part`
+      await writeFile(partial, bytes)
+      await rename(partial, file)
+      try {
+        await ctx.db.insertInto('uploads').values({ path, mime: type.mime, bytes: bytes.length }).execute()
+      } catch (err) {
+        await rm(file, { force: true })
+        throw err
+      }
+      return success({ paths: path })
+    })
+  },
+}
