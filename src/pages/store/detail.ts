@@ -113,5 +113,6 @@ export default definePage((ctx) => {
       ctx.nav.navigateTo(`pages/store/goods?id=${id}`)
     },
     goCar: () => ctx.nav.navigateTo('pages/store/shopping_car'),
+    logoUrl: () => (state.stores?.imgs_logo ? ctx.imageBaseUrl + state.stores.imgs_logo : ''),
   }
 })

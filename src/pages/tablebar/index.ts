@@ -228,6 +228,8 @@ export default definePage((ctx) => {
       if (s.city_name && s.city_id) return s.city_name
       return l.area_name || l.city_name || '获取中...'
     },
+    /** a picture path of an advert or a navigation entry as a full address */
+    iconUrl: (path: string) => ctx.imageBaseUrl + path,
     go(position: number | string, link: string) {
       ctx.goTypeLink(position, link)
     },
