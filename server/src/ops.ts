@@ -1,0 +1,101 @@
+// Operator commands: `npm run ops -- <command> ...`, on the same data as `npm start`
+// (DATA_DIR / DATABASE_URL). A running server holds the embedded database, so a command goes
+// through that server's operator routes when one runs, and opens the database itself otherwise.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { loadConfig, type Config } from './config'
+import { createServer } from './server'
+import { commands, isCommand, OpsError, OPS_FILE, type CommandName, type OpsResult } from './modules/ops'
+
+export const USAGE = `usage: npm run ops -- <command>
+  ship-order <order id> [--express <company id>] [--sn <waybill>]
+  refund-order <order id> --state 1|2
+  credit-commission <mobile> <yuan>
+  send-message <mobile> <title> <text>
+  list-users`
+
+/** The command line as a command and its arguments; throws OpsError with the usage when it is not one. */
+export function parseArgs(argv: string[]): { name: CommandName; args: Record<string, unknown> } {
+  const positional: string[] = []
+  const flags: Record<string, string> = {}
+  for (let i = 0; i < argv.length; i += 1) {
+    const a = argv[i]!
+    if (a.startsWith('--')) {
+      const value = argv[i + 1]
+      if (value === undefined || value.startsWith('--')) throw new OpsError(`${a} needs a value\n${USAGE}`)
+      flags[a.slice(2)] = value
+      i += 1
+    } else positional.push(a)
+  }
+  const [name, ...rest] = positional
+  if (!name || !isCommand(name)) throw new OpsError(name ? `unknown command "${name}"\n${USAGE}` : USAGE)
+  const need = (n: number) => {
+    if (rest.length !== n) throw new OpsError(`${name} takes ${n} argument${n === 1 ? '' : 's'}\n${USAGE}`)
+  }
+  switch (name) {
+    case 'ship-order':
+      need(1)
+      return { name, args: { order: rest[0], express: flags.express, sn: flags.sn } }
+    case 'refund-order':
+      need(1)
+      if (flags.state === undefined) throw new OpsError(`refund-order needs --state 1|2\n${USAGE}`)
+      return { name, args: { order: rest[0], state: flags.state } }
+    case 'credit-commission':
+      need(2)
+      return { name, args: { mobile: rest[0], yuan: rest[1] } }
+    case 'send-message':
+      need(3)
+      return { name, args: { mobile: rest[0], title: rest[1], text: rest[2] } }
+    default:
+      need(0)
+      return { name, args: {} }
+  }
+}
+
+/** Runs a command on a running server; null when none answers at the address it left. */
+async function viaServer(config: Config, name: string, args: Record<string, unknown>): Promise<OpsResult | null> {
+  const file = join(config.dataDir, OPS_FILE)
+  if (!existsSync(file)) return null
+  let target: { url: string; token: string }
+  try {
+    target = JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    return null
+  }
+  let res: Response
+  try {
+    res = await fetch(`${target.url}/ops/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-ops-token': target.token }, body: JSON.stringify(args) })
+  } catch {
+    return null // left behind by a server that is gone
+  }
+  const body = (await res.json().catch(() => ({}))) as { code?: string; message?: string; data?: unknown }
+  if (body.code === 'Success') return { text: String(body.message), data: body.data }
+  throw new OpsError(body.message ?? `the server answered ${res.status}`)
+}
+
+export async function runOps(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<OpsResult> {
+  const { name, args } = parseArgs(argv)
+  const config = loadConfig(env)
+  const remote = await viaServer(config, name, args)
+  if (remote) return remote
+  const server = await createServer(config)
+  try {
+    return await commands[name](server.ctx, args as never)
+  } finally {
+    await server.close()
+  }
+}
+
+const isMain = process.argv[1] !== undefined && /ops\.(ts|js)$/.test(process.argv[1])
+if (isMain) {
+  runOps(process.argv.slice(2)).then(
+    (result) => {
+      console.log(result.text)
+      process.exit(0)
+    },
+    (err) => {
+      console.error(err instanceof OpsError ? err.message : err)
+      process.exit(1)
+    },
+  )
+}
