@@ -14,6 +14,8 @@ export interface PictureItem {
   status: UploadStatus
   message: string
   path: string
+  /** local picture addresses (blob:) carry no file extension the uploader could go by */
+  isImage: true
 }
 
 /** The stored path from an upload answer (its text or its parsed envelope); "" when refused. */
@@ -71,7 +73,7 @@ export default definePage((ctx) => {
     const free = MAX_PICTURES - state.fileList.length
     if (chosen.length > free) ctx.ui.showToast({ title: `最多上传${MAX_PICTURES}张图片`, icon: 'none' })
     for (const url of chosen.slice(0, Math.max(free, 0))) {
-      state.fileList.push({ key: nextKey++, url, status: 'uploading', message: '上传中...', path: '' })
+      state.fileList.push({ key: nextKey++, url, status: 'uploading', message: '上传中...', path: '', isImage: true })
       upload(state.fileList[state.fileList.length - 1]!)
     }
   }
