@@ -1,0 +1,126 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer as createNetServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { describe, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+/** True when the run found a Chromium; browser test files wrap themselves in `describeBrowser`. */
+export const browserAvailable = Boolean(inject('chromiumPath'))
+
+/** `describe`, skipped (with the global setup's line saying why) when there is no Chromium. */
+export const describeBrowser = describe.skipIf(!browserAvailable)
+
+export interface RunningApp {
+  /** http://127.0.0.1:PORT (also PUBLIC_URL) */
+  url: string
+  port: number
+  dataDir: string
+  /** a POST to the API with a JSON body, as the app sends it; answers the envelope */
+  api<T = any>(path: string, body?: Record<string, unknown>): Promise<{ code: string; message: string; data: T }>
+  /** a GET of a sandbox route (e.g. `/sandbox/sms/outbox?mobile=...`); answers the parsed body */
+  sandbox<T = any>(path: string): Promise<T>
+  /** a new 375x812 phone page, opened at the app (or at `#/route?query` when given) */
+  openPage(route?: string): Promise<Page>
+  /** a PNG in screenshots/ (gitignored), named after the test */
+  screenshot(page: Page, name: string): Promise<string>
+  /** the server's output so far, for failure messages */
+  output(): string
+  stop(): Promise<void>
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createNetServer()
+    s.unref()
+    s.on('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const address = s.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      s.close(() => done(port))
+    })
+  })
+}
+
+function waitForReady(child: ChildProcess, log: () => string, timeoutMs: number): Promise<void> {
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the server did not start within ${timeoutMs} ms:\n${log()}`)), timeoutMs)
+    const onData = () => {
+      if (/Barvelo is running at/.test(log())) {
+        clearTimeout(timer)
+        done()
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      fail(new Error(`the server exited (${code}) before it was ready:\n${log()}`))
+    })
+  })
+}
+
+/**
+ * Starts the real server (a child process) on a free port with a fresh data directory,
+ * serving the build of the global setup, and a headless Chromium to drive it.
+ */
+export async function startApp(options: { env?: Record<string, string> } = {}): Promise<RunningApp> {
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const dataDir = mkdtempSync(join(tmpdir(), 'barvelo-browser-'))
+  let log = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/src/main.ts')], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, CLIENT_DIR: inject('browserClientDir'), SANDBOX: '1', DATABASE_URL: '', ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout!.on('data', (d) => (log += String(d)))
+  child.stderr!.on('data', (d) => (log += String(d)))
+  await waitForReady(child, () => log, 60_000)
+
+  let browser: Browser | null = null
+  const contexts: BrowserContext[] = []
+  const launch = async () =>
+    (browser ??= await chromium.launch({
+      executablePath: inject('chromiumPath'),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    }))
+
+  return {
+    url,
+    port,
+    dataDir,
+    async api(path, body = {}) {
+      const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: '', uid: 0, ...body }) })
+      return res.json()
+    },
+    async sandbox(path) {
+      return (await fetch(url + path)).json()
+    },
+    async openPage(route) {
+      const context = await (await launch()).newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      contexts.push(context)
+      const page = await context.newPage()
+      await page.goto(route ? `${url}/#/${route.replace(/^\/+/, '')}` : `${url}/`)
+      return page
+    },
+    async screenshot(page, name) {
+      const dir = resolve('screenshots')
+      mkdirSync(dir, { recursive: true })
+      const file = join(dir, `${name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')}.png`)
+      await page.screenshot({ path: file })
+      return file
+    },
+    output: () => log,
+    async stop() {
+      for (const c of contexts) await c.close().catch(() => {})
+      if (browser) await (browser as Browser).close().catch(() => {})
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done))
+        child.kill('SIGTERM')
+        await Promise.race([exited, new Promise((done) => setTimeout(done, 10_000))])
+        if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
