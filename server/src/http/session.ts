@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/connection'
 import { CommonRefusal, Refusal } from './refusal'
 
@@ -64,4 +64,14 @@ export async function resolveCaller(db: Db, request: FastifyRequest, mode: AuthM
 export function callerOf(request: FastifyRequest): number {
   if (request.userId === null) throw new Refusal(CommonRefusal.needLogin)
   return request.userId
+}
+
+/** Reads the session of every API request after its body is parsed, by the route's auth mode. */
+export function sessionHook(app: FastifyInstance, db: Db): void {
+  app.decorateRequest('userId', null)
+  app.addHook('preHandler', async (request) => {
+    if (request.is404) return
+    const mode: AuthMode = (request.routeOptions.config as { auth?: AuthMode }).auth ?? 'required'
+    request.userId = await resolveCaller(db, request, mode)
+  })
 }
