@@ -1,0 +1,59 @@
+// Logging in by phone number: agree, solve the slider, read the code from the SMS sandbox's
+// outbox, log in; the token is stored and the home tab opens.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describeBrowser, startApp, type RunningApp } from './harness'
+
+const MOBILE = '13900001111'
+let app: RunningApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(() => app?.stop())
+
+/** Drags the slider's handle until the piece sits over the gap. */
+async function solveSlider(page: Page): Promise<void> {
+  const gap = page.locator('.sp__gap')
+  await gap.waitFor()
+  const picture = await page.locator('.sp__picture').boundingBox()
+  const gapBox = await gap.boundingBox()
+  const handle = await page.locator('.sp__handle').boundingBox()
+  const distance = gapBox!.x - picture!.x
+  const y = handle!.y + handle!.height / 2
+  await page.mouse.move(handle!.x + handle!.width / 2, y)
+  await page.mouse.down()
+  for (let step = 1; step <= 10; step++) await page.mouse.move(handle!.x + handle!.width / 2 + (distance * step) / 10, y)
+  await page.mouse.up()
+}
+
+describeBrowser('login by phone number', () => {
+  it('logs in with the code from the outbox after the slider, stores the token and opens the home tab', async () => {
+    const page = await app.openPage('pages/login/login')
+    await page.getByText('Barvelo提醒通知').waitFor()
+    await app.screenshot(page, 'login-agreement')
+    await page.getByText('同意', { exact: true }).click()
+
+    // the seeded configuration offers WeChat: the phone form is one tap away
+    await page.getByText('切换为手机号登录').click()
+    await page.getByPlaceholder('请填写手机号').fill(MOBILE)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await solveSlider(page)
+    await page.getByText('发送成功!').waitFor()
+    await page.getByText(/\d+s后重新获取/).waitFor()
+    await app.screenshot(page, 'login-phone-counting')
+
+    const outbox = await app.sandbox<{ code: string; data: { mobile: string; code: string }[] }>(`/sandbox/sms/outbox?mobile=${MOBILE}`)
+    expect(outbox.code).toBe('Success')
+    await page.getByPlaceholder('请填写验证码').fill(outbox.data[0].code)
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await page.getByText('恭喜您登录Barvelo...').waitFor()
+
+    await page.waitForURL(/#\/pages\/tablebar\/index/, { timeout: 10_000 })
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('barvelo:token') ?? '""'))
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    const me = await app.api('/v1/api/users', { token })
+    expect(me.data.mobile).toBe(MOBILE)
+    await app.screenshot(page, 'login-home')
+  })
+})
