@@ -15,7 +15,7 @@ function decode(text: string): string {
   }
 }
 
-export default definePage(() => {
+export default definePage((ctx) => {
   const state = reactive({ url: '' })
   return {
     state,
@@ -24,5 +24,10 @@ export default definePage(() => {
     },
     /** what the web view loads */
     src: () => webAddress(state.url),
+    /** pages of the app's own origin run without it, so they cannot reach the app's storage */
+    sandbox: () => {
+      const own = webAddress(state.url).startsWith(`${ctx.platform.origin}/`)
+      return own ? 'allow-scripts allow-forms allow-popups' : 'allow-scripts allow-same-origin allow-forms allow-popups'
+    },
   }
 })

@@ -18,6 +18,7 @@ import { createWebOAuth } from './oauth'
 import { createWebPayment } from './payment'
 import { createUpdateChecker } from './update'
 import { onAppVisibility } from './visibility'
+import { emulateTouch } from './touch-emulator'
 import { createWebLocation } from './location'
 
 export interface WebPlatform extends Platform {
@@ -32,6 +33,7 @@ export function createWebPlatform(pages: PageStackOptions): WebPlatform {
   const ui = createWebUi()
   const http = createWebHttp()
   const nav = createWebNav(pages)
+  emulateTouch()
   const listeners: ((shown: boolean) => void)[] = []
   onAppVisibility((shown) => {
     if (shown) nav.appShow()

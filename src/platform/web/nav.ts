@@ -18,7 +18,15 @@ interface HistoryState {
 
 export function createWebNav(options: PageStackOptions): WebNav {
   const version = shallowRef(0)
-  const stack = createPageStack({ ...options, changed: () => (version.value++, options.changed?.()) })
+  const stack = createPageStack({
+    ...options,
+    changed() {
+      version.value++
+      const top = stack.current()
+      document.title = (top && stack.bar(top.id)?.title) || 'Barvelo'
+      options.changed?.()
+    },
+  })
   // pushed pages above the bottom page (tab or entry page) that have their own history entry
   let depth = 0
   let ignorePops = 0
@@ -39,7 +47,18 @@ export function createWebNav(options: PageStackOptions): WebNav {
       ignorePops--
       return
     }
-    const target = (event.state as HistoryState | null)?.barvelo ? (event.state as HistoryState).depth : 0
+    const ours = (event.state as HistoryState | null)?.barvelo
+    if (!ours) {
+      // an address typed or linked while the app runs: open the page it names
+      const url = location.hash.replace(/^#\/?/, '')
+      const top = stack.current()
+      if (!url.startsWith('pages/') || (top && urlOf(top) === url)) return write(false)
+      const route = options.route(splitUrl(url).path)
+      const open = route?.isTab ? stack.switchTab(url).then(() => ((depth = 0), write(false))) : stack.navigateTo(url).then(() => (depth++, write(false)))
+      open.catch(() => write(false))
+      return
+    }
+    const target = (event.state as HistoryState).depth
     if (target < depth) {
       const n = depth - target
       depth = target
