@@ -232,6 +232,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
     pullDown() {
       const entry = top()
       if (!entry || refreshing || !options.route(entry.path)?.pull) return
+      // a page that does not refresh would leave the indicator spinning
+      if (!entry.page.onPullDownRefresh) return changed()
       refreshing = true
       changed()
       call(entry.page, 'onPullDownRefresh')
