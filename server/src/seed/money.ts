@@ -12,6 +12,13 @@ const packages: [number, string][] = [
   [100000, '1000元消费金'],
 ]
 
+/** Goods sold for consumption funds alone, in the first store: what the funds are spent on. */
+const fundsGoods: [string, string, number][] = [
+  ['消费金兑换·保温杯', '316不锈钢 长效保温', 3900],
+  ['消费金兑换·环保购物袋', '可折叠 大容量', 990],
+  ['消费金兑换·精品茶具', '一壶四杯 送礼自用', 12800],
+]
+
 /** The demo shopper starts with consumption funds to spend, and no payment password. */
 export const DEMO_FUNDS_FEN = 50000
 
@@ -24,6 +31,18 @@ export const moneySeed: SeedPart = {
       { key: 'users_member_pays', value: '99.00' },
       { key: 'users_red_pays', value: '9.90' },
     ]).onConflict((oc) => oc.column('key').doNothing()).execute()
+    const store = await db.selectFrom('stores').select(['id', 'merchant_id']).orderBy('id').executeTakeFirst()
+    const looks = await db.selectFrom('goods').select(['imgs', 'imgs_detail']).orderBy('id').limit(fundsGoods.length).execute()
+    if (store && looks.length === fundsGoods.length) {
+      const ids = await db.insertInto('goods').values(fundsGoods.map(([name, infos, fen], i) => ({
+        merchant_id: store.merchant_id, stores_id: store.id, cate_id: 1, name, infos,
+        imgs: JSON.stringify(looks[i]!.imgs), imgs_detail: JSON.stringify(looks[i]!.imgs_detail),
+        money_now_fen: 0, money_fen: fen, provinces: '河南省', cities: '郑州市',
+      }))).returning('id').execute()
+      await db.insertInto('goods_skus').values(ids.map(({ id }, i) => ({
+        goods_id: id, name: '', price_now_fen: 0, price_now_vip_fen: 0, price_fen: fundsGoods[i]![2], stock: 999,
+      }))).execute()
+    }
     const userId = await demoUserId(db)
     await db.transaction().execute((trx) => postLedger(trx, { userId, account: 'funds', amountFen: DEMO_FUNDS_FEN, kind: 'recharge', ref: 'seed', remark: '新用户体验金' }))
   },
