@@ -8,6 +8,7 @@ type Choice = { openid: string } | { nickname: string }
 function open<T>(props: Record<string, unknown>): Promise<T | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
+    host.className = 'wx-host'
     document.body.appendChild(host)
     const show = ref(true)
     let answered = false
