@@ -1,0 +1,54 @@
+// The region picker on the address form: four levels from the server, the result in the
+// form's region row; and a store card's "立即导航" showing the store on the map card.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { describeBrowser, startApp, type RunningApp } from './harness'
+
+let app: RunningApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(() => app?.stop())
+
+describeBrowser('region picker', () => {
+  it('chooses 河南省 › 郑州市 › 金水区 › a street and reports the four rows to the form', async () => {
+    const page = await app.openPage('pages/my/address/add')
+    await page.getByText('请选择所在省市县').click()
+    const tabs = page.locator('.city-select__tab')
+    const row = (name: string) => page.locator('.city-select__row', { hasText: new RegExp(`^${name}`) })
+
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['请选择'])
+    await row('河南省').click()
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['河南省', '请选择'])
+    await row('郑州市').click()
+    await row('金水区').click()
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['河南省', '郑州市', '金水区', '请选择'])
+    await app.screenshot(page, 'region-picker-streets')
+    await row('花园路街道').click()
+
+    await expect.poll(() => page.locator('.city-select__rows').isVisible()).toBe(false)
+    await page.getByText('河南省-郑州市-金水区-花园路街道').waitFor()
+
+    // opening again shows the last choice: four names, no "请选择"
+    await page.getByText('河南省-郑州市-金水区-花园路街道').click()
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['河南省', '郑州市', '金水区', '花园路街道'])
+    await app.screenshot(page, 'region-picker-done')
+  })
+})
+
+describeBrowser('store card navigation', () => {
+  it('"立即导航" shows the store on the map card with a link to an external map', async () => {
+    const page = await app.openPage('pages/tablebar/index')
+    const card = page.locator('.store-card').first()
+    await card.waitFor()
+    const name = await card.locator('.store-card__name').innerText()
+    await card.getByText('立即导航').click()
+    const map = page.locator('.bv-map')
+    await map.waitFor()
+    await expect.poll(() => map.locator('.bv-map__name').innerText()).toBe(name)
+    expect(await map.getByText('在地图中打开').getAttribute('href')).toMatch(/^https:\/\/uri\.amap\.com\/marker\?position=1\d\d\.\d+%2C3\d\.\d+/)
+    await app.screenshot(page, 'store-card-map')
+    await map.getByText('关闭').click()
+    await expect.poll(() => map.count()).toBe(0)
+  })
+})
