@@ -8,7 +8,8 @@ const server = await createServer(config)
 await server.app.listen({ port: config.port, host: config.host })
 const address = server.app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
-console.log(`Barvelo is running at http://${config.host}:${port}/  (database: ${server.database.kind}, ready in ${Date.now() - started} ms)`)
+const shown = process.env.PUBLIC_URL ? config.publicUrl : `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`
+console.log(`Barvelo is running at ${shown}/  (database: ${server.database.kind}, ready in ${Date.now() - started} ms)`)
 
 let stopping = false
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

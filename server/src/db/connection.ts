@@ -2,7 +2,9 @@ import { Kysely, PostgresDialect, sql } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import { PGlite } from '@electric-sql/pglite'
 import pg from 'pg'
-import { mkdirSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, resolve } from 'node:path'
 
 // The tables are typed loosely on purpose: each module declares the row shapes it reads.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -36,7 +38,9 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
   let client: PGlite
   if (options.dataDir) {
     mkdirSync(options.dataDir, { recursive: true })
-    client = await PGlite.create(`${options.dataDir}/pgdata`, { parsers: numberParsers })
+    const pgdata = join(options.dataDir, 'pgdata')
+    if (!existsSync(pgdata) || readdirSync(pgdata).length === 0) await copyEmptyCluster(pgdata)
+    client = await PGlite.create(pgdata, { parsers: numberParsers })
   } else {
     client = await PGlite.create({ parsers: numberParsers })
   }
@@ -51,6 +55,48 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
       await db.destroy()
     },
   }
+}
+
+/**
+ * A fresh data directory starts as a copy of an empty cluster made once per PGlite version
+ * and kept in node_modules/.cache: creating a cluster (initdb) takes seconds, a copy of a
+ * cleanly closed one milliseconds. Falls back to creating it in place when there is no cache.
+ */
+async function copyEmptyCluster(pgdata: string): Promise<void> {
+  try {
+    const cacheRoot = resolve(process.env.PGLITE_TEMPLATE_CACHE ?? join('node_modules', '.cache', 'barvelo'))
+    const template = join(cacheRoot, `pglite-${pgliteVersion()}-empty`)
+    if (!existsSync(join(template, 'PG_VERSION'))) {
+      mkdirSync(cacheRoot, { recursive: true })
+      const building = mkdtempSync(join(cacheRoot, 'building-'))
+      const made = await PGlite.create(building)
+      await made.close()
+      try {
+        renameSync(building, template)
+      } catch {
+        // another process made it first: use theirs
+        rmSync(building, { recursive: true, force: true })
+      }
+    }
+    cpSync(template, pgdata, { recursive: true })
+  } catch {
+    // no writable cache: PGlite creates the cluster in place
+    rmSync(pgdata, { recursive: true, force: true })
+  }
+}
+
+function pgliteVersion(): string {
+  // the package exports no package.json: walk up from its entry file
+  let dir = dirname(createRequire(import.meta.url).resolve('@electric-sql/pglite'))
+  while (dir !== dirname(dir)) {
+    const file = join(dir, 'package.json')
+    if (existsSync(file)) {
+      const pkg = JSON.parse(readFileSync(file, 'utf8')) as { name?: string; version?: string }
+      if (pkg.name === '@electric-sql/pglite' && pkg.version) return pkg.version
+    }
+    dir = dirname(dir)
+  }
+  throw new Error('PGlite version not found')
 }
 
 const numberParsers = { 20: (v: string) => Number(v), 1700: (v: string) => Number(v) }

@@ -1,0 +1,61 @@
+// Builds what `npm start` and `npm run bench` run: the web client (vite build into dist/) and
+// the server bundled into one file (.tmp/server/main.mjs), each only when older than its sources.
+import { spawnSync } from 'node:child_process'
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+export const root = resolve(import.meta.dirname, '..', '..')
+export const clientDir = join(root, 'dist')
+export const serverBundle = join(root, '.tmp', 'server', 'main.mjs')
+
+/** The newest modification time of the files under the given paths (0 when none exist). */
+function newest(paths) {
+  let max = 0
+  const visit = (p) => {
+    if (!existsSync(p)) return
+    const st = statSync(p)
+    if (st.isDirectory()) {
+      for (const name of readdirSync(p)) if (name !== 'node_modules' && !name.endsWith('.test.ts')) visit(join(p, name))
+    } else max = Math.max(max, st.mtimeMs)
+  }
+  for (const p of paths) visit(join(root, p))
+  return max
+}
+
+const mtime = (file) => (existsSync(file) ? statSync(file).mtimeMs : 0)
+
+export function clientIsStale() {
+  return mtime(join(clientDir, 'index.html')) < newest(['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'])
+}
+
+/** vite build into dist/ (when `force` or stale); answers whether it built. */
+export function buildClient({ force = false, quiet = false } = {}) {
+  if (!force && !clientIsStale()) return false
+  if (!quiet) console.log('Building the web client (vite build) ...')
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+  const run = spawnSync(process.execPath, [vite, 'build', '--logLevel', quiet ? 'error' : 'warn'], { cwd: root, stdio: 'inherit' })
+  if (run.status !== 0) throw new Error('vite build failed')
+  return true
+}
+
+/** Bundles the server (dependencies stay external) with its migrations beside the bundle. */
+export async function bundleServer({ force = false } = {}) {
+  if (!force && mtime(serverBundle) >= newest(['server/src', 'package.json', 'package-lock.json'])) return serverBundle
+  const esbuild = await import('esbuild')
+  const outDir = join(root, '.tmp', 'server')
+  rmSync(outDir, { recursive: true, force: true })
+  mkdirSync(outDir, { recursive: true })
+  await esbuild.build({
+    entryPoints: [join(root, 'server', 'src', 'main.ts')],
+    outfile: serverBundle,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  })
+  // migrate.ts reads its .sql files beside itself, which in the bundle is here
+  cpSync(join(root, 'server', 'src', 'db', 'migrations'), join(outDir, 'migrations'), { recursive: true })
+  return serverBundle
+}
