@@ -29,8 +29,9 @@ export function createWebUi(): UiService {
           duration,
           onClose: () => showing === 'toast' && (showing = null),
         })
-        // the kit draws on the next frame; "shown" means it is up
-        if (options.shown) requestAnimationFrame(() => options.shown!())
+        // the kit draws when the current task ends; "shown" means it is up (a timer, not a
+        // frame, so a call still fails while the page is in the background)
+        if (options.shown) window.setTimeout(() => options.shown!(), 0)
       })
     },
     hideToast: () => run((k) => showing === 'toast' && (k.closeToast(), (showing = null))),

@@ -134,6 +134,20 @@ describe('uploadPhoto', () => {
     expect(t.platform.http.requests[0]).toMatchObject({ kind: 'upload', name: 'photo', formData: {} })
   })
 
+  it('stores a real picture on the server and refuses a text file', async () => {
+    t = await createTestApp({ server: true })
+    // the smallest PNG: signature, IHDR of 1x1, IDAT, IEND
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63f8cfc0f01f0005000201a3a4b1bd0000000049454e44ae426082', 'hex')
+    t.platform.media.files.set('blob:local/a.png', png)
+    t.platform.media.files.set('blob:local/a.txt', Buffer.from('hello'))
+    const path = await t.ctx.uploadPhoto('blob:local/a.png')
+    expect(path).toMatch(/\.png$/)
+    const served = await t.server!.app.inject({ method: 'GET', url: `/storage/${path}` })
+    expect(served.statusCode).toBe(200)
+    expect(await t.ctx.uploadPhoto('blob:local/a.txt').catch((e) => e)).toBe(false)
+    expect(t.toasts()).toEqual(['上传失败!'])
+  })
+
   it('fails silently without an answer, after hiding the overlay', async () => {
     t = await createTestApp({ answers: { '/v1/api/upload/file': NO_ANSWER } })
     const got = t.ctx.uploadPhoto('blob:local/1').catch((e) => e)
