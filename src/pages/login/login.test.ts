@@ -87,8 +87,10 @@ describe('phone login', () => {
     expect(t.requests().find((r) => r.path === '/v1/api/sms/code')!.body).toMatchObject({ mobile: '13912345678' })
 
     page.state.code = await outboxCode('13912345678')
-    await page.phoneLogin()
+    // a double tap sends one login
+    await Promise.all([page.phoneLogin(), page.phoneLogin()])
     await t.settle()
+    expect(t.requests().filter((r) => r.path === '/v1/api/login')).toHaveLength(2)
     expect(t.toasts().at(-1)).toBe('恭喜您登录Barvelo...')
     expect(t.storage.get('token')).toMatch(/^[0-9a-f]{64}$/)
     t.clock.tick(3000)

@@ -20,6 +20,8 @@ export default definePage((ctx) => {
     ty: false,
   })
 
+  // a second tap while the login is on its way would spend the code twice
+  let submitting = false
   const sms = createSmsCode(ctx, { mobile: () => state.mobile, codeChange: (text) => (state.tips = text) })
 
   async function loadTips() {
@@ -67,12 +69,16 @@ export default definePage((ctx) => {
       if (!state.ty) return ctx.toastThenGo('请勾选授权!')
       if (!ctx.isMobile(state.mobile)) return ctx.toastThenGo('请输入正确的手机号!')
       if (!state.code) return ctx.toastThenGo('请输入验证码!')
+      if (submitting) return
+      submitting = true
       let res
       try {
         res = await ctx.post('/v1/api/login', { mobile: state.mobile, code: state.code, identity_type: 'mobile' })
       } catch {
+        submitting = false
         return
       }
+      // stays set: the screen is left right after the toast
       ctx.storage.set('token', res.data.data.token)
       ctx.toastThenGo('恭喜您登录Barvelo...', 'table', HOME)
     },

@@ -64,6 +64,13 @@ describe('SMS codes', () => {
     expect(await outbox(mobile)).toHaveLength(2)
   })
 
+  it('lets only one of several simultaneous requests for a number through', async () => {
+    const mobile = freshMobile()
+    const answers = await Promise.all([1, 2, 3, 4].map((n) => askCode(mobile, `10.7.0.${n}`)))
+    expect(answers.filter((a) => a.code === 'Success')).toHaveLength(1)
+    expect(await outbox(mobile)).toHaveLength(1)
+  })
+
   it('sends at most ten codes an hour to one client address', async () => {
     for (let n = 0; n < 10; n++) expect((await askCode(freshMobile(), '10.9.9.9')).code).toBe('Success')
     expect(await askCode(freshMobile(), '10.9.9.9')).toMatchObject({ code: 'SmsClientLimit' })
