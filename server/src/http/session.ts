@@ -70,7 +70,8 @@ export function callerOf(request: FastifyRequest): number {
 export function sessionHook(app: FastifyInstance, db: Db): void {
   app.decorateRequest('userId', null)
   app.addHook('preHandler', async (request) => {
-    if (request.is404) return
+    // the built client and /storage/ pictures are plain files: no session to read
+    if (request.is404 || !/^\/(v1|sandbox)\//.test(request.url)) return
     const mode: AuthMode = (request.routeOptions.config as { auth?: AuthMode }).auth ?? 'required'
     request.userId = await resolveCaller(db, request, mode)
   })
