@@ -136,7 +136,12 @@ function showMapCard(latitude: number, longitude: number, name: string, address:
   bar.append(open, close)
   card.append(view, info, bar)
   backdrop.append(card)
-  const dismiss = () => backdrop.remove()
+  const dismiss = () => {
+    backdrop.remove()
+    window.removeEventListener('hashchange', dismiss)
+  }
+  // going to another page (the browser's back button too) closes the map
+  window.addEventListener('hashchange', dismiss)
   close.addEventListener('click', dismiss)
   backdrop.addEventListener('click', (e) => e.target === backdrop && dismiss())
   document.body.appendChild(backdrop)
