@@ -213,3 +213,19 @@ describe('WeChat login (mini-program build)', () => {
     expect(await login({ identity_type: 'minis', code: mine.code, ...(await phone(me.openid, freshMobile())), auth_uid: otherId })).toMatchObject({ code: 'AuthIdentityNotFound' })
   })
 })
+
+describe('without the sandbox', () => {
+  it('refuses to send codes it cannot deliver and knows no WeChat token', async () => {
+    const bare = await testServer({ sandbox: false })
+    try {
+      const ask = () => bare.call('/v1/api/sms/code', { mobile: '13912340000' }).then((r) => r.body.code)
+      expect(await ask()).toBe('SmsUnavailable')
+      // the undelivered code does not count against the once-a-minute rule
+      expect(await ask()).toBe('SmsUnavailable')
+      expect((await bare.call('/v1/api/login', { identity_type: 'wechat', access_token: 'x.y', openid: 'oAnyone123' })).body.code).toBe('WechatTokenInvalid')
+      expect((await bare.app.inject({ method: 'GET', url: '/sandbox/sms/outbox' })).statusCode).toBe(404)
+    } finally {
+      await bare.close()
+    }
+  })
+})

@@ -22,7 +22,7 @@ function hashCode(salt: Buffer, mobile: string, code: string): Buffer {
  */
 export async function issueSmsCode(ctx: ServerContext, mobile: string, clientIp: string, now = new Date()): Promise<RefusalDef | null> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const refused = await ctx.db.transaction().execute(async (trx) => {
+  const issued = await ctx.db.transaction().execute(async (trx): Promise<RefusalDef | number> => {
     // one writer per number at a time, so two quick taps cannot both pass the once-a-minute check
     await sql`select pg_advisory_xact_lock(hashtext(${`sms:${mobile}`}))`.execute(trx)
     const recent = await trx
@@ -40,14 +40,21 @@ export async function issueSmsCode(ctx: ServerContext, mobile: string, clientIp:
       .executeTakeFirstOrThrow()
     if (Number(n) >= CLIENT_HOURLY_LIMIT) return AuthRefusal.smsClientLimit
     const salt = randomBytes(16)
-    await trx
+    const row = await trx
       .insertInto('sms_codes')
       .values({ mobile, salt, code_hash: hashCode(salt, mobile, code), client_ip: clientIp, created_at: now, expires_at: new Date(now.getTime() + CODE_TTL_MS) })
-      .execute()
-    return null
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return Number(row.id)
   })
-  if (refused) return refused
-  await ctx.services.sms.sendCode(mobile, code)
+  if (typeof issued !== 'number') return issued
+  try {
+    await ctx.services.sms.sendCode(mobile, code)
+  } catch (err) {
+    // a code that never left does not hold back the next request
+    await ctx.db.deleteFrom('sms_codes').where('id', '=', issued).execute()
+    throw err
+  }
   return null
 }
 

@@ -1,6 +1,9 @@
 import type { Adapter } from '../registry'
 import type { Db } from '../../db/connection'
 import { smsSandboxRoutes } from './routes'
+import { Refusal, refusal } from '../../http/refusal'
+
+const SmsRefusal = { unavailable: refusal('SmsUnavailable', '短信服务暂不可用，请稍后再试') }
 
 /** The SMS gateway: delivers a verification code to a phone. A real gateway plugs in here. */
 export interface SmsGateway {
@@ -24,9 +27,18 @@ export function createSandboxSms(db: Db): SmsGateway {
   }
 }
 
+/** Without the sandbox and without a real gateway no code can reach a phone: say so rather than pretend. */
+function noGateway(): SmsGateway {
+  return {
+    async sendCode() {
+      throw new Refusal(SmsRefusal.unavailable)
+    },
+  }
+}
+
 export const smsAdapter: Adapter = {
   name: 'sms',
-  create: (ctx) => createSandboxSms(ctx.db),
+  create: (ctx) => (ctx.config.sandbox ? createSandboxSms(ctx.db) : noGateway()),
   routes: smsSandboxRoutes,
 }
 

@@ -58,8 +58,11 @@ export function createSandboxWechat(ctx: ServerContext): WechatGateway {
   }
 }
 
+/** Without the sandbox and without a real WeChat client every token and code is unknown. */
+const noWechat: WechatGateway = { userInfo: async () => null, code2Session: async () => null, decrypt: () => null }
+
 export const wechatAdapter: Adapter = {
   name: 'wechat',
-  create: (ctx) => createSandboxWechat(ctx),
+  create: (ctx) => (ctx.config.sandbox ? createSandboxWechat(ctx) : noWechat),
   routes: wechatSandboxRoutes,
 }
