@@ -1,0 +1,152 @@
+// From a shipped order to its review: ship with the operator command, confirm receipt, review
+// with two pictures, read it back under "看评价" and among the store's reviews, follow the parcel.
+import { spawnSync } from 'node:child_process'
+import { writeFileSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describeBrowser, startApp, type RunningApp } from './harness'
+
+const MOBILE = '13800138000'
+let app: RunningApp
+let token = ''
+let uid = 0
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const got = await probe()
+    if (got) return got
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}\n${app.output().slice(-2000)}`)
+    await new Promise((r) => setTimeout(r, 300))
+  }
+}
+
+const call = (path: string, body: Record<string, unknown> = {}) => app.api(path, { token, uid, ...body })
+
+/** A session of the demo shopper through the SMS sandbox. */
+async function login(): Promise<void> {
+  expect((await app.api('/v1/api/sms/code', { mobile: MOBILE })).code).toBe('Success')
+  const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${MOBILE}`)
+  const answer = await app.api('/v1/api/login', { identity_type: 'mobile', mobile: MOBILE, code: outbox.data[0]!.code })
+  token = answer.data.token
+  uid = (await call('/v1/api/users')).data.id
+}
+
+/** A paid order of one goods item, paid through the WeChat Pay sandbox; answers its id and store. */
+async function paidOrder(): Promise<{ orderId: number; storeId: number }> {
+  const goods = (await call('/v1/api/stores/goods/shows', { id: 1 })).data
+  const address = await call('/v1/api/users/address/add', { name: '张三', mobile: MOBILE, provinces: '河南省', cities: '郑州市', areas: '金水区', streets: '花园路街道', address: '花园路100号', status: 1 })
+  const placed = await call('/v1/api/stores/goods/orders/buy', { id: 1, pay_type: 3, address_id: address.data.id })
+  expect(placed.code).toBe('Success')
+  const orderId = Number(placed.data.orders_id)
+  const pay = await call('/v1/api/pay/', { id: orderId, pay_module: 'stores' })
+  expect(pay.code).toBe('Success')
+  const outTradeNo = JSON.stringify(pay.data).match(/BVW\w+/)![0]
+  expect((await fetch(`${app.url}/sandbox/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: 'wxpay', out_trade_no: outTradeNo, result: 'success' }) })).ok).toBe(true)
+  await until('the payment to settle', async () => (await call('/v1/api/stores/goods/orders/index', { status: 1 })).data.data.some((o: any) => Number(o.id) === orderId))
+  return { orderId, storeId: Number(goods.stores_id) }
+}
+
+async function phone(route: string): Promise<Page> {
+  const page = await app.openPage()
+  await page.evaluate(([t, u]) => {
+    localStorage.setItem('barvelo:token', JSON.stringify(t))
+    localStorage.setItem('barvelo:uid', JSON.stringify(u))
+  }, [token, uid] as const)
+  await page.goto(`${app.url}/#/${route}`)
+  await page.reload()
+  return page
+}
+
+/** Two small pictures to upload, drawn in the browser. */
+async function pictures(page: Page): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'barvelo-pics-'))
+  const files: string[] = []
+  for (const [n, colour] of [['1', '#f39c12'], ['2', '#16a085']] as const) {
+    const png = await page.evaluate(([n, colour]) => {
+      const c = document.createElement('canvas')
+      c.width = c.height = 120
+      const g = c.getContext('2d')!
+      g.fillStyle = colour
+      g.fillRect(0, 0, 120, 120)
+      g.fillStyle = '#fff'
+      g.font = 'bold 64px sans-serif'
+      g.fillText(n, 42, 82)
+      return c.toDataURL('image/png').split(',')[1]!
+    }, [n, colour] as const)
+    const file = join(dir, `review-${n}.png`)
+    writeFileSync(file, Buffer.from(png, 'base64'))
+    files.push(file)
+  }
+  return files
+}
+
+describeBrowser('reviews and logistics', () => {
+  beforeAll(async () => {
+    app = await startApp()
+    await login()
+  })
+  afterAll(() => app?.stop())
+
+  it('ships, confirms receipt, reviews with two pictures, and shows the review and the parcel', async () => {
+    const { orderId, storeId } = await paidOrder()
+    const ship = spawnSync(process.execPath, ['--import', 'tsx', resolve('server/src/ops.ts'), 'ship-order', String(orderId)], {
+      env: { ...process.env, DATA_DIR: app.dataDir, PUBLIC_URL: app.url },
+      encoding: 'utf8',
+    })
+    expect(ship.status, ship.stderr + ship.stdout).toBe(0)
+
+    // 待收货: the parcel can be followed, and receipt confirmed
+    const page = await phone('pages/my/order/order?current=1')
+    await page.getByText('确认收货').first().waitFor()
+    await page.getByText('查看物流').first().click()
+    await page.locator('.wuliu__entry').nth(1).waitFor()
+    await expect.poll(() => page.locator('.wuliu__status').first().textContent()).toBe('揽收')
+    expect(await page.locator('.wuliu__sn').textContent()).toMatch(/物流编号 SF\d{12}/)
+    expect(await page.locator('.wuliu__context--addr').textContent()).toContain('[您的收获地址] 河南省郑州市金水区花园路街道花园路100号')
+    await app.screenshot(page, 'reviews-logistics-wuliu')
+    await page.goBack()
+    await page.getByText('确认收货').first().click()
+    await page.locator('.van-dialog__confirm').click()
+    await page.getByText('已确认收货!').waitFor()
+
+    // 待评价 → the review form
+    await page.locator('.orders__tab', { hasText: '待评价' }).click()
+    await page.getByText('评价', { exact: true }).first().click()
+    await page.locator('.order-pj__add').waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.order-pj__add').click()
+    await (await chooser).setFiles(await pictures(page))
+    await expect.poll(() => page.locator('.van-uploader__preview').count()).toBe(2)
+    await page.locator('.van-rate__item').nth(3).click()
+    await page.locator('textarea').fill('包装很好，发货也快！')
+    await app.screenshot(page, 'reviews-logistics-order_pj')
+    await page.getByRole('button', { name: '提交评价' }).click()
+    await page.getByText('评价成功').waitFor()
+
+    // back on the orders after the toast; 已评价 → 看评价
+    await page.locator('.orders__tabs').waitFor({ timeout: 10_000 })
+    await page.locator('.orders__tab', { hasText: '已评价' }).click()
+    await page.getByText('看评价').first().click()
+    await expect.poll(() => page.locator('.user-pj__img').count()).toBe(2)
+    expect(await page.locator('.user-pj .van-rate__icon--full:not(.van-rate__icon--half)').count()).toBe(4)
+    expect(await page.locator('textarea').inputValue()).toBe('包装很好，发货也快！')
+    const loaded = await page.locator('.user-pj__img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))
+    expect(loaded.every((w) => w > 0)).toBe(true)
+    await app.screenshot(page, 'reviews-logistics-user_pj')
+
+    // the store's reviews, from the goods detail's "查看全部"
+    const store = await phone(`pages/store/goods?id=1`)
+    await store.getByText('查看全部').click()
+    const first = store.locator('.all-pj .pj__item').first()
+    await expect.poll(() => first.textContent()).toContain('包装很好，发货也快！')
+    expect(await first.locator('.pj__img').count()).toBe(2)
+    expect(await store.locator('.all-pj .load-more').count()).toBe(1)
+    await app.screenshot(store, 'reviews-logistics-all_pj')
+
+    const reviews = await call('/v1/api/stores/evaluate', { id: storeId })
+    expect(reviews.data.data[0]).toMatchObject({ nums: 4, infos: '包装很好，发货也快！' })
+  })
+})
