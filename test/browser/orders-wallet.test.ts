@@ -1,0 +1,107 @@
+// The orders and the wallet as a shopper meets them: a purchase shows on the my tab and in
+// "待发货"; the operator ships it; "待收货" offers the parcel and receipt; a top-up paid at the
+// sandbox cashier raises the consumption-funds balance.
+import { spawnSync } from 'node:child_process'
+import { resolve } from 'node:path'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describeBrowser, startApp, type RunningApp } from './harness'
+
+const MOBILE = '13800138000'
+let app: RunningApp
+let token = ''
+let uid = 0
+
+const call = (path: string, body: Record<string, unknown> = {}) => app.api(path, { token, uid, ...body })
+const money = async () => String((await call('/v1/api/users')).data.money)
+
+async function login(): Promise<void> {
+  expect((await app.api('/v1/api/sms/code', { mobile: MOBILE })).code).toBe('Success')
+  const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${MOBILE}`)
+  token = (await app.api('/v1/api/login', { identity_type: 'mobile', mobile: MOBILE, code: outbox.data[0]!.code })).data.token
+  uid = (await call('/v1/api/users')).data.id
+}
+
+/** Buys goods 1 with consumption funds and WeChat Pay together, settled at the sandbox. */
+async function purchase(): Promise<number> {
+  const address = await call('/v1/api/users/address/add', { name: '张三', mobile: MOBILE, provinces: '河南省', cities: '郑州市', areas: '金水区', streets: '花园路街道', address: '花园路100号', status: 1 })
+  const placed = await call('/v1/api/stores/goods/orders/buy', { id: 1, pay_type: 3, address_id: address.data.id })
+  expect(placed.code, placed.message).toBe('Success')
+  const orderId = Number(placed.data.orders_id)
+  const pay = await call('/v1/api/pay/', { id: orderId, pay_module: 'stores' })
+  expect(pay.code, pay.message).toBe('Success')
+  const outTradeNo = JSON.stringify(pay.data).match(/BVW\w+/)![0]
+  await fetch(`${app.url}/sandbox/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: 'wxpay', out_trade_no: outTradeNo, result: 'success' }) })
+  return orderId
+}
+
+async function phone(route: string): Promise<Page> {
+  const page = await app.openPage()
+  await page.evaluate(([t, u]) => {
+    localStorage.setItem('barvelo:token', JSON.stringify(t))
+    localStorage.setItem('barvelo:uid', JSON.stringify(u))
+  }, [token, uid] as const)
+  await page.goto(`${app.url}/#/${route}`)
+  await page.reload()
+  return page
+}
+
+describeBrowser('orders, the my tab and consumption funds', () => {
+  beforeAll(async () => {
+    app = await startApp()
+    await login()
+  })
+  afterAll(() => app?.stop())
+
+  it('a purchase shows on the my tab and in "待发货"; shipped by the operator it can be followed and received', async () => {
+    const before = await money()
+    const orderId = await purchase()
+    const after = await money()
+    expect(Number(after)).toBeLessThan(Number(before))
+
+    const page = await phone('pages/tablebar/my')
+    await expect.poll(() => page.locator('.my__balance').first().locator('.my__num').textContent()).toBe(`￥${after}`)
+    await app.screenshot(page, 'orders-wallet-my')
+    await page.locator('.my__cell', { hasText: '待发货' }).click()
+    const card = page.locator(`[data-order="${orderId}"]`)
+    await card.waitFor()
+    expect(await card.getByText('取消订单').count()).toBe(1)
+
+    const ship = spawnSync(process.execPath, ['--import', 'tsx', resolve('server/src/ops.ts'), 'ship-order', String(orderId)], {
+      env: { ...process.env, DATA_DIR: app.dataDir, DATABASE_URL: '' },
+      encoding: 'utf8',
+    })
+    expect(ship.status, ship.stderr + ship.stdout).toBe(0)
+    expect(ship.stdout).toContain(`order ${orderId} shipped`)
+
+    await page.locator('.orders__tab', { hasText: '待收货' }).click()
+    await card.getByText('确认收货').waitFor()
+    expect(await card.getByText('查看物流').count()).toBe(1)
+    expect(await card.locator('.order__shipped').first().textContent()).toMatch(/^发货时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await app.screenshot(page, 'orders-wallet-shipped')
+    await card.getByText('确认收货').click()
+    await page.locator('.van-dialog__confirm').click()
+    await page.getByText('已确认收货!').waitFor()
+    await expect.poll(() => card.count()).toBe(0)
+    await page.locator('.orders__tab', { hasText: '待评价' }).click()
+    await card.waitFor()
+  })
+
+  it('a top-up through the payment page and the sandbox cashier raises the balance on the wallet', async () => {
+    const before = await money()
+    const page = await phone('pages/my/xiaofeijin/xiaofeijin')
+    await expect.poll(() => page.locator('.funds__money').textContent()).toBe(`￥${before}`)
+    await page.locator('.funds__btn--main').click()
+    await page.locator('.top-up__tile', { hasText: '100.00元' }).click()
+    await page.getByText('立即充值').click()
+    await page.getByText('微信支付').click()
+    await page.getByText('立即支付').click()
+    await page.locator('.cashier__pay').click()
+    // a paid top-up ends on the my tab; its balance entry opens the wallet again
+    await page.locator('.my__header').waitFor({ timeout: 15_000 })
+    await page.locator('.my__balance', { hasText: '消费金' }).click()
+    const raised = (Number(before) + 100).toFixed(2)
+    await expect.poll(() => page.locator('.funds__money').textContent(), { timeout: 15_000 }).toBe(`￥${raised}`)
+    await app.screenshot(page, 'orders-wallet-topped-up')
+  })
+})
