@@ -70,3 +70,14 @@ describe('/v1/api/express/query', () => {
     expect(res.body).toMatchObject({ code: 'ParcelNotFound', message: '该订单暂无物流信息' })
   })
 })
+
+describe('/sandbox/courier/route', () => {
+  it("shows a waybill's whole planned route, and refuses one it never carried", async () => {
+    const buyer = await s.user()
+    const orderId = await placeOrder(s, buyer.id)
+    await shipOrder(s.ctx.db, orderId, { sn: 'SF-ROUTE-1' })
+    const planned = await s.call('/sandbox/courier/route', { sn: 'SF-ROUTE-1' })
+    expect(planned.body.data.map((e: { status: string }) => e.status)).toEqual(['揽收', '在途', '在途', '派件', '签收'])
+    expect((await s.call('/sandbox/courier/route', { sn: 'NOPE-0000' })).body.code).toBe('NotFound')
+  })
+})
