@@ -14,6 +14,7 @@
  *
  * Scripted answers (by path, matched on the address's pathname) win over the server; a path
  * that is neither scripted nor served answers a refusal naming it, so a missing script shows.
+ * Example: test/unit/pages/content.test.ts ("content pages on the reference server").
  * Answers: ok(data) / created(data), refusal(code, message?), fault(body?), NO_ANSWER (the
  * request times out after 60000 ms on the fake clock), or a function of the request body.
  */

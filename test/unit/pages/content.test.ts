@@ -66,3 +66,22 @@ describe('a route without its screen', () => {
     expect([page.state, title()]).toEqual([{ placeholder: true }, '裁剪图片'])
   })
 })
+
+// The harness's example: screens against the reference server's seeded content.
+describe('content pages on the reference server', () => {
+  it('the about page and the membership pictures come from the seed; a picture leads on', async () => {
+    t = await createTestApp({ server: true })
+    const about = await t.open('pages/login/danye', { remark: 'about' })
+    expect(about.state.loading).toBe(false)
+    expect(about.state.detail).toContain('Barvelo')
+    const vip = await t.open('pages/login/imgs_danye', { remark: 'user-vip' })
+    expect(vip.state.info.length).toBeGreaterThan(0)
+    expect(vip.state.bg).toBe(vip.state.info[0].bg_color)
+    expect(vip.picture(vip.state.info[0])).toMatch(/^http:\/\/127\.0\.0\.1:8080\/storage\/.+/)
+    vip.go(vip.state.info[0])
+    await t.settle()
+    expect(t.navigations()).toEqual([{ api: 'navigateTo', url: vip.state.info[0].link }])
+    expect(t.stackPaths().at(-1)).toBe(vip.state.info[0].link.split('?')[0])
+    expect(t.toasts()).toEqual([])
+  })
+})
