@@ -78,11 +78,15 @@ export async function regionRows() {
 
 /**
  * Inserts rows in one statement: each column goes as one newline-separated text that the
- * database splits, which PGlite takes several times faster than array parameters.
+ * database splits, which PGlite takes faster than array parameters.
  * Table and column names and types are this file's constants; the values are bound.
  */
 async function bulkInsert(db: Db, table: string, columns: [name: string, type: string][], rows: Record<string, unknown>[]) {
-  const texts = columns.map(([name]) => rows.map((r) => String(r[name])).join('\n'))
+  const texts = columns.map(([name]) => {
+    const values = rows.map((r) => String(r[name]))
+    if (values.some((v) => v.includes('\n'))) throw new Error(`${table}.${name}: a value holds a line break`)
+    return values.join('\n')
+  })
   const picks = columns.map(([name, type], i) => sql`u.${sql.ref(`c${i}`)}::${sql.raw(type)} as ${sql.ref(name)}`)
   const arrays = texts.map((t) => sql`string_to_array(${t}, E'\n')`)
   const aliases = columns.map((_, i) => sql.ref(`c${i}`))
