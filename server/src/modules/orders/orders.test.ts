@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
 import { shipOrder } from '../express'
-import { refundAfterSale } from './refund'
+import { refundAfterSale, retryPendingRefunds } from './refund'
 import { fund, fundsOf, paidOrder } from './test-paid-order'
 
 let s: TestServer
@@ -71,6 +71,26 @@ describe('cancelling a paid order', () => {
     const refund = await s.ctx.db.selectFrom('refunds').selectAll().where('order_id', '=', id).executeTakeFirstOrThrow()
     expect(refund).toMatchObject({ status: 'done', cash_fen: 1250, funds_fen: 300, provider: 'wxpay' })
     for (const status of [1, 2, 3, 4, 5]) expect((await list(u.token, status)).body.data.data).toEqual([])
+  })
+
+  it('a cash refund the provider did not accept stays pending and is handed over again once', async () => {
+    const u = await s.user()
+    await fund(s, u.id, 1000)
+    const { id, outTradeNo } = await paidOrder(s, u, { now: 900, funds: 100 })
+    const refunds = s.ctx.services.refunds
+    s.ctx.services.refunds = { refund: async () => Promise.reject(new Error('provider down')) }
+    try {
+      expect((await cancel(u.token, id)).body.code).toBe('Success')
+    } finally {
+      s.ctx.services.refunds = refunds
+    }
+    const state = async () => (await s.ctx.db.selectFrom('refunds').select('status').where('order_id', '=', id).executeTakeFirstOrThrow()).status
+    expect(await state()).toBe('pending')
+    expect(await fundsOf(s, u.id)).toEqual({ balance: 1000, ledger: 1000 })
+    await retryPendingRefunds(s.ctx)
+    await retryPendingRefunds(s.ctx)
+    expect(await state()).toBe('done')
+    expect((await sandboxRefunds(outTradeNo)).map((r) => Number(r.amount_fen))).toEqual([900])
   })
 
   it('refuses a shipped order and another user\'s order', async () => {

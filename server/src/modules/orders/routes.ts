@@ -6,7 +6,7 @@ import { pageOf, pageParams } from '../../http/paging'
 import { refuse, type RefusalDef } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { OrderRefusal } from './refusals'
-import { cancelOrder } from './refund'
+import { cancelOrder, retryPendingRefunds } from './refund'
 import { confirmReceipt, orderCards, ordersOfUser } from './repository'
 
 const cancelRefusals: Record<string, RefusalDef> = {
@@ -15,8 +15,25 @@ const cancelRefusals: Record<string, RefusalDef> = {
   paymentPending: OrderRefusal.paymentPending,
 }
 
+/** How often cash refunds the provider did not accept are handed to it again. */
+const REFUND_RETRY_MS = 60_000
+
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
+
+  let retrying: Promise<unknown> | null = null
+  let timer: ReturnType<typeof setInterval> | undefined
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      retrying ??= retryPendingRefunds(ctx).catch(() => {}).finally(() => (retrying = null))
+    }, REFUND_RETRY_MS)
+    timer.unref?.()
+  })
+  // the database closes after the app: let a retry in flight finish first
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await retrying
+  })
 
   app.post('/v1/api/stores/goods/orders/index', async (request) => {
     const userId = callerOf(request)
