@@ -56,4 +56,30 @@ describeBrowser('login by phone number', () => {
     expect(me.data.mobile).toBe(MOBILE)
     await app.screenshot(page, 'login-home')
   })
+
+  it('binds a new WeChat identity picked in the sandbox sheet to a phone number', async () => {
+    const mobile = '13900003333'
+    const page = await app.openPage('pages/login/login')
+    await page.getByText('同意', { exact: true }).click()
+    // the sheet must take taps although the login's masked overlay is up beneath it
+    await page.getByRole('button', { name: '微信登录' }).click()
+    await page.getByPlaceholder('新身份的昵称（可不填）').fill('阿福')
+    await app.screenshot(page, 'login-wechat-sheet')
+    await page.getByRole('button', { name: '新的微信身份' }).click()
+    await page.waitForURL(/#\/pages\/login\/binding_phone\?id=/)
+
+    await page.getByPlaceholder('请填写手机号').fill(mobile)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await solveSlider(page)
+    await page.getByText('发送成功!').waitFor()
+    const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${mobile}`)
+    await page.getByPlaceholder('请填写验证码').fill(outbox.data[0].code)
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await page.getByText('绑定成功,正在跳转!').waitFor()
+    await page.waitForURL(/#\/pages\/tablebar\/index/, { timeout: 10_000 })
+
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('barvelo:token') ?? '""'))
+    expect((await app.api('/v1/api/users', { token })).data).toMatchObject({ mobile, nickname: '阿福' })
+    expect((await app.api('/v1/api/auth/method', { token, identity_type: 'wechat' })).data).toEqual({ data: 1 })
+  })
 })
