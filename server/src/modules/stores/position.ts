@@ -30,6 +30,13 @@ export function distanceKm(p: Position, table = 'stores'): RawBuilder<number> {
     cos(radians(${p.lat}::float8)) * cos(radians(${lat})) * power(sin(radians(${lon} - ${p.lon}::float8) / 2), 2))))`
 }
 
+/** The same great-circle distance in km, for rows already read. */
+export function haversineKm(p: Position, row: { lat: number; lon: number }): number {
+  const rad = Math.PI / 180
+  const h = Math.sin(((row.lat - p.lat) * rad) / 2) ** 2 + Math.cos(p.lat * rad) * Math.cos(row.lat * rad) * Math.sin(((row.lon - p.lon) * rad) / 2) ** 2
+  return 6371.0088 * 2 * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
 /** Mercator y of a latitude, in degrees: with the longitude, the plane of stores.pos. */
 export function mercatorY(lat: number): number {
   return (180 / Math.PI) * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360))

@@ -1,7 +1,7 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import type { PageParams } from '../../http/paging'
-import { distanceKm, planar, type Position } from './position'
+import { distanceKm, haversineKm, planar, type Position } from './position'
 
 export interface StoreFilters {
   cateId: number | null
@@ -31,9 +31,15 @@ export interface StoreRow {
   distance: number
 }
 
-// Above this many matches the page is read nearest-first from the GiST index instead of
-// computing and sorting every match's distance (cheap for a district, slow for a big city).
-const INDEX_SCAN_FROM = 1500
+/**
+ * Whether to read the page nearest-first from the GiST index rather than compute and sort the
+ * distance of every match. The index scan walks outward from the position past the stores that
+ * do not match, about (offset + page) * all / matching of them; the sort costs about the matches
+ * twice over. Cheap for a district of a small marketplace either way, decisive for a big city.
+ */
+export function useIndexScan(matching: number, all: number, rowsWanted: number): boolean {
+  return matching > 0 && (rowsWanted * all) / matching < matching * 2
+}
 
 const storeColumns = [
   'stores.id',
@@ -66,18 +72,51 @@ function filtered(db: Db, f: StoreFilters) {
   return q
 }
 
-/** One page of open stores with their distance from the position; two queries. */
-export async function listStores(db: Db, f: StoreFilters, at: Position, page: PageParams): Promise<{ rows: StoreRow[]; total: number }> {
-  const counted = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const total = Number(counted?.n ?? 0)
-  if (total === 0 || page.offset >= total) return { rows: [], total }
-  let q = filtered(db, f)
-    .select(storeColumns)
-    .select(distanceKm(at).as('distance')) as unknown as SelectQueryBuilder<any, any, StoreRow>
-  if (f.orderField !== 1) q = q.orderBy('stores.id', 'desc')
-  else if (total > INDEX_SCAN_FROM) q = q.orderBy(sql`stores.pos <-> ${planar(at)}`).orderBy('stores.id')
-  else q = q.orderBy('distance').orderBy('stores.id')
-  const rows = await q.limit(page.limit).offset(page.offset).execute()
+/**
+ * How many open stores match a filter, kept a few seconds: the store list is read far more
+ * often than stores change, and its total only sizes the answer (the next page is decided by
+ * reading one row more than a page). One per server.
+ */
+export function createCountCache(ttlMs = 10_000, maxKeys = 2000) {
+  const entries = new Map<string, { n: number; at: number }>()
+  return {
+    async get(key: string, load: () => Promise<number>): Promise<number> {
+      const hit = entries.get(key)
+      if (hit && Date.now() - hit.at < ttlMs) return hit.n
+      const n = await load()
+      if (entries.size >= maxKeys) entries.clear()
+      entries.set(key, { n, at: Date.now() })
+      return n
+    },
+  }
+}
+export type CountCache = ReturnType<typeof createCountCache>
+
+/** One page of open stores with their distance from the position; one query, three on count misses. */
+export async function listStores(db: Db, f: StoreFilters, at: Position, page: PageParams, counts: CountCache): Promise<{ rows: StoreRow[]; total: number }> {
+  const { orderField, ...filterKey } = f
+  const counted = await counts.get(JSON.stringify(filterKey), async () => {
+    const row = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    return Number(row?.n ?? 0)
+  })
+  const all = await counts.get('*', async () => {
+    const row = await db.selectFrom('stores').where(sql<boolean>`stores.status = 1`).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    return Number(row?.n ?? 0)
+  })
+  const base = filtered(db, f).select(storeColumns)
+  let rows: StoreRow[]
+  if (orderField === 1 && !useIndexScan(counted, all, page.offset + page.limit + 1)) {
+    rows = (await base.select(distanceKm(at).as('distance')).orderBy('distance').orderBy('stores.id').limit(page.limit + 1).offset(page.offset).execute()) as StoreRow[]
+  } else {
+    // the index hands the rows out in order; their distances are worked out here, which keeps
+    // the statement small to plan
+    const ordered = orderField === 1 ? base.orderBy(sql`stores.pos <-> ${planar(at)}`) : base.orderBy('stores.id', 'desc')
+    rows = ((await ordered.limit(page.limit + 1).offset(page.offset).execute()) as StoreRow[]).map((r) => ({ ...r, distance: haversineKm(at, r) }))
+  }
+  const more = rows.length > page.limit
+  if (more) rows.length = page.limit
+  // exact on the last page; elsewhere the counted total, at least what the rows prove
+  const total = more ? Math.max(counted, page.offset + page.limit + 1) : page.offset + rows.length
   return { rows, total }
 }
 

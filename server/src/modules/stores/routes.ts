@@ -13,6 +13,7 @@ import { StoreRefusal } from './refusals'
 
 export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
+  const counts = repo.createCountCache()
 
   app.post('/v1/api/stores/cate', { config: { auth: 'none' } }, async () => success(await repo.listStoreCates(db)))
 
@@ -32,7 +33,7 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     inp.int('order_sorts', { default: 1 })
     const params = pageParams(request)
-    const { rows, total } = await repo.listStores(db, filters, positionOf(inp), params)
+    const { rows, total } = await repo.listStores(db, filters, positionOf(inp), params, counts)
     return success(pageOf(request, config.publicUrl, params, rows.map((r) => storeCard(config, r)), total))
   })
 

@@ -1,0 +1,110 @@
+// The store-list bench: 10,000 extra stores in one city, then /v1/api/stores/lists for that
+// city at 20 concurrent connections on loopback. Budget: p99 <= 100 ms on PGlite, <= 30 ms on
+// PostgreSQL (DATABASE_URL), at most three queries per request.
+// Run alone with `node scripts/bench/stores.mjs`; `npm run bench` runs it with the others.
+import { spawn, execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import pg from 'pg'
+
+const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
+const tsx = join(root, 'node_modules/.bin/tsx')
+const STORES = Number(process.env.BENCH_STORES ?? 10000)
+
+const freePort = () =>
+  new Promise((ok) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => ok(port))
+    })
+  })
+
+async function freshPostgres(url) {
+  const name = `barvelo_bench_${process.pid}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`drop database if exists "${name}"`)
+  await admin.query(`create database "${name}"`)
+  await admin.end()
+  const u = new URL(url)
+  u.pathname = `/${name}`
+  return {
+    url: u.toString(),
+    async drop() {
+      const a = new pg.Client({ connectionString: url })
+      await a.connect()
+      await a.query(`select pg_terminate_backend(pid) from pg_stat_activity where datname = $1`, [name])
+      await a.query(`drop database if exists "${name}"`)
+      await a.end()
+    },
+  }
+}
+
+function startServer(env) {
+  return new Promise((ok, fail) => {
+    const child = spawn(tsx, ['server/src/main.ts'], { cwd: root, env: { ...process.env, LOG_LEVEL: 'silent', ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let out = ''
+    const timer = setTimeout(() => fail(new Error(`server did not start: ${out}`)), 60_000)
+    const seen = (d) => {
+      out += d
+      if (out.includes('is running at')) {
+        clearTimeout(timer)
+        ok(child)
+      }
+    }
+    child.stdout.on('data', seen)
+    child.stderr.on('data', seen)
+    child.on('exit', (code) => fail(new Error(`server exited ${code}: ${out}`)))
+  })
+}
+
+export async function run() {
+  const pgUrl = process.env.DATABASE_URL
+  const dataDir = mkdtempSync(join(tmpdir(), 'barvelo-bench-stores-'))
+  const postgres = pgUrl ? await freshPostgres(pgUrl) : null
+  const target = postgres ? postgres.url : dataDir
+  let server
+  try {
+    const setup = JSON.parse(execFileSync(tsx, ['scripts/bench/stores-setup.ts', target, String(STORES)], { cwd: root, encoding: 'utf8' }).trim().split('\n').pop())
+    const port = await freePort()
+    server = await startServer({ PORT: String(port), ...(postgres ? { DATABASE_URL: postgres.url } : { DATA_DIR: dataDir, DATABASE_URL: '' }) })
+    const base = { token: '', uid: 0, lat: 34.7466, lon: 113.6253, nature_id: 2, order_field: 1, order_sorts: 1, cities_id: setup.cityId, area_id: 0, cate_id: 0, medium: 0 }
+    const bodies = [base, { ...base, area_id: setup.areaIds[3] }, { ...base, medium: 2 }, { ...base, cate_id: 3 }]
+    const requests = bodies.map((b) => ({ method: 'POST', path: '/v1/api/stores/lists', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) }))
+    requests.push({ ...requests[0], path: '/v1/api/stores/lists?page=5' })
+    const opts = { url: `http://127.0.0.1:${port}`, connections: 20, requests }
+    await autocannon({ ...opts, duration: 2 }) // warm-up
+    const result = await autocannon({ ...opts, duration: Number(process.env.BENCH_SECONDS ?? 10) })
+    const budget = postgres ? 30 : 100
+    const p99 = result.latency.p99
+    return {
+      name: 'stores/lists',
+      database: postgres ? 'postgres' : 'pglite',
+      stores: STORES,
+      connections: 20,
+      requests: result.requests.total,
+      errors: result.errors + result.non2xx,
+      rps: Math.round(result.requests.average),
+      p50_ms: result.latency.p50,
+      p99_ms: p99,
+      queries_per_request: setup.maxQueries,
+      ok: p99 <= budget && setup.maxQueries <= 3 && result.errors + result.non2xx === 0,
+      budget: `p99 <= ${budget} ms, <= 3 queries`,
+    }
+  } finally {
+    if (server) {
+      server.kill('SIGTERM')
+      await new Promise((ok) => server.once('exit', ok))
+    }
+    await postgres?.drop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  console.log(JSON.stringify(await run(), null, 2))
+}
