@@ -20,6 +20,8 @@ export interface Config {
   bodyLimit: number
   uploadLimit: number
   logLevel: string
+  /** trust X-Forwarded-For only behind a proxy we run (TRUST_PROXY=1, or its address list) */
+  trustProxy: boolean | string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -39,5 +41,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimit: Number(env.BODY_LIMIT ?? 1024 * 1024),
     uploadLimit: Number(env.UPLOAD_LIMIT ?? 5 * 1024 * 1024),
     logLevel: env.LOG_LEVEL ?? 'warn',
+    trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
   }
 }
