@@ -84,8 +84,11 @@ export function createWebNav(options: PageStackOptions): WebNav {
       write(true)
     },
     async redirectTo(url) {
+      const before = pushedCount()
       await stack.redirectTo(url)
-      write(false)
+      // over a tab a redirect covers it, so it goes back like a pushed page
+      if (pushedCount() > before) depth++
+      write(pushedCount() > before)
     },
     async switchTab(url) {
       await stack.switchTab(url)
