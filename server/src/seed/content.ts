@@ -1,5 +1,5 @@
 import type { SeedPart } from './registry'
-import { banner, colourAt, icon, poster, shopFront, writeSvg } from './svg'
+import { banner, colourAt, icon, poster, writeSvg } from './svg'
 import { contentPages, guidePage } from './content-pages'
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -56,7 +56,7 @@ export const contentSeed: SeedPart = {
       ...[0, 1, 2, 3].map((n) => {
         const store = hot[n]
         const name = store?.store_name ?? ['甄选好店', '人气老店', '特色小馆', '品质优选'][n]!
-        return { remark: 'user-index-hot', name, img: pic(`hot-${n + 1}`, shopFront(name, colourAt(n + 4), 345, 200)), link: store ? `pages/store/detail?id=${store.id}` : 'pages/store/all_store', position: 1 }
+        return { remark: 'user-index-hot', name, img: pic(`hot-${n + 1}`, banner(name, ['人气好店 口碑之选', '今日推荐 到店有礼', '本地特色 值得一逛', '品质优选 放心购'][n]!, colourAt(n + 4), { w: 345, h: 200, button: '进店看看', seed: n + 7 })), link: store ? `pages/store/detail?id=${store.id}` : 'pages/store/all_store', position: 1 }
       }),
 
       { remark: 'login_c', name: '欢迎登录', img: pic('login-header', banner('欢迎来到Barvelo', '本地生活 以物易物', colourAt(0), { h: 400, button: '登录享福利' })), link: '', position: 1 },

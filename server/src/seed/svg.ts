@@ -57,7 +57,7 @@ function bubbles(w: number, h: number, c: Colours, seed: number): string {
 export function banner(title: string, subtitle: string, c: Colours, opts: { w?: number; h?: number; button?: string; seed?: number } = {}): string {
   const w = opts.w ?? 750
   const h = opts.h ?? 320
-  const big = Math.round(Math.min(w / (title.length + 2), h / 4))
+  const big = Math.round(Math.min(w / (title.length + 3.5), h / 4))
   const small = Math.round(big * 0.45)
   const button = opts.button ?? '立即查看'
   return svg(
@@ -98,7 +98,7 @@ export function shopFront(name: string, c: Colours, w = 750, h = 350): string {
     h,
     `<rect width="${w}" height="${h}" fill="${c.light}"/><rect x="60" y="40" width="${w - 120}" height="${h - 40}" fill="#fff"/>` +
       `<rect x="60" y="40" width="${w - 120}" height="50" fill="${c.dark}"/>` +
-      text(w / 2, 76, 30, '#fff', name, 'text-anchor="middle" font-weight="700"') +
+      text(w / 2, 76, Math.min(30, Math.floor((w - 160) / Math.max(name.length, 1))), '#fff', name, 'text-anchor="middle" font-weight="700"') +
       awning +
       `<rect x="100" y="170" width="${w * 0.3}" height="${h - 200}" fill="${c.light}" stroke="${c.dark}" stroke-width="4"/>` +
       `<rect x="${w - 100 - w * 0.3}" y="170" width="${w * 0.3}" height="${h - 200}" fill="${c.light}" stroke="${c.dark}" stroke-width="4"/>` +

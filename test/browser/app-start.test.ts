@@ -1,0 +1,66 @@
+// Launch: the advert screen with the seeded slides and the count-down pill, then the home
+// tab after five seconds; a slide whose link is a web address opens the web page screen.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describeBrowser, startApp, type RunningApp } from './harness'
+
+/** Swipes the pager one slide to the left with real touch events. */
+async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const y = 400
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] })
+  for (let x = 300; x >= 40; x -= 26) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await page.waitForTimeout(400)
+}
+
+const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+
+describeBrowser('app start', () => {
+  let app: RunningApp
+  beforeAll(async () => {
+    app = await startApp()
+  })
+  afterAll(() => app?.stop())
+
+  it('shows the advert slides and the pill counting down, then opens the home tab', async () => {
+    const page = await app.openPage()
+    const started = Date.now()
+    await page.getByText('5后自动跳过').waitFor()
+    await expect.poll(() => page.locator('.van-swipe-item img').count()).toBe(3)
+    const first = await page.locator('.van-swipe-item img').first().getAttribute('src')
+    expect(first).toBe(`${app.url}/storage/content/action-1.svg`)
+    expect((await page.request.get(first!)).status()).toBe(200)
+    await page.getByText('3后自动跳过').waitFor()
+    await app.screenshot(page, 'app-start-advert')
+
+    await page.waitForURL(/#\/pages\/tablebar\/index/, { timeout: 10_000 })
+    const elapsed = Date.now() - started
+    expect(elapsed).toBeGreaterThan(4000)
+    await page.getByText('优选商家').waitFor()
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete), null, { timeout: 10_000 }).catch(() => {})
+    await page.waitForTimeout(1500)
+    await app.screenshot(page, 'app-start-home')
+  })
+
+  it('skips at once by the pill, and opens a web-address slide in the web page screen with the decoded address', async () => {
+    const skipping = await app.openPage()
+    await skipping.getByText('5后自动跳过').click()
+    await skipping.waitForURL(/#\/pages\/tablebar\/index/, { timeout: 2000 })
+
+    const page = await app.openPage()
+    await page.getByText('5后自动跳过').waitFor()
+    const { body } = { body: await app.api('/v1/api/advert', { remark: 'user-action', areas_id: 0 }) }
+    const web = (body.data.advert as { type: number; link: string }[]).findIndex((a) => Number(a.type) === 2)
+    const address = body.data.advert[web].link as string
+    expect(address).toContain('?')
+    for (let i = 0; i < web; i++) await swipeLeft(page)
+    await page.locator('.van-swipe-item').nth(web).click()
+    await page.waitForURL(/#\/pages\/login\/webview/)
+    expect(route(page)).toContain(`url=${address}`)
+    const frame = page.locator('iframe')
+    await expect.poll(() => frame.getAttribute('src')).toBe(address)
+    await page.frameLocator('iframe').getByText('商家入驻指南').first().waitFor()
+    await app.screenshot(page, 'app-start-webview')
+  })
+})
