@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
 import { provinceTable } from './provinces'
 import { JINSHUI_AREA_ID, ZHENGZHOU_CITY_ID } from '../../seed/regions'
+import { centres } from '../../sandbox/geocoder/centres'
 
 let s: TestServer
 beforeAll(async () => {
@@ -109,12 +110,21 @@ describe('sandbox geocoder', () => {
     expect(res.body.data).toMatchObject(names)
   })
 
-  it('answers names the region matches find', async () => {
-    const { data } = (await s.call('/sandbox/geocode', { latitude: 34.7466, longitude: 113.6253 })).body
-    const city = (await s.call('/v1/api/cities/match', { name: data.city })).body.data
-    const area = (await s.call('/v1/api/areas/match', { name: data.district, city_id: city.id })).body.data
-    const streets = (await s.call('/v1/api/streets', { area_id: area.id })).body.data
-    expect(streets.map((x: { name: string }) => x.name)).toContain(data.street)
+  it('knows a centre for every district of the simulated city', async () => {
+    const districts = (await s.call('/v1/api/areas', { city_id: ZHENGZHOU_CITY_ID })).body.data
+    const known = centres.filter((c) => c.city === '郑州市').map((c) => c.district)
+    expect(known.sort()).toEqual(districts.map((d: { name: string }) => d.name).sort())
+  })
+
+  it('answers, at each centre, names the regions resolve down to the street', async () => {
+    for (const c of centres) {
+      const answer = (await s.call('/sandbox/geocode', { latitude: c.latitude, longitude: c.longitude })).body.data
+      expect(answer.district, c.district).toBe(c.district)
+      const city = (await s.call('/v1/api/cities/match', { name: answer.city })).body.data
+      const area = (await s.call('/v1/api/areas/match', { name: answer.district, city_id: city.id })).body.data
+      const streets = (await s.call('/v1/api/streets', { area_id: area.id })).body.data
+      expect(streets.map((x: { name: string }) => x.name), c.district).toContain(answer.street)
+    }
   })
 
   it('refuses a position that is not one', async () => {
