@@ -1,0 +1,89 @@
+// From the home tab to the cart: the stores of the located district → a store → its goods →
+// a goods item → every option picked → "立即加入购物车": the login dialog while logged out, the
+// cart line once logged in.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describeBrowser, startApp, type RunningApp } from './harness'
+
+const MOBILE = '13800138000'
+let app: RunningApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(() => app?.stop())
+
+async function logIn(): Promise<{ token: string; uid: number }> {
+  await app.api('/v1/api/sms/code', { mobile: MOBILE })
+  const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${MOBILE}`)
+  const login = await app.api('/v1/api/login', { identity_type: 'mobile', mobile: MOBILE, code: outbox.data[0]!.code })
+  const me = await app.api('/v1/api/users', { token: login.data.token })
+  return { token: login.data.token, uid: me.data.id }
+}
+
+async function pickEveryOption(page: Page): Promise<string[]> {
+  await page.locator('.buy-car__buy').click()
+  await page.locator('.sku__buy').waitFor()
+  const groups = page.locator('.sku__group')
+  const chosen: string[] = []
+  for (let g = 0; g < (await groups.count()); g++) {
+    const chip = groups.nth(g).locator('.sku__chip').last()
+    chosen.push((await chip.innerText()).trim())
+    await chip.click()
+  }
+  // the SKU has been matched once the stock shows
+  await expect.poll(() => page.locator('.sku__line', { hasText: '库存' }).innerText()).not.toBe('库存: 0')
+  return chosen
+}
+
+describeBrowser('from the home tab to the cart', () => {
+  it('walks a store and a goods item and adds a chosen SKU to the cart', async () => {
+    const page = await app.openPage('pages/tablebar/index')
+    // the simulated phone stands in 金水区: its stores come nearest first
+    await expect.poll(() => page.locator('.asm__addr-text').innerText(), { timeout: 15_000 }).toBe('金水区')
+    const cards = page.locator('[data-store]')
+    await cards.first().waitFor()
+    expect(await cards.first().innerText()).toContain('金水店')
+    await app.screenshot(page, 'shopping-home')
+
+    const storeName = (await cards.first().locator('.store-card__name').innerText()).trim()
+    await cards.first().locator('.store-card__name').click()
+    await page.waitForURL(/#\/pages\/store\/detail\?id=\d+/)
+    await page.locator('.shop__name', { hasText: storeName }).waitFor()
+    await page.locator('[data-goods]').first().waitFor()
+    expect(await page.getByText('销量:998').count()).toBe(1)
+    await app.screenshot(page, 'shopping-store')
+
+    await page.locator('[data-goods]').first().click()
+    await page.waitForURL(/#\/pages\/store\/goods\?id=\d+/)
+    await page.locator('.goods__name').waitFor()
+    await page.getByText('宝贝详情').waitFor()
+    await app.screenshot(page, 'shopping-goods')
+
+    // logged out: the add brings the login dialog and the picker stays open
+    const chosen = await pickEveryOption(page)
+    await app.screenshot(page, 'shopping-picker')
+    await page.locator('.sku__buy').click()
+    await page.getByText('登录已失效').waitFor()
+    await page.getByText('需要前往登录吗?').waitFor()
+    expect(await page.locator('.sku__buy').isVisible()).toBe(true)
+
+    // with a real session the same choice lands in the cart
+    const session = await logIn()
+    const goodsUrl = page.url()
+    await page.evaluate(({ token, uid }) => {
+      localStorage.setItem('barvelo:token', JSON.stringify(token))
+      localStorage.setItem('barvelo:uid', JSON.stringify(uid))
+    }, session)
+    await page.goto(goodsUrl)
+    await page.reload()
+    await page.locator('.goods__name').waitFor()
+    expect(await pickEveryOption(page)).toEqual(chosen)
+    await page.locator('.sku__buy').click()
+    await page.getByText('购物车添加成功!').waitFor()
+    await expect.poll(() => page.locator('.sku__buy').count()).toBe(0)
+
+    const cart = await app.api('/v1/api/stores/goods/cart/index', { token: session.token })
+    expect(JSON.stringify(cart.data)).toContain(storeName)
+  })
+})
