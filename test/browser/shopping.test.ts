@@ -36,6 +36,27 @@ async function pickEveryOption(page: Page): Promise<string[]> {
   return chosen
 }
 
+/** Lets slides, popups and pictures come to rest before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(600)
+
+async function goodsWithGroups(): Promise<{ storeId: number; goodsId: number }> {
+  const here = { lat: 34.7466, lon: 113.6253, nature_id: 2, order_field: 1, order_sorts: 1, medium: 0, cate_id: 0 }
+  const city = (await app.api('/v1/api/cities/match', { name: '郑州市' })).data
+  const area = (await app.api('/v1/api/areas/match', { name: '金水区' })).data
+  const stores = (await app.api('/v1/api/stores/lists', { ...here, cities_id: city.id, area_id: area.id })).data.data
+  let best = { storeId: 0, goodsId: 0, groups: 0 }
+  for (const store of stores) {
+    const goods = (await app.api('/v1/api/stores/goods/lists', { merchant_id: store.merchant_id, stores_id: store.id, cate_id: 1 })).data.data
+    for (const g of goods) {
+      const groups = (await app.api('/v1/api/stores/goods/shows', { id: g.id })).data.spec.length
+      if (groups > best.groups) best = { storeId: store.id, goodsId: g.id, groups }
+    }
+    if (best.groups === 2) break
+  }
+  expect(best.groups).toBeGreaterThan(0)
+  return best
+}
+
 describeBrowser('from the home tab to the cart', () => {
   it('walks a store and a goods item and adds a chosen SKU to the cart', async () => {
     const page = await app.openPage('pages/tablebar/index')
@@ -44,24 +65,32 @@ describeBrowser('from the home tab to the cart', () => {
     const cards = page.locator('[data-store]')
     await cards.first().waitFor()
     expect(await cards.first().innerText()).toContain('金水店')
+    await settle(page)
     await app.screenshot(page, 'shopping-home')
 
-    const storeName = (await cards.first().locator('.store-card__name').innerText()).trim()
-    await cards.first().locator('.store-card__name').click()
+    // the nearest store whose first tab holds goods with specification groups, most groups first
+    const { storeId, goodsId } = await goodsWithGroups()
+    const card = page.locator(`[data-store="${storeId}"]`)
+    const storeName = (await card.locator('.store-card__name').innerText()).trim()
+    await card.locator('.store-card__name').click()
     await page.waitForURL(/#\/pages\/store\/detail\?id=\d+/)
     await page.locator('.shop__name', { hasText: storeName }).waitFor()
     await page.locator('[data-goods]').first().waitFor()
     expect(await page.getByText('销量:998').count()).toBe(1)
+    await settle(page)
     await app.screenshot(page, 'shopping-store')
 
-    await page.locator('[data-goods]').first().click()
+    await page.locator(`[data-goods="${goodsId}"]`).click()
     await page.waitForURL(/#\/pages\/store\/goods\?id=\d+/)
     await page.locator('.goods__name').waitFor()
     await page.getByText('宝贝详情').waitFor()
+    await settle(page)
     await app.screenshot(page, 'shopping-goods')
 
     // logged out: the add brings the login dialog and the picker stays open
     const chosen = await pickEveryOption(page)
+    expect(chosen.length).toBeGreaterThan(0)
+    await settle(page)
     await app.screenshot(page, 'shopping-picker')
     await page.locator('.sku__buy').click()
     await page.getByText('登录已失效').waitFor()
