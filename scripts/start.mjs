@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // npm start: builds the web client when dist/ is missing or older than its sources, bundles
-// the server, then runs it in the foreground (Ctrl-C or SIGTERM stop it cleanly).
-import { spawn } from 'node:child_process'
+// the server, then runs it in this process (Ctrl-C or SIGTERM stop it cleanly).
+import { pathToFileURL } from 'node:url'
 import { buildClient, bundleServer, clientDir, root } from './lib/build.mjs'
 
 try {
@@ -11,6 +11,7 @@ try {
   process.exit(1)
 }
 const bundle = await bundleServer()
-const server = spawn(process.execPath, [bundle], { cwd: root, stdio: 'inherit', env: { CLIENT_DIR: clientDir, ...process.env } })
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+process.chdir(root)
+process.env.CLIENT_DIR ??= clientDir
+// the server keeps running in this process, so signals reach its own shutdown handlers
+await import(pathToFileURL(bundle).href)
