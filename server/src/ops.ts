@@ -87,7 +87,9 @@ export async function runOps(argv: string[], env: NodeJS.ProcessEnv = process.en
 }
 
 const isMain = process.argv[1] !== undefined && /ops\.(ts|js)$/.test(process.argv[1])
-if (isMain) {
+if (isMain && process.argv.length <= 2) {
+  console.log(USAGE)
+} else if (isMain) {
   runOps(process.argv.slice(2)).then(
     (result) => {
       console.log(result.text)
