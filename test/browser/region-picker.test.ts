@@ -1,7 +1,9 @@
 // The region picker on the address form: four levels from the server, the result in the
-// form's region row; and a store card's "立即导航" showing the store on the map card.
+// form's region row; the browser's position (WGS-84) placed by the sandbox geocoder; and a
+// store card's "立即导航" showing the store on the map card.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeBrowser, startApp, type RunningApp } from './harness'
+import { wgs84ToGcj02 } from '../../src/platform/web/location'
 
 let app: RunningApp
 
@@ -50,5 +52,19 @@ describeBrowser('store card navigation', () => {
     await app.screenshot(page, 'store-card-map')
     await map.getByText('关闭').click()
     await expect.poll(() => map.count()).toBe(0)
+  })
+})
+
+describeBrowser('browser position', () => {
+  it('places the phone by the browser position, turned into gcj02, in the district the geocoder names', async () => {
+    const page = await app.openPage()
+    // a WGS-84 fix in 二七区; the simulated device position would say 金水区
+    await page.context().grantPermissions(['geolocation'], { origin: app.url })
+    await page.context().setGeolocation({ latitude: 34.709, longitude: 113.624 })
+    await page.goto(`${app.url}/#/pages/tablebar/index`)
+    await page.locator('.asm__addr-text', { hasText: '二七区' }).waitFor()
+    const stored = await page.evaluate(() => ['area_name', 'lat', 'lon'].map((k) => JSON.parse(localStorage.getItem(`barvelo:${k}`) ?? '""')))
+    const gcj = wgs84ToGcj02(34.709, 113.624)
+    expect([stored[0], Number(stored[1]).toFixed(6), Number(stored[2]).toFixed(6)]).toEqual(['二七区', gcj.latitude.toFixed(6), gcj.longitude.toFixed(6)])
   })
 })
