@@ -1,0 +1,181 @@
+// The whole purchase: goods → cart → tick → "结算" → a new address (real-name check, region
+// picker) → checkout → Alipay at the sandbox cashier → the my tab, the order paid. Then a second
+// purchase with consumption funds alone, after setting the payment password.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describeBrowser, startApp, type RunningApp } from './harness'
+
+const MOBILE = '13800138000'
+let app: RunningApp
+let token = ''
+/** when the login's SMS code went out: the number may have its next code a minute later */
+let codeSentAt = 0
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(() => app?.stop())
+
+/** A session of the demo shopper, logged in by SMS code (the login screen has its own test). */
+async function logIn(): Promise<{ token: string; uid: number }> {
+  await app.api('/v1/api/sms/code', { mobile: MOBILE })
+  codeSentAt = Date.now()
+  const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${MOBILE}`)
+  const login = await app.api('/v1/api/login', { identity_type: 'mobile', mobile: MOBILE, code: outbox.data[0]!.code })
+  const me = await app.api('/v1/api/users', { token: login.data.token })
+  return { token: login.data.token, uid: me.data.id }
+}
+
+async function openAs(route: string, session: { token: string; uid: number }): Promise<Page> {
+  const page = await app.openPage()
+  await page.evaluate(({ token, uid }) => {
+    localStorage.setItem('barvelo:token', JSON.stringify(token))
+    localStorage.setItem('barvelo:uid', JSON.stringify(uid))
+  }, session)
+  await page.goto(`${app.url}/#/${route}`)
+  await page.reload()
+  return page
+}
+
+/** Drags the slider's handle until the piece sits over the gap. */
+async function solveSlider(page: Page): Promise<void> {
+  const gap = page.locator('.sp__gap')
+  await gap.waitFor()
+  const picture = await page.locator('.sp__picture').boundingBox()
+  const gapBox = await gap.boundingBox()
+  const handle = await page.locator('.sp__handle').boundingBox()
+  const distance = gapBox!.x - picture!.x
+  const y = handle!.y + handle!.height / 2
+  await page.mouse.move(handle!.x + handle!.width / 2, y)
+  await page.mouse.down()
+  for (let step = 1; step <= 10; step++) await page.mouse.move(handle!.x + handle!.width / 2 + (distance * step) / 10, y)
+  await page.mouse.up()
+}
+
+/** Adds one of the goods to the cart from its page, choosing the first option of each group. */
+async function addToCart(page: Page, goodsId: number): Promise<void> {
+  await page.goto(`${app.url}/#/pages/store/goods?id=${goodsId}`)
+  await page.locator('.buy-car__buy').click()
+  const groups = page.locator('.sku__group')
+  await page.locator('.sku__buy').waitFor()
+  for (let g = 0; g < (await groups.count()); g++) await groups.nth(g).locator('.sku__chip').first().click()
+  await page.locator('.sku__buy').click()
+  await page.getByText('购物车添加成功!').waitFor()
+}
+
+/** A key of the open password keyboard. */
+const key = (page: Page, name: string) => page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${name}$`) }).first()
+
+async function tickFirstStoreAndCheckout(page: Page): Promise<void> {
+  // the cart tab, as a link opens it while the app runs
+  await page.goto(`${app.url}/#/pages/tablebar/shopping_car`)
+  const store = page.locator('.car__store').first()
+  await store.waitFor()
+  await store.locator('.van-checkbox').first().click()
+  await page.getByRole('button', { name: '结算' }).click()
+}
+
+async function orders(status: number) {
+  return (await app.api('/v1/api/stores/goods/orders/index', { token, status })).data.data as { id: number; money_now_pay: string; money_pay: string }[]
+}
+
+describeBrowser('a purchase from goods to a paid order', () => {
+  it('pays a cart order with Alipay at the sandbox cashier', async () => {
+    const session = await logIn()
+    token = session.token
+    const goods = (await app.api('/v1/api/stores/goods/lists', { token })).data.data.filter((g: { money_now: string }) => g.money_now !== '0.00')
+    const page = await openAs('pages/tablebar/index', session)
+    await addToCart(page, goods[0].id)
+
+    await tickFirstStoreAndCheckout(page)
+    await page.getByText('请选择您的收获地址!').waitFor()
+    await app.screenshot(page, 'purchase-cart-ticked')
+
+    // no address yet: the address book asks for the real-name check first
+    await page.getByText('无地址?立即添加').click()
+    await page.getByText('您还未实名认证,是否认证?').waitFor()
+    await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).click()
+    await page.getByPlaceholder('请填写姓名').fill('张三')
+    await page.getByPlaceholder('请填写身份证').fill('11010519491231002X')
+    await page.getByPlaceholder('请填写手机号').fill(MOBILE)
+    await page.getByRole('button', { name: '立即认证' }).click()
+    await page.getByText('认证成功!').waitFor()
+    await page.getByText('新建收货地址').click()
+
+    await page.getByPlaceholder('请填写姓名').fill('张三')
+    await page.getByPlaceholder('请填写手机号').fill(MOBILE)
+    await page.getByText('请选择所在省市县').click()
+    for (const name of ['河南省', '郑州市', '金水区']) await page.locator('.city-select__row', { hasText: name }).first().click()
+    await page.locator('.city-select__rows[data-level="3"] .city-select__row').first().click()
+    await expect.poll(() => page.getByText(/^河南省-郑州市-金水区-.+/).count()).toBe(1)
+    await page.getByPlaceholder('请输入详细地址').fill('农业路1号')
+    await app.screenshot(page, 'purchase-address-form')
+    await page.getByRole('button', { name: '立即添加' }).click()
+    await page.getByText('添加成功!').waitFor()
+    await page.waitForURL(/#\/pages\/tablebar\/my/)
+
+    // back to the cart: the new address is the default, the lines unticked again
+    await tickFirstStoreAndCheckout(page)
+    await page.waitForURL(/#\/pages\/pay\/goods_pay/)
+    await page.getByText('支付宝支付').click()
+    await app.screenshot(page, 'purchase-checkout')
+    await page.getByRole('button', { name: '立即支付' }).click()
+    const cashier = page.getByRole('dialog', { name: '支付宝' })
+    await cashier.waitFor()
+    await app.screenshot(page, 'purchase-cashier')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await page.getByText('购买成功,正在跳转个人中心...').waitFor()
+    await page.waitForURL(/#\/pages\/tablebar\/my/)
+    expect(await orders(1)).toHaveLength(1)
+  })
+
+  it('pays with consumption funds alone after setting the payment password', async () => {
+    const session = { token, uid: (await app.api('/v1/api/users', { token })).data.id }
+    const before = (await app.api('/v1/api/users', { token })).data.money
+    const fundsOnly = (await app.api('/v1/api/stores/goods/lists', { token })).data.data.find((g: { money_now: string }) => g.money_now === '0.00')
+    expect(fundsOnly).toBeTruthy()
+    const page = await openAs('pages/tablebar/index', session)
+    await addToCart(page, fundsOnly.id)
+    await tickFirstStoreAndCheckout(page)
+    await page.waitForURL(/#\/pages\/pay\/goods_pay/)
+    // funds alone: no cash rows, funds ticked; no password yet
+    expect(await page.getByText('支付宝支付').count()).toBe(0)
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await page.getByText('您还未设置安全密码!').waitFor()
+    await page.getByRole('button', { name: '立即设置' }).click()
+    await page.waitForURL(/#\/pages\/my\/set\/set_pay_psd/)
+
+    await page.locator('.psd__mobile', { hasText: MOBILE }).waitFor()
+    await page.waitForTimeout(Math.max(0, codeSentAt + 61_000 - Date.now()))
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await solveSlider(page)
+    await page.getByText('发送成功!').waitFor()
+    const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${MOBILE}`)
+    await page.getByPlaceholder('请填写验证码').fill(outbox.data[0]!.code)
+    await page.getByPlaceholder('请填写密码').click()
+    // the number keys answer touches, as on a phone
+    for (const d of '2468135') await key(page, d).tap()
+    await app.screenshot(page, 'purchase-set-password')
+    await expect.poll(() => page.locator('.van-password-input__item i:visible').count()).toBe(6)
+    await key(page, '确认').tap()
+    await page.getByRole('button', { name: '提交' }).click()
+    await page.getByText('设置完成!').waitFor()
+    await page.waitForURL(/#\/pages\/pay\/goods_pay/)
+
+    // the checkout still holds is_pwd 0 from its load: leaving and coming back loads it again
+    await page.goBack()
+    await tickFirstStoreAndCheckout(page)
+    await page.waitForURL(/#\/pages\/pay\/goods_pay/)
+    await page.getByRole('button', { name: '立即支付' }).click()
+    for (const d of '246813') await key(page, d).tap()
+    await app.screenshot(page, 'purchase-funds-keyboard')
+    await key(page, '确认').tap()
+    await page.getByText('购买成功,正在跳转个人中心...').waitFor()
+    await page.waitForURL(/#\/pages\/tablebar\/my/)
+
+    const paid = await orders(1)
+    expect(paid).toHaveLength(2)
+    const after = (await app.api('/v1/api/users', { token })).data.money
+    expect(Number(before) - Number(after)).toBeCloseTo(Number(fundsOnly.money), 2)
+  })
+})
