@@ -6,7 +6,7 @@ import { pageOf, pageParams } from '../../http/paging'
 import { callerOf } from '../../http/session'
 import { timeText } from '../stores/format'
 import { avatarAddress } from '../users'
-import { rangeOf } from '../wallet/routes'
+import { rangeOf } from '../wallet/dates'
 
 export const teamModule: ServerModule = {
   name: 'team',

@@ -1,3 +1,7 @@
+import type { Input } from '../../http/input'
+import { refuse } from '../../http/refusal'
+import { WalletRefusal } from './refusals'
+
 // Record times are China Standard Time on the app's side ("2026-12-05 23:59:59").
 
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: (\d{1,2}):(\d{2}):(\d{2}))?$/
@@ -16,4 +20,14 @@ export function boundOf(text: string, end = false): Date | null {
   const check = new Date(utc + 8 * 3600_000)
   if (check.getUTCDate() !== d) return null // 2026-02-30 and the like
   return new Date(end ? utc + 1000 : utc)
+}
+
+/** The optional date range of a record list: "" for no bound, else a date with or without a time. */
+export function rangeOf(i: Input): { from: Date | null; to: Date | null } {
+  const read = (name: string, end: boolean) => {
+    const text = i.text(name, { max: 30, default: '' })
+    if (!text) return null
+    return boundOf(text, end) ?? refuse(WalletRefusal.badDate)
+  }
+  return { from: read('start_at', false), to: read('end_at', true) }
 }

@@ -1,27 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { success } from '../../http/envelope'
-import { input, type Input } from '../../http/input'
+import { input } from '../../http/input'
 import { pageOf, pageParams } from '../../http/paging'
 import { refuse } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { parseYuan } from '../../money/amount'
 import { avatarAddress } from '../users'
-import { boundOf } from './dates'
+import { rangeOf } from './dates'
 import { WalletRefusal } from './refusals'
 import { fundRecords, rechargePackages, recipientByMobile, transferFunds, type RecordKind } from './repository'
 
 const MOBILE = /^1[3-9]\d{9}$/
-
-/** The optional date range of a record list: "" for no bound, else a date with or without a time. */
-export function rangeOf(i: Input): { from: Date | null; to: Date | null } {
-  const read = (name: string, end: boolean) => {
-    const text = i.text(name, { max: 30, default: '' })
-    if (!text) return null
-    return boundOf(text, end) ?? refuse(WalletRefusal.badDate)
-  }
-  return { from: read('start_at', false), to: read('end_at', true) }
-}
 
 export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
