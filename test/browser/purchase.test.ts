@@ -162,10 +162,7 @@ describeBrowser('a purchase from goods to a paid order', () => {
     await page.getByText('设置完成!').waitFor()
     await page.waitForURL(/#\/pages\/pay\/goods_pay/)
 
-    // the checkout still holds is_pwd 0 from its load: leaving and coming back loads it again
-    await page.goBack()
-    await tickFirstStoreAndCheckout(page)
-    await page.waitForURL(/#\/pages\/pay\/goods_pay/)
+    // back on the checkout, the new password counts
     await page.getByRole('button', { name: '立即支付' }).click()
     for (const d of '246813') await key(page, d).tap()
     await app.screenshot(page, 'purchase-funds-keyboard')

@@ -142,6 +142,13 @@ describe('paying', () => {
     expect(t.dialogs()[0].options).toMatchObject({ title: '提示', content: '您还未设置安全密码!', confirmText: '立即设置' })
     await t.answerDialog(true)
     expect(t.stackPaths().at(-1)).toBe('pages/my/set/set_pay_psd')
+
+    // a password set there counts when the checkout shows again
+    t.answer('/v1/api/users', ok({ money: '88.00', is_pwd: 1 }))
+    await t.platform.nav.navigateBack()
+    await t.settle()
+    page.sendAction()
+    expect(page.state.show).toBe(true)
   })
 
   it('goods mode pays funds alone through orders/buy after the password', async () => {

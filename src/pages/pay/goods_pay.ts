@@ -32,6 +32,9 @@ export default definePage((ctx) => {
     }
   }
 
+  // set on the first show; later shows follow a return, e.g. from setting the payment password
+  let shown = false
+
   async function send(ordersId: number | string) {
     let res
     try {
@@ -85,6 +88,11 @@ export default definePage((ctx) => {
       }
       state.group = state.obj.money !== 0
       getUser().catch(ignore)
+    },
+    onShow() {
+      // back from the password screen the flag must be current, or "立即设置" would be offered again
+      if (shown) getUser().catch(ignore)
+      shown = true
     },
     radioChange(channel: 1 | 2) {
       state.type = state.type === channel ? null : channel
