@@ -106,5 +106,5 @@ export const catalogue: CatalogueItem[][] = [
 
 // Store category (index = store category id - 1) to the goods categories it sells.
 export const storeSells: number[][] = [
-  [11, 4], [2, 5, 8], [3], [6], [7], [8], [9], [10], [5, 2], [7], [11, 5], [2, 11],
+  [11, 4, 2], [2, 5, 8], [3, 4], [6, 8], [7, 8], [8, 9], [9, 8], [10, 2], [5, 2], [7, 6], [11, 5], [2, 11, 4],
 ]

@@ -3,7 +3,7 @@ import { catalogue, goodsCates, specLibrary, storeSells, type CatalogueItem } fr
 import { goodsDetailPicture, goodsPicture, palettes, writePicture } from './shop-pictures'
 import { random } from './stores'
 
-// Goods for every seeded store: two featured in the first category (its tab opens first on
+// Goods for every seeded store: four featured in the first category (its tab opens first on
 // the shop front), the rest in the store's own categories; every combination of options a SKU.
 
 /** Every combination of the groups' options, as the names joined by "+" ("" without groups). */
@@ -23,6 +23,9 @@ function pictures(dir: string, cate: number, index: number, it: CatalogueItem) {
     imgs_detail: [it.infos, '产地直供 品质之选'].map((point, v) => writePicture(dir, `${base}/detail-${v}.svg`, goodsDetailPicture(it.name, point, it.shape, p))),
   }
 }
+
+const PER_STORE = 8
+const FEATURED = 4
 
 export const goods: SeedPart = {
   name: 'goods',
@@ -44,11 +47,11 @@ export const goods: SeedPart = {
       const sells = storeSells[(Number(s.cate_id) - 1) % storeSells.length]
       // distinct catalogue entries for this store, taken round-robin over its categories
       const picks: [number, number][] = []
-      for (let round = 0; picks.length < 6 && round < 8; round++) {
+      for (let round = 0; picks.length < PER_STORE && round < 8; round++) {
         for (const c of sells) {
           const list = catalogue[c - 1]
           const idx = (Number(s.id) + round) % list.length
-          if (round < list.length && !picks.some(([pc, pi]) => pc === c && pi === idx) && picks.length < 6) picks.push([c, idx])
+          if (round < list.length && !picks.some(([pc, pi]) => pc === c && pi === idx) && picks.length < PER_STORE) picks.push([c, idx])
         }
       }
       picks.forEach(([c, idx], k) => {
@@ -60,7 +63,7 @@ export const goods: SeedPart = {
         rows.push({
           merchant_id: s.merchant_id,
           stores_id: s.id,
-          cate_id: k < 2 ? 1 : c,
+          cate_id: k < FEATURED ? 1 : c,
           name: it.name,
           infos: it.infos,
           imgs: JSON.stringify(pics.imgs),
