@@ -74,7 +74,7 @@ function pgliteTarget(): Target {
 }
 
 async function postgresTarget(url: string): Promise<Target> {
-  const name = `barvelo_t_durable_${process.pid}_${Date.now()}`
+  const name = `barvelo_t_${inject('pgRun' as never) as string}_durable_${process.pid}`
   const admin = new pg.Client({ connectionString: url })
   await admin.connect()
   await admin.query(`create database "${name}" template "${inject('pgTemplate' as never) as string}"`)

@@ -1,13 +1,10 @@
-import { PGlite } from '@electric-sql/pglite'
-import { Kysely } from 'kysely'
-import { PGliteDialect } from 'kysely-pglite-dialect'
 import pg from 'pg'
-import { mkdirSync, writeFileSync, mkdtempSync } from 'node:fs'
+import { mkdirSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { loadConfig } from '../src/config'
-import { openDatabase, type Database } from '../src/db/connection'
+import { openDatabase } from '../src/db/connection'
 import { createServer } from '../src/server'
 
 // Migrates and seeds one database for the whole run: a PGlite snapshot file, or a
@@ -18,7 +15,9 @@ export default async function setup(project: TestProject) {
   project.provide('seedStorage' as never, config.storageDir as never)
   const url = process.env.TEST_DATABASE_URL
   if (url) {
-    const template = `barvelo_template_${process.pid}`
+    // names of this run only, so runs sharing one PostgreSQL never drop each other's databases
+    const run = `${process.pid}_${project.name.replace(/\W/g, '')}`
+    const template = `barvelo_template_${run}`
     const admin = new pg.Client({ connectionString: url })
     await admin.connect()
     await admin.query(`drop database if exists "${template}"`)
@@ -28,26 +27,35 @@ export default async function setup(project: TestProject) {
     const server = await createServer({ ...config, databaseUrl: u.toString() })
     await server.close()
     project.provide('pgTemplate' as never, template as never)
+    project.provide('pgRun' as never, run as never)
     return async () => {
-      await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where datname like 'barvelo_t_%' or datname = $1`, [template])
-      const { rows } = await admin.query(`select datname from pg_database where datname like 'barvelo_t_%'`)
+      const mine = `barvelo_t_${run}_%`.replace(/_/g, '\\_')
+      await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where datname like $1 or datname = $2`, [mine, template])
+      const { rows } = await admin.query(`select datname from pg_database where datname like $1`, [mine])
       for (const r of rows) await admin.query(`drop database if exists "${r.datname}"`)
       await admin.query(`drop database if exists "${template}"`)
       await admin.end()
+      rmSync(config.storageDir, { recursive: true, force: true })
     }
   }
-  const client = await PGlite.create({ parsers: { 20: Number, 1700: Number } })
-  const db = new Kysely<any>({ dialect: new PGliteDialect(client) })
-  const database: Database = { db, kind: 'pglite', exec: async (s) => void (await client.exec(s)), close: async () => {} }
+  // a fresh cluster on disk starts from the cached empty one (no initdb), then is dumped as
+  // the snapshot each test file loads into memory
+  const scratch = mkdtempSync(join(tmpdir(), 'barvelo-snapshot-'))
+  const database = await openDatabase({ dataDir: scratch })
   const server = await createServer(config, { database })
   await server.app.close()
-  const dump = await client.dumpDataDir('none')
+  const dump = database.pglite ? await database.pglite.dumpDataDir('none') : null
   const dir = resolve('.tmp')
   mkdirSync(dir, { recursive: true })
-  const file = join(dir, `pglite-snapshot-${process.pid}.tar`)
-  writeFileSync(file, Buffer.from(await dump.arrayBuffer()))
-  await db.destroy()
+  const file = join(dir, `pglite-snapshot-${process.pid}-${project.name}.tar`)
+  if (dump) writeFileSync(file, Buffer.from(await dump.arrayBuffer()))
+  await database.close()
+  rmSync(scratch, { recursive: true, force: true })
   project.provide('pgliteSnapshot' as never, file as never)
+  return () => {
+    rmSync(file, { force: true })
+    rmSync(config.storageDir, { recursive: true, force: true })
+  }
 }
 
 export { openDatabase }

@@ -71,7 +71,7 @@ async function openTestDatabase(): Promise<Database> {
   const url = process.env.TEST_DATABASE_URL
   if (url) {
     const template = inject('pgTemplate' as never) as string
-    const name = `barvelo_t_${process.pid}_${Date.now()}_${++counter}`
+    const name = `barvelo_t_${inject('pgRun' as never) as string}_${process.pid}_${++counter}`
     const admin = new pg.Client({ connectionString: url })
     await admin.connect()
     await admin.query(`create database "${name}" template "${template}"`)

@@ -70,7 +70,7 @@ export async function startApp(options: { env?: Record<string, string> } = {}): 
   const dataDir = mkdtempSync(join(tmpdir(), 'barvelo-browser-'))
   let log = ''
   const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, CLIENT_DIR: inject('browserClientDir'), SANDBOX: '1', DATABASE_URL: '', ...options.env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, ...(inject('browserClientDir') ? { CLIENT_DIR: inject('browserClientDir') } : {}), SANDBOX: '1', DATABASE_URL: '', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout!.on('data', (d) => (log += String(d)))

@@ -13,6 +13,8 @@ export type Db = Kysely<any>
 export interface Database {
   db: Db
   kind: 'pglite' | 'postgres'
+  /** the embedded database itself, when it is one (tests dump it as a snapshot) */
+  pglite?: PGlite
   /** runs a script of several statements (migrations); no parameters */
   exec(script: string): Promise<void>
   close(): Promise<void>
@@ -48,6 +50,7 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
   return {
     db,
     kind: 'pglite',
+    pglite: client,
     async exec(script) {
       await client.exec(script)
     },
