@@ -124,6 +124,18 @@ describe('home tab: lists and widgets', () => {
     expect(home.state.options2.options[0]).toEqual({ id: 0, name: '全部分类' })
   })
 
+  it('the pull-down looks the place up again and reloads the first page', async () => {
+    const home = await openHome({ ...zhengzhou, ...jinshui }, { '/v1/api/stores/lists': page([{ id: 1 }], 'http://127.0.0.1:8080/v1/api/stores/lists?page=2') })
+    const location = t.platform.location as MemoryLocation
+    home.onReachBottom()
+    await t.settle()
+    home.onPullDownRefresh()
+    await t.settle()
+    expect(location.requests).toHaveLength(4)
+    expect(listCalls().map((c) => c.url.includes('page=2'))).toEqual([false, true, false])
+    expect(home.state.store_list.list).toHaveLength(1)
+  })
+
   it('the unread count is asked on every show', async () => {
     let total = 0
     const home = await openHome({}, { '/v1/api/msg/unread': () => ok({ total: total++ }) })
