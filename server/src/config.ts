@@ -22,6 +22,8 @@ export interface Config {
   logLevel: string
   /** trust X-Forwarded-For only behind a proxy we run (TRUST_PROXY=1, or its address list) */
   trustProxy: boolean | string
+  /** how long adverts, navigation, pages and settings are answered from memory (0: always asked) */
+  contentCacheMs: number
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -41,6 +43,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimit: Number(env.BODY_LIMIT ?? 1024 * 1024),
     uploadLimit: Number(env.UPLOAD_LIMIT ?? 5 * 1024 * 1024),
     logLevel: env.LOG_LEVEL ?? 'warn',
+    contentCacheMs: Number(env.CONTENT_CACHE_MS ?? 2000),
     trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
   }
 }

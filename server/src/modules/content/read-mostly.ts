@@ -4,7 +4,7 @@
  * made through another server process shows within that time; concurrent misses of one
  * key share a single query.
  */
-export function readMostly(ttlMs = Number(process.env.CONTENT_CACHE_MS ?? 2000), maxKeys = 500) {
+export function readMostly(ttlMs: number, maxKeys = 500) {
   const entries = new Map<string, { at: number; value: Promise<unknown> }>()
   return {
     get<T>(key: string, load: () => Promise<T>): Promise<T> {

@@ -10,7 +10,7 @@ import { readMostly } from './read-mostly'
 export const contentModule: ServerModule = {
   name: 'content',
   routes(app, ctx) {
-    const cache = readMostly()
+    const cache = readMostly(ctx.config.contentCacheMs)
 
     app.post('/v1/api/advert', { config: { auth: 'none' } }, async (request) => {
       const i = input(request.body)
