@@ -125,22 +125,36 @@ describe('cash payments and notifications', () => {
     expect(await balanceAndLedger(u.id)).toEqual({ balance: 1000, ledger: 1000 })
   })
 
-  it('repeats a notification the server did not acknowledge', async () => {
-    const u = await s.user()
-    const id = await placeOrder(u, { now: 800, funds: 0, payType: 1 })
-    const { body } = await payCall(u.token, id)
-    const out = body.data.out_trade_no as string
-    // the server is briefly unable to take it: the provider keeps it due
-    const gateway = s.ctx.services.payment as unknown as { onNotify(h: unknown): void }
-    const real = (await import('./routes')).payModule
-    gateway.onNotify(async () => { throw new Error('down') })
-    await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: out, result: 'success' })
-    expect(await orderStatus(id)).toBe(0)
-    // back up: the next due delivery settles it
-    await real.routes({ post() {} } as never, s.ctx)
-    await s.ctx.db.updateTable('sandbox_payments').set({ next_notify_at: new Date(Date.now() - 1000) }).where('out_trade_no', '=', out).execute()
-    expect(await s.ctx.services.payment.deliverDue()).toBeGreaterThanOrEqual(1)
-    expect(await orderStatus(id)).toBe(1)
+  describe('when the server cannot take a notification', () => {
+    const gateway = () => s.ctx.services.payment
+    const down = () => gateway().onNotify(async () => { throw new Error('down') })
+    // registering the module's routes again puts its notification handler back
+    const up = async () => (await import('./routes')).payModule.routes({ post() {} } as never, s.ctx)
+
+    async function paidWhileDown() {
+      const u = await s.user()
+      const id = await placeOrder(u, { now: 800, funds: 0, payType: 1 })
+      const out = (await payCall(u.token, id)).body.data.out_trade_no as string
+      down()
+      await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: out, result: 'success' })
+      await up()
+      expect(await orderStatus(id)).toBe(0)
+      return { u, id, out }
+    }
+
+    it('the provider repeats it when due, and it settles', async () => {
+      const { id, out } = await paidWhileDown()
+      await s.ctx.db.updateTable('sandbox_payments').set({ next_notify_at: new Date(Date.now() - 1000) }).where('out_trade_no', '=', out).execute()
+      expect(await gateway().deliverDue()).toBeGreaterThanOrEqual(1)
+      expect(await orderStatus(id)).toBe(1)
+    })
+
+    it('a repeated pay call asks the provider first and does not take a second payment', async () => {
+      const { u, id } = await paidWhileDown()
+      expect((await payCall(u.token, id)).body.code).toBe('PayOrderPaid')
+      expect(await orderStatus(id)).toBe(1)
+      expect(await s.ctx.db.selectFrom('payments').select('status').where('order_id', '=', id).execute()).toEqual([{ status: 'paid' }])
+    })
   })
 })
 

@@ -35,6 +35,7 @@ export const payModule: ServerModule = {
  */
 async function pay(ctx: ServerContext, userId: number, module: PayModule, id: number) {
   const { db } = ctx
+  await reconcile(ctx, userId, module, id)
   const prepared = await db.transaction().execute(async (trx) => {
     const order = await lockOrder(trx, module, userId, id)
     if (!order) refuse(PayRefusal.orderNotFound)
@@ -83,6 +84,21 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
   }
   // WeChat Pay parameters at data; the Alipay order text at data.data
   return typeof data === 'string' ? { data, out_trade_no: prepared.outTradeNo } : data
+}
+
+/**
+ * Asks the provider about the order's open payments before anything else: a notification
+ * that went missing must not let the order be paid twice. Outside any transaction, as a real
+ * provider is a network call away.
+ */
+async function reconcile(ctx: ServerContext, userId: number, module: PayModule, id: number): Promise<void> {
+  const open = await ctx.db.selectFrom('payments').select('out_trade_no').where('user_id', '=', userId)
+    .where('pay_module', '=', module).where('order_id', '=', id).where('status', '=', 'pending').execute()
+  for (const { out_trade_no } of open) {
+    const known = await ctx.services.payment.query(String(out_trade_no)).catch(() => null)
+    if (!known || known.state === 'pending') continue
+    await onNotification(ctx, { provider: known.provider, out_trade_no: String(out_trade_no), result: known.state, amount_fen: known.amount_fen })
+  }
 }
 
 /** The provider's word on a payment. Settles exactly once: the payment row leaves 'pending' once. */
