@@ -54,6 +54,18 @@ describe('the login form', () => {
     expect(page.state.login_mode).toBe('wechat')
   })
 
+  it('offers a way back only over another page', async () => {
+    t = await createTestApp({ answers: content() })
+    const alone = await t.open('pages/login/login')
+    expect(alone.canBack.value).toBe(false)
+    await t.open('pages/tablebar/my')
+    const over = await t.open('pages/login/login')
+    expect(over.canBack.value).toBe(true)
+    over.back()
+    await t.settle()
+    expect(t.stackPaths().at(-1)).toBe('pages/tablebar/my')
+  })
+
   it('ticks the agreement box only on "同意"', async () => {
     t = await createTestApp({ answers: content() })
     const page = await t.open('pages/login/login')

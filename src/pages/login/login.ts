@@ -1,5 +1,5 @@
 // Login by phone number and SMS code, or by WeChat, once the user agreed to the agreements.
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { definePage, ignore } from '@/app/page'
 import { createSmsCode } from '@/common/sms-code'
 
@@ -20,6 +20,8 @@ export default definePage((ctx) => {
     ty: false,
   })
 
+  // the screen draws its own top area, so it brings its own way back to the page it covers
+  const canBack = ref(false)
   // a second tap while the login is on its way would spend the code twice
   let submitting = false
   const sms = createSmsCode(ctx, { mobile: () => state.mobile, codeChange: (text) => (state.tips = text) })
@@ -58,7 +60,14 @@ export default definePage((ctx) => {
       loadHeader().catch(ignore)
       chooseForm().catch(ignore)
     },
+    onShow() {
+      canBack.value = ctx.nav.stack().length > 1
+    },
     onUnload: sms.dispose,
+    canBack,
+    back() {
+      ctx.nav.navigateBack().catch(ignore)
+    },
 
     verifyFasong: sms.verifyFasong,
     verifyResult: sms.verifyResult,
