@@ -153,8 +153,8 @@ describeBrowser('a purchase from goods to a paid order', () => {
     const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${MOBILE}`)
     await page.getByPlaceholder('请填写验证码').fill(outbox.data[0]!.code)
     await page.getByPlaceholder('请填写密码').click()
-    // the number keys answer touches, as on a phone
-    for (const d of '2468135') await key(page, d).tap()
+    // typed on a computer's keyboard here; tapped on the number keys at the checkout below
+    await page.keyboard.type('2468135')
     await app.screenshot(page, 'purchase-set-password')
     await expect.poll(() => page.locator('.van-password-input__item i:visible').count()).toBe(6)
     await key(page, '确认').tap()
@@ -164,6 +164,7 @@ describeBrowser('a purchase from goods to a paid order', () => {
 
     // back on the checkout, the new password counts
     await page.getByRole('button', { name: '立即支付' }).click()
+    // the number keys answer touches, as on a phone
     for (const d of '246813') await key(page, d).tap()
     await app.screenshot(page, 'purchase-funds-keyboard')
     await key(page, '确认').tap()
