@@ -46,10 +46,8 @@ export default definePage((ctx) => {
     },
     onHide: stop,
     onUnload: stop,
-    /** a tap on a slide */
-    open(item: Advert) {
-      ctx.goTypeLink(item.type, item.link)
-    },
+    /** a tap on a slide: the advert's link by its `type` */
+    goTypeLink: ctx.goTypeLink,
     /** the pill: the home tab at once */
     skip: goHome,
     picture: (item: Advert) => ctx.imageBaseUrl + item.img,

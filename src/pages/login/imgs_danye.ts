@@ -23,9 +23,8 @@ export default definePage((ctx) => {
         })
         .catch(ignore)
     },
-    go(item: Advert) {
-      ctx.goTypeLink(item.position ?? '', item.link)
-    },
+    /** a tap on a picture: the advert's link by its `position` */
+    go: (position: Advert['position'], link: string) => ctx.goTypeLink(position ?? '', link),
     picture: (item: Advert) => (item.img ? ctx.imageBaseUrl + item.img : ''),
   }
 })

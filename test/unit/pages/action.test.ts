@@ -54,8 +54,8 @@ describe('the advert screen', () => {
   it('pauses under a slide\'s page and resumes on return; a slide without a link does nothing', async () => {
     const page = await openAdverts()
     await tick(2)
-    page.open(adverts[1])
-    page.open(adverts[0])
+    page.goTypeLink(adverts[1].type, adverts[1].link)
+    page.goTypeLink(adverts[0].type, adverts[0].link)
     await t.settle()
     expect(t.stackPaths()).toEqual(['pages/action/action', 'pages/login/danye'])
     await tick(10)
