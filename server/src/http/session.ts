@@ -66,13 +66,21 @@ export function callerOf(request: FastifyRequest): number {
   return request.userId
 }
 
-/** Reads the session of every API request after its body is parsed, by the route's auth mode. */
+/**
+ * Reads the session of every API and sandbox route after its body is parsed, by the
+ * route's auth mode. Attached per route, so routes without a session (auth `none`, the
+ * built client, stored pictures) pay nothing for it.
+ */
 export function sessionHook(app: FastifyInstance, db: Db): void {
   app.decorateRequest('userId', null)
-  app.addHook('preHandler', async (request) => {
-    // the built client and /storage/ pictures are plain files: no session to read
-    if (request.is404 || !/^\/(v1|sandbox)\//.test(request.url)) return
-    const mode: AuthMode = (request.routeOptions.config as { auth?: AuthMode }).auth ?? 'required'
-    request.userId = await resolveCaller(db, request, mode)
+  app.addHook('onRoute', (route) => {
+    if (!/^\/(v1|sandbox)\//.test(route.url)) return
+    const mode: AuthMode = (route.config as { auth?: AuthMode } | undefined)?.auth ?? 'required'
+    if (mode === 'none') return
+    const read = async (request: FastifyRequest) => {
+      request.userId = await resolveCaller(db, request, mode)
+    }
+    const own = route.preHandler ? [route.preHandler].flat() : []
+    route.preHandler = [read, ...own] as typeof route.preHandler
   })
 }

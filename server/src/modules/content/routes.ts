@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify'
 import type { ServerModule } from '../module'
 import { success } from '../../http/envelope'
 import { input } from '../../http/input'
@@ -6,29 +7,36 @@ import { ContentRefusal } from './refusals'
 import { advertsOf, allConfigs, navEntries, pageOfRemark } from './repository'
 import { readMostly } from './read-mostly'
 
+/** Sends an envelope serialised once for every caller within the cache time. */
+const sendJson = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body)
+const envelope = (data: unknown) => JSON.stringify(success(data))
+
 /** Adverts by place, the home tab's navigation entries, rich-text pages and the app's settings. */
 export const contentModule: ServerModule = {
   name: 'content',
   routes(app, ctx) {
     const cache = readMostly(ctx.config.contentCacheMs)
 
-    app.post('/v1/api/advert', { config: { auth: 'none' } }, async (request) => {
+    app.post('/v1/api/advert', { config: { auth: 'none' } }, async (request, reply) => {
       const i = input(request.body)
       const remark = i.text('remark', { max: 64 })
       const areasId = i.int('areas_id', { min: 0, default: 0 })
-      const advert = await cache.get(`advert:${remark}:${areasId}`, () => advertsOf(ctx.db, remark, areasId))
-      return success({ remark, advert })
+      const body = await cache.get(`advert:${remark}:${areasId}`, async () => envelope({ remark, advert: await advertsOf(ctx.db, remark, areasId) }))
+      return sendJson(reply, body)
     })
 
-    app.post('/v1/api/nav', { config: { auth: 'none' } }, async () => success(await cache.get('nav', () => navEntries(ctx.db))))
+    app.post('/v1/api/nav', { config: { auth: 'none' } }, async (_, reply) => sendJson(reply, await cache.get('nav', async () => envelope(await navEntries(ctx.db)))))
 
-    app.post('/v1/api/pages', { config: { auth: 'none' } }, async (request) => {
+    app.post('/v1/api/pages', { config: { auth: 'none' } }, async (request, reply) => {
       const remark = input(request.body).text('remark', { max: 64 })
-      const page = await cache.get(`page:${remark}`, () => pageOfRemark(ctx.db, remark))
-      if (!page) refuse(ContentRefusal.pageNotFound)
-      return success({ remark: page.remark, name: page.name, pages: { contents: page.contents } })
+      const body = await cache.get(`page:${remark}`, async () => {
+        const page = await pageOfRemark(ctx.db, remark)
+        return page && envelope({ remark: page.remark, name: page.name, pages: { contents: page.contents } })
+      })
+      if (!body) refuse(ContentRefusal.pageNotFound)
+      return sendJson(reply, body)
     })
 
-    app.post('/v1/api/configs', { config: { auth: 'none' } }, async () => success(await cache.get('configs', () => allConfigs(ctx.db))))
+    app.post('/v1/api/configs', { config: { auth: 'none' } }, async (_, reply) => sendJson(reply, await cache.get('configs', async () => envelope(await allConfigs(ctx.db)))))
   },
 }

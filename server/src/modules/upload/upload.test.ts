@@ -50,7 +50,7 @@ describe('upload/file', () => {
     const row = await s.ctx.db.selectFrom('uploads').selectAll().where('path', '=', path).executeTakeFirst()
     expect(row).toMatchObject({ bytes: 2048 })
     const served = await s.app.inject({ method: 'GET', url: `/storage/${path}` })
-    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(bytes)).toBe(true)
   })
 
   it('takes a picture of exactly the limit, with fields beside it', async () => {
