@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/refusal'
 import { tradeNo } from '../pay/trade-no'
@@ -34,10 +33,10 @@ export function priceLine(r: SkuRow, nums: number, member: boolean): PricedLine 
   }
 }
 
+/** The same flag the user record shows the app (`is_member`), so the cart's totals and ours agree. */
 export async function isMember(trx: Db, userId: number): Promise<boolean> {
-  const row = await trx.selectFrom('users').select(sql<boolean>`is_member = 1 and (member_until is null or member_until > now())`.as('m'))
-    .where('id', '=', userId).executeTakeFirst()
-  return row?.m === true
+  const row = await trx.selectFrom('users').select('is_member').where('id', '=', userId).executeTakeFirst()
+  return Number(row?.is_member) === 1
 }
 
 /** Which totals each payment type may carry: funds alone has no cash, a cash channel alone no funds. */
