@@ -111,6 +111,15 @@ describe('cash payments and notifications', () => {
     expect(payments).toEqual([{ status: 'paid' }])
   })
 
+  it('concurrent pay calls for one order open one payment and hold the funds once', async () => {
+    const u = await s.user()
+    await fund(u.id, 1000)
+    const id = await placeOrder(u, { now: 500, funds: 400, payType: 4 })
+    const answers = await Promise.all(Array.from({ length: 10 }, () => payCall(u.token, id)))
+    expect(new Set(answers.map((a) => a.body.data.out_trade_no)).size).toBe(1)
+    expect(await balanceAndLedger(u.id)).toEqual({ balance: 600, ledger: 600 })
+  })
+
   it('a failed WeChat payment gives the held funds back and leaves the order unpaid', async () => {
     const u = await s.user()
     await fund(u.id, 1000)
