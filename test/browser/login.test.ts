@@ -27,7 +27,40 @@ async function solveSlider(page: Page): Promise<void> {
   await page.mouse.up()
 }
 
+/** The colour of the screen's pixel at (x, y) in CSS pixels, read back from a screenshot. */
+async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = (await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' })).toString('base64')
+  return page.evaluate(async (data) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${data}`
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = c.height = 1
+    const g = c.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const [r, gr, b] = g.getImageData(0, 0, 1, 1).data
+    return [r, gr, b] as [number, number, number]
+  }, png)
+}
+
 describeBrowser('login by phone number', () => {
+  it('draws the header picture from the top edge to the form, with a way back over the page it covers', async () => {
+    const page = await app.openPage('pages/tablebar/my')
+    await page.evaluate(() => (location.hash = '#/pages/login/login'))
+    await page.getByText('同意', { exact: true }).click()
+    const header = (await page.locator('img.login__header').boundingBox())!
+    expect(header.y).toBe(0)
+    await page.waitForFunction(() => (document.querySelector('img.login__header') as HTMLImageElement | null)?.complete)
+    await expect.poll(() => page.locator('.van-overlay').first().isVisible()).toBe(false)
+    // the seeded header is red; a picture kept inside its own aspect would leave white bands
+    for (const y of [2, header.height - 3]) {
+      const [r, g, b] = await pixelAt(page, header.width - 20, y)
+      expect(r - g > 40 && r - b > 40, `pixel at y=${y}: ${[r, g, b]}`).toBe(true)
+    }
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/pages\/tablebar\/my/)
+  })
+
   it('logs in with the code from the outbox after the slider, stores the token and opens the home tab', async () => {
     const page = await app.openPage('pages/login/login')
     await page.getByText('Barvelo提醒通知').waitFor()
