@@ -2,81 +2,43 @@
 // city at 20 concurrent connections on loopback. Budget: p99 <= 100 ms on PGlite, <= 30 ms on
 // PostgreSQL (DATABASE_URL), at most three queries per request.
 // Run alone with `node scripts/bench/stores.mjs`; `npm run bench` runs it with the others.
-import { spawn, execFileSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import pg from 'pg'
+import { bundleServer } from '../lib/build.mjs'
+import { startNode as startNodeAlone } from '../lib/processes.mjs'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const tsx = join(root, 'node_modules/.bin/tsx')
 const STORES = Number(process.env.BENCH_STORES ?? 10000)
 
-const freePort = () =>
-  new Promise((ok) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => ok(port))
-    })
-  })
-
-async function freshPostgres(url) {
-  const name = `barvelo_bench_${process.pid}`
-  const admin = new pg.Client({ connectionString: url })
-  await admin.connect()
-  await admin.query(`drop database if exists "${name}"`)
-  await admin.query(`create database "${name}"`)
-  await admin.end()
-  const u = new URL(url)
-  u.pathname = `/${name}`
-  return {
-    url: u.toString(),
-    async drop() {
-      const a = new pg.Client({ connectionString: url })
-      await a.connect()
-      await a.query(`select pg_terminate_backend(pid) from pg_stat_activity where datname = $1`, [name])
-      await a.query(`drop database if exists "${name}"`)
-      await a.end()
-    },
-  }
-}
-
-function startServer(env) {
-  return new Promise((ok, fail) => {
-    const child = spawn(tsx, ['server/src/main.ts'], { cwd: root, env: { ...process.env, LOG_LEVEL: 'silent', ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
-    let out = ''
-    const timer = setTimeout(() => fail(new Error(`server did not start: ${out}`)), 60_000)
-    const seen = (d) => {
-      out += d
-      if (out.includes('is running at')) {
-        clearTimeout(timer)
-        ok(child)
-      }
-    }
-    child.stdout.on('data', seen)
-    child.stderr.on('data', seen)
-    child.on('exit', (code) => fail(new Error(`server exited ${code}: ${out}`)))
-  })
-}
-
-export async function run() {
+/**
+ * `npm run bench` hands in its tools (the bundled server it measures everywhere, startNode, a
+ * log); run alone, the same bundle and starter are taken from scripts/lib.
+ */
+export async function run(tools = {}) {
+  const startNode = tools.startNode ?? startNodeAlone
+  const bundle = tools.bundle ?? (await bundleServer())
+  const log = tools.log ?? ((...a) => console.error('[bench stores]', ...a))
   const pgUrl = process.env.DATABASE_URL
   const dataDir = mkdtempSync(join(tmpdir(), 'barvelo-bench-stores-'))
   const postgres = pgUrl ? await freshPostgres(pgUrl) : null
   const target = postgres ? postgres.url : dataDir
   let server
   try {
+    log(`seeding ${STORES} extra stores`)
     const setup = JSON.parse(execFileSync(tsx, ['scripts/bench/stores-setup.ts', target, String(STORES)], { cwd: root, encoding: 'utf8' }).trim().split('\n').pop())
-    const port = await freePort()
-    server = await startServer({ PORT: String(port), ...(postgres ? { DATABASE_URL: postgres.url } : { DATA_DIR: dataDir, DATABASE_URL: '' }) })
+    server = await startNode(bundle, postgres ? { DATABASE_URL: postgres.url } : { DATA_DIR: dataDir, DATABASE_URL: '' })
+    log(`/v1/api/stores/lists on ${postgres ? 'PostgreSQL' : 'PGlite'}`)
     const base = { token: '', uid: 0, lat: 34.7466, lon: 113.6253, nature_id: 2, order_field: 1, order_sorts: 1, cities_id: setup.cityId, area_id: 0, cate_id: 0, medium: 0 }
     const bodies = [base, { ...base, area_id: setup.areaIds[3] }, { ...base, medium: 2 }, { ...base, cate_id: 3 }]
     const requests = bodies.map((b) => ({ method: 'POST', path: '/v1/api/stores/lists', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) }))
     requests.push({ ...requests[0], path: '/v1/api/stores/lists?page=5' })
-    const opts = { url: `http://127.0.0.1:${port}`, connections: 20, requests }
+    const opts = { url: server.url, connections: 20, requests }
     await autocannon({ ...opts, duration: 2 }) // warm-up
     const result = await autocannon({ ...opts, duration: Number(process.env.BENCH_SECONDS ?? 10) })
     const budget = postgres ? 30 : 100
@@ -96,10 +58,7 @@ export async function run() {
       budget: `p99 <= ${budget} ms, <= 3 queries`,
     }
   } finally {
-    if (server) {
-      server.kill('SIGTERM')
-      await new Promise((ok) => server.once('exit', ok))
-    }
+    await server?.stop()
     await postgres?.drop()
     rmSync(dataDir, { recursive: true, force: true })
   }
