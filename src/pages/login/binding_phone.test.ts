@@ -40,11 +40,13 @@ describe('the phone binding screen', () => {
     expect(t.requests().filter((r) => r.path === '/v1/api/login')).toEqual([])
   })
 
-  it('clears the busy button when the server refuses', async () => {
+  it('clears the busy button when the server refuses; a second tap meanwhile sends nothing', async () => {
     const page = await filledForm({ id: 'abc' }, refusal('SmsCodeWrong', '验证码错误'))
     const pending = page.login()
     expect(page.state.loading).toBe(true)
+    await page.login()
     await pending
+    expect(t.requests().filter((r) => r.path === '/v1/api/login')).toHaveLength(1)
     expect(page.state.loading).toBe(false)
     expect(t.toasts()).toEqual(['验证码错误'])
   })

@@ -23,6 +23,8 @@ export default definePage((ctx) => {
     codeChange: sms.codeChange,
 
     async login() {
+      // one binding per tap: the code is spent by the first
+      if (state.loading) return
       if (!ctx.isMobile(state.mobile)) return ctx.toastThenGo('请输入正确的手机号!')
       if (!state.code) return ctx.toastThenGo('请输入验证码!')
       state.loading = true
