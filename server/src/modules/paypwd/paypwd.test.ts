@@ -45,6 +45,16 @@ describe('payment password check', () => {
     expect((await verify(u.token, '000000')).body.message).toBe('安全密码错误,还可尝试4次')
   })
 
+  it('counts concurrent guesses before comparing them: no more than five are ever tried', async () => {
+    const u = await s.user()
+    await s.ctx.db.insertInto('pay_passwords').values({ user_id: u.id, hash: await hashPassword('246810') }).execute()
+    const guesses = [...Array.from({ length: 29 }, (_, n) => String(100000 + n)), '246810']
+    const answers = await Promise.all(guesses.map((g) => verify(u.token, g)))
+    expect(answers.filter((a) => a.body.code === 'PayPwdWrong')).toHaveLength(4)
+    expect(answers.at(-1)!.body.code).toBe('PayPwdLocked')
+    expect(await s.ctx.db.selectFrom('pay_verifications').select('id').where('user_id', '=', u.id).execute()).toHaveLength(0)
+  })
+
   it('refuses a check before a password is set', async () => {
     const u = await s.user()
     expect((await verify(u.token, '123456')).body.code).toBe('PayPwdNotSet')

@@ -43,11 +43,23 @@ export const paypwdModule: ServerModule = {
     app.post('/v1/api/users/pwd/verify', async (request) => {
       const userId = callerOf(request)
       const password = input(request.body).text('password', { default: '', max: 20, trim: false })
-      const row = await db.selectFrom('pay_passwords')
-        .select(['hash', sql<boolean>`coalesce(locked_until > now(), false)`.as('locked')])
-        .where('user_id', '=', userId).executeTakeFirst()
-      if (!row) refuse(PayPwdRefusal.notSet)
-      if (row.locked) refuse(PayPwdRefusal.locked)
+      // The try is counted before the password is compared, in the statement that checks the
+      // lock, and the fifth try locks at once (a right password lifts it again): concurrent
+      // guesses cannot all pass the check before a wrong one counts, and a try cut short by a
+      // crash still ends its lock in time. A lock that has run out starts the count again.
+      const reserved = await sql<{ failed_count: number; hash: string }>`
+        update pay_passwords set
+          failed_count = case when locked_until is not null then 1 else failed_count + 1 end,
+          locked_until = case
+            when (case when locked_until is not null then 1 else failed_count + 1 end) >= ${MAX_TRIES}
+            then now() + make_interval(mins => ${LOCK_MINUTES}) else null end
+        where user_id = ${userId} and (locked_until is null or locked_until <= now())
+        returning failed_count, hash`.execute(db)
+      const row = reserved.rows[0]
+      if (!row) {
+        const exists = await db.selectFrom('pay_passwords').select('user_id').where('user_id', '=', userId).executeTakeFirst()
+        refuse(exists ? PayPwdRefusal.locked : PayPwdRefusal.notSet)
+      }
 
       if (/^\d{6}$/.test(password) && (await verifyPassword(password, String(row.hash)))) {
         await db.transaction().execute(async (trx) => {
@@ -57,17 +69,7 @@ export const paypwdModule: ServerModule = {
         return success(null)
       }
 
-      // Counted in one statement, so concurrent wrong tries cannot slip past the limit;
-      // a lock that has run out starts the count again.
-      const counted = await sql<{ failed_count: number }>`
-        update pay_passwords set
-          failed_count = case when locked_until is not null and locked_until <= now() then 1 else failed_count + 1 end,
-          locked_until = case
-            when (case when locked_until is not null and locked_until <= now() then 1 else failed_count + 1 end) >= ${MAX_TRIES}
-            then now() + make_interval(mins => ${LOCK_MINUTES}) else null end
-        where user_id = ${userId}
-        returning failed_count`.execute(db)
-      const failed = Number(counted.rows[0]?.failed_count ?? MAX_TRIES)
+      const failed = Number(row.failed_count)
       if (failed >= MAX_TRIES) refuse(PayPwdRefusal.locked, `安全密码错误${MAX_TRIES}次,已锁定${LOCK_MINUTES}分钟`)
       refuse(PayPwdRefusal.wrong, `安全密码错误,还可尝试${MAX_TRIES - failed}次`)
     })
