@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, ok, type TestApp } from '../../../test/support/app'
+import { createTestApp, ok, refusal, type TestApp } from '../../../test/support/app'
 import { dateText, MONEY_LOGS, NO_RANGE } from './money-log'
 
 let t: TestApp
@@ -34,6 +34,22 @@ describe('the money-record list', () => {
     t = await createTestApp({ answers: { '/v1/api/users/money': ok({ data: [], next_page_url: null }) } })
     const p = await t.open(path)
     expect([t.requests()[0]!.body.status, p.member.timeLabel, p.member.prefix]).toEqual([status, label, prefix])
+  })
+
+  it('a failed page keeps the rows and asks for no further page until the filter changes', async () => {
+    const next = 'http://127.0.0.1:8080/v1/api/users/money?page=2'
+    const row = { created_at: '2026-12-05 10:00:00', info: '购物消费', money: '3.00' }
+    t = await createTestApp({ answers: { '/v1/api/users/money': (_: any, req: any) => (req.url.includes('page=2') ? refusal('Broken', '加载失败') : ok({ data: [row], next_page_url: next })) } })
+    const p = await t.open('pages/my/xiaofeijin/xiaofei_log')
+    p.onReachBottom()
+    await t.settle()
+    expect([p.state.list.length, p.state.loadType]).toEqual([1, 'loading'])
+    p.onReachBottom()
+    await t.settle()
+    expect(t.requests().map((r) => r.url.includes('page=2'))).toEqual([false, true])
+    p.change('2026-12-01', '2026-12-05')
+    await t.settle()
+    expect([t.requests().length, p.state.loadType, t.requests().at(-1)!.body.start_at]).toEqual([3, 'loadmore', '2026-12-01 00:00:00'])
   })
 
   it('the commission members post their own path', () => {

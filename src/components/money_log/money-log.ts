@@ -2,7 +2,8 @@
 // screens: a date-range filter over a paged list of records.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { pagedList, pagedState } from '@/net/paged'
+import { pagedState } from '@/net/paged'
+import { pagedListStayingLoading } from '@/common/sticky-loading'
 
 export interface MoneyRecord {
   created_at: string
@@ -39,7 +40,8 @@ export function dateText(d: Date): string {
 export function moneyLogPage(member: MoneyLogMember) {
   return definePage((ctx) => {
     const state = reactive({ ...pagedState<MoneyRecord>(), start_at: '', end_at: '', result: NO_RANGE, show: false })
-    const records = pagedList(
+    // a failed page keeps "loading": no further page until the filter changes
+    const records = pagedListStayingLoading(
       ctx,
       state,
       () => ({

@@ -77,7 +77,7 @@ export function orderActions(ctx: PageContext, state: { list: Order[] }) {
     } catch {
       return // the request client's toast has replaced the overlay; the order stays
     }
-    ctx.ui.showToast({ title: done, icon: 'none', mask: true })
+    ctx.toastThenGo(done)
     drop(id)
   }
 

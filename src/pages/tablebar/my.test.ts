@@ -75,6 +75,7 @@ describe('the my tab', () => {
     [0, '/pages/login/imgs_danye?remark=user-vip&color=#FB683E'],
   ])('the badge of is_member %i opens %s', async (is_member, url) => {
     const p = await openMy({ users: ok(user({ is_member })) })
+    expect(p.vipText()).toBe(is_member ? '会员' : '开通VIP')
     p.goVip()
     expect(t.navigations().at(-1)).toEqual({ api: 'navigateTo', url })
   })

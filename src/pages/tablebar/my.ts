@@ -72,7 +72,7 @@ export default definePage((ctx) => {
 
   function loggedIn(): boolean {
     if (state.user) return true
-    ctx.ui.showToast({ title: LOGIN_FIRST, icon: 'none', mask: true })
+    ctx.toastThenGo(LOGIN_FIRST)
     return false
   }
 
@@ -107,6 +107,8 @@ export default definePage((ctx) => {
     login() {
       ctx.nav.navigateTo('pages/login/login').catch(ignore)
     },
+    /** the membership badge's text */
+    vipText: () => (state.user && state.user.is_member ? '会员' : '开通VIP'),
     /** the avatar, or the package picture when there is none */
     avatar: () => (state.user && state.user.avatar) || 'static/default.png',
   }

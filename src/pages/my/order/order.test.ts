@@ -87,13 +87,19 @@ describe('the order screen', () => {
     expect(t.navigations().at(-1)).toEqual({ api: 'switchTab', url: 'pages/tablebar/index' })
   })
 
-  it('pages at the bottom from next_page_url; a failed page keeps the rows shown', async () => {
+  it('pages at the bottom from next_page_url; a failed page keeps the rows and stops bottom loads until the next show', async () => {
     const next = 'http://127.0.0.1:8080/v1/api/stores/goods/orders/index?page=2'
     const p = await openOrders({}, { [INDEX]: (body: any, req: any) => (req.url.includes('page=2') ? refusal('Broken', '加载失败') : page([order(1)], next)) })
     p.onReachBottom()
     await t.settle()
     expect(indexCalls().at(-1)!.url).toBe(next)
-    expect([p.state.list.length, p.state.loadType]).toEqual([1, 'loadmore'])
+    expect([p.state.list.length, p.state.loadType, t.toasts().at(-1)]).toEqual([1, 'loading', '加载失败'])
+    p.onReachBottom()
+    await t.settle()
+    expect(indexCalls()).toHaveLength(2)
+    p.onShow()
+    await t.settle()
+    expect([indexCalls().length, p.state.loadType]).toEqual([3, 'loadmore'])
   })
 })
 

@@ -27,7 +27,7 @@ export default definePage((ctx) => {
     },
     submit() {
       if (!state.id) {
-        ctx.ui.showToast({ title: '请选择充值额度!', icon: 'none', mask: true })
+        ctx.toastThenGo('请选择充值额度!')
         return
       }
       ctx.nav.navigateTo(`/pages/pay/pay?mode=recharge&id=${state.id}&money=${state.money}`).catch(ignore)

@@ -20,7 +20,7 @@ export function transferCheck(amount: string, balance: string | number): string 
 export default definePage((ctx) => {
   const state = reactive({ money: '' as string, mobile: '', user: null as Recipient | null, amount: '', busy: false })
 
-  const toast = (title: string) => ctx.ui.showToast({ title, icon: 'none', mask: true })
+  const toast = (title: string) => ctx.toastThenGo(title)
 
   return {
     state,
@@ -52,7 +52,7 @@ export default definePage((ctx) => {
         return
       }
       // busy stays set: the screen closes after the toast
-      ctx.toastThenGo('转移成功', 'back')
+      ctx.toastThenGo('转移成功', 'back', 1)
     },
   }
 })
