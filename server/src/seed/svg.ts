@@ -58,16 +58,26 @@ export function banner(title: string, subtitle: string, c: Colours, opts: { w?: 
   const w = opts.w ?? 750
   const h = opts.h ?? 320
   const big = Math.round(Math.min(w / (title.length + 3.5), h / 4))
-  const small = Math.round(big * 0.45)
+  const small = Math.round(Math.max(big * 0.45, (24 * w) / 750))
   const button = opts.button ?? '立即查看'
+  // the title, subtitle and button as one block, centred in the height
+  const tall = h / w >= 0.6
+  // tall banners put the block in the upper part and a large emblem under it
+  const top = tall ? h * 0.12 : Math.max(0, (h - (big + small * 6.6)) / 2)
+  const base = top + big * 0.9
+  const r = Math.min(w, h) * 0.26
+  const emblem = tall
+    ? `<circle cx="${w * 0.7}" cy="${h * 0.7}" r="${r}" fill="#fff" opacity="0.16"/><circle cx="${w * 0.7}" cy="${h * 0.7}" r="${r * 0.78}" fill="none" stroke="#fff" stroke-opacity="0.4" stroke-width="${r * 0.05}"/>` +
+      text(w * 0.7, h * 0.7 + r * 0.28, r * 0.8, '#fff', [...title].slice(0, 2).join(''), 'text-anchor="middle" font-weight="700"')
+    : ''
   return svg(
     w,
     h,
-    `${gradient('g', c.main, c.dark)}<rect width="${w}" height="${h}" fill="url(#g)"/>${bubbles(w, h, c, opts.seed ?? 1)}` +
-      text(w * 0.08, h * 0.42, big, '#fff', title, 'font-weight="700"') +
-      text(w * 0.08, h * 0.42 + small * 1.8, small, c.light, subtitle) +
-      `<rect x="${w * 0.08}" y="${h * 0.42 + small * 2.9}" width="${small * (button.length + 2)}" height="${small * 1.9}" rx="${small * 0.95}" fill="#fff"/>` +
-      text(w * 0.08 + small, h * 0.42 + small * 4.2, small, c.dark, button, 'font-weight="700"'),
+    `${gradient('g', c.main, c.dark)}<rect width="${w}" height="${h}" fill="url(#g)"/>${bubbles(w, h, c, opts.seed ?? 1)}${emblem}` +
+      text(w * 0.08, base, big, '#fff', title, 'font-weight="700"') +
+      text(w * 0.08, base + small * 1.8, small, c.light, subtitle) +
+      `<rect x="${w * 0.08}" y="${base + small * 2.9}" width="${small * (button.length + 2)}" height="${small * 1.9}" rx="${small * 0.95}" fill="#fff"/>` +
+      text(w * 0.08 + small, base + small * 4.2, small, c.dark, button, 'font-weight="700"'),
   )
 }
 
