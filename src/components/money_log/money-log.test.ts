@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, ok, refusal, type TestApp } from '../../../test/support/app'
-import { dateText, MONEY_LOGS, NO_RANGE } from './money-log'
+import { dateText, lastDay, MONEY_LOGS, NO_RANGE } from './money-log'
 
 let t: TestApp
 afterEach(() => t?.close())
@@ -58,5 +58,12 @@ describe('the money-record list', () => {
 
   it('writes calendar dates with leading zeros', () => {
     expect(dateText(new Date(2026, 0, 5))).toBe('2026-01-05')
+  })
+
+  it('offers the calendar up to today in China when that is later than the local day', () => {
+    const lateEvening = new Date(Date.UTC(2026, 11, 22, 23, 0)) // 07:00 on the 23rd in China
+    expect(dateText(lastDay(lateEvening))).toBe('2026-12-23')
+    const noon = new Date(2026, 5, 1, 12)
+    expect(dateText(lastDay(noon)) >= dateText(noon)).toBe(true)
   })
 })

@@ -36,6 +36,17 @@ export function dateText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
+/**
+ * The last day the calendar offers: today, or today in China when that is later, since the
+ * server keeps record times in China time (a browser west of it would hide today's records).
+ */
+export function lastDay(now: Date = new Date()): Date {
+  const local = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  const cst = new Date(now.getTime() + 8 * 3600_000)
+  const china = new Date(cst.getUTCFullYear(), cst.getUTCMonth(), cst.getUTCDate())
+  return china > local ? china : local
+}
+
 /** One member of the family, as a screen model. */
 export function moneyLogPage(member: MoneyLogMember) {
   return definePage((ctx) => {
