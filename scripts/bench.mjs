@@ -25,13 +25,12 @@ async function load(url, body) {
 
 const advertBody = JSON.stringify({ remark: 'user-action', areas_id: 0, token: '', uid: 0 })
 
-async function advertThroughput(bundle, env, bare) {
+async function advertThroughput(bundle, env) {
   const server = await startNode(bundle, { CLIENT_DIR: clientDir, ...env })
   try {
     const check = await (await fetch(`${server.url}/v1/api/advert`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: advertBody })).json()
     if (check.code !== 'Success' || !check.data.advert.length) throw new Error(`advert answered ${JSON.stringify(check)}`)
-    const advert = await load(`${server.url}/v1/api/advert`, advertBody)
-    return { ...advert, ratioToBare: Math.round((advert.rps / bare.rps) * 1000) / 1000, p99ToBare: Math.round((advert.p99Ms / Math.max(bare.p99Ms, 1)) * 10) / 10 }
+    return await load(`${server.url}/v1/api/advert`, advertBody)
   } finally {
     await server.stop()
   }
@@ -49,34 +48,61 @@ try {
 }
 const bundle = await bundleServer({ force: true })
 
-// ready time: the first start seeds a fresh data directory, the second opens it again
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const READY_RUNS = Number(process.env.BENCH_READY_RUNS ?? 3)
+
+// ready time: each first start seeds a fresh data directory, each second opens it again;
+// the median of a few runs, since one start on a busy machine says little
 const dataDir = mkdtempSync(join(tmpdir(), 'barvelo-bench-'))
 try {
   log('server ready time (fresh, existing data directory)')
-  const fresh = await startNode(bundle, { DATA_DIR: dataDir, DATABASE_URL: '', CLIENT_DIR: clientDir })
-  log('first screen transfer size')
-  if (clientBuilt) report.firstScreen = await measureFirstScreen(fresh.url).catch((err) => ({ error: String(err.message ?? err) }))
-  await fresh.stop()
-  const again = await startNode(bundle, { DATA_DIR: dataDir, DATABASE_URL: '', CLIENT_DIR: clientDir })
-  await again.stop()
-  report.ready = { freshMs: fresh.readyMs, existingMs: again.readyMs, budgetFreshMs: 3500, budgetExistingMs: 1500, withinBudget: fresh.readyMs <= 3500 && again.readyMs <= 1500 }
+  const fresh = []
+  const existing = []
+  for (let run = 0; run < READY_RUNS; run++) {
+    const dir = run === 0 ? dataDir : mkdtempSync(join(tmpdir(), 'barvelo-bench-'))
+    const first = await startNode(bundle, { DATA_DIR: dir, DATABASE_URL: '', CLIENT_DIR: clientDir })
+    if (run === 0 && clientBuilt) {
+      log('first screen transfer size')
+      report.firstScreen = await measureFirstScreen(first.url).catch((err) => ({ error: String(err.message ?? err) }))
+    }
+    await first.stop()
+    const again = await startNode(bundle, { DATA_DIR: dir, DATABASE_URL: '', CLIENT_DIR: clientDir })
+    await again.stop()
+    fresh.push(first.readyMs)
+    existing.push(again.readyMs)
+    if (dir !== dataDir) rmSync(dir, { recursive: true, force: true })
+  }
+  const freshMs = median(fresh)
+  const existingMs = median(existing)
+  report.ready = { freshMs, existingMs, runs: { fresh, existing }, budgetFreshMs: 3500, budgetExistingMs: 1500, withinBudget: freshMs <= 3500 && existingMs <= 1500 }
 
-  log('bare Fastify route')
+  // the yardstick is measured before and after the advert runs, and its mean taken
   const bareServer = await startNode(join(root, 'scripts', 'lib', 'bare-server.mjs'))
-  const bare = await load(`${bareServer.url}/bare`, advertBody)
-  await bareServer.stop()
-  report.bare = bare
+  log('bare Fastify route')
+  const bareBefore = await load(`${bareServer.url}/bare`, advertBody)
 
   log('/v1/api/advert on PGlite')
-  const pglite = await advertThroughput(bundle, { DATA_DIR: dataDir, DATABASE_URL: '' }, bare)
-  report.advert = { pglite: { ...pglite, budgetRatio: 0.1, withinBudget: pglite.ratioToBare >= 0.1 && pglite.p99ToBare <= 10 } }
+  const pgliteRun = await advertThroughput(bundle, { DATA_DIR: dataDir, DATABASE_URL: '' })
+  let postgresRun = null
   if (process.env.DATABASE_URL) {
     log('/v1/api/advert on PostgreSQL')
     const pgDir = mkdtempSync(join(tmpdir(), 'barvelo-bench-pg-'))
-    const postgres = await advertThroughput(bundle, { DATA_DIR: pgDir, DATABASE_URL: process.env.DATABASE_URL }, bare)
+    postgresRun = await advertThroughput(bundle, { DATA_DIR: pgDir, DATABASE_URL: process.env.DATABASE_URL })
     rmSync(pgDir, { recursive: true, force: true })
-    report.advert.postgres = { ...postgres, budgetRatio: 0.4, withinBudget: postgres.ratioToBare >= 0.4 && postgres.p99ToBare <= 10 }
   }
+  log('bare Fastify route again')
+  const bareAfter = await load(`${bareServer.url}/bare`, advertBody)
+  await bareServer.stop()
+  const bare = { rps: Math.round((bareBefore.rps + bareAfter.rps) / 2), p99Ms: Math.max(bareBefore.p99Ms, bareAfter.p99Ms), runs: [bareBefore, bareAfter] }
+  report.bare = bare
+
+  const against = (run, budgetRatio) => {
+    const ratioToBare = Math.round((run.rps / bare.rps) * 1000) / 1000
+    const p99ToBare = Math.round((run.p99Ms / Math.max(bare.p99Ms, 1)) * 10) / 10
+    return { ...run, ratioToBare, p99ToBare, budgetRatio, withinBudget: ratioToBare >= budgetRatio && p99ToBare <= 10 }
+  }
+  report.advert = { pglite: against(pgliteRun, 0.1) }
+  if (postgresRun) report.advert.postgres = against(postgresRun, 0.4)
 } finally {
   rmSync(dataDir, { recursive: true, force: true })
 }
