@@ -19,19 +19,19 @@ export const LOGIN_FIRST = '请您先登录!'
 
 /** Order shortcuts by the order screen's tab index; the third is labelled apart from that tab. */
 export const ORDER_CELLS = [
-  { label: '待发货', img: '/static/my/d1.png' },
-  { label: '待收货', img: '/static/my/d2.png' },
-  { label: '已完成', img: '/static/my/d3.png' },
-  { label: '退款/售后', img: '/static/my/d4.png' },
-  { label: '已评价', img: '/static/my/d5.png' },
+  { label: '待发货', img: 'static/my/d1.png' },
+  { label: '待收货', img: 'static/my/d2.png' },
+  { label: '已完成', img: 'static/my/d3.png' },
+  { label: '退款/售后', img: 'static/my/d4.png' },
+  { label: '已评价', img: 'static/my/d5.png' },
 ] as const
 
 export const PROMOTION_CELLS = [
-  { label: '我上传的', img: '/static/my/upload.png', url: '/pages/my/upload/upload' },
-  { label: '发现管理', img: '/static/my/upload.png', url: '/pages/faxian/upload/upload' },
-  { label: '推广海报', img: '/static/my/tg.png', url: '/pages/my/share/share' },
-  { label: '关注店铺', img: '/static/my/shoucang.png', url: '/pages/my/collect/collect_store' },
-  { label: '商品收藏', img: '/static/my/goodssc.png', url: '/pages/my/collect/collect_goods' },
+  { label: '我上传的', img: 'static/my/upload.png', url: '/pages/my/upload/upload' },
+  { label: '发现管理', img: 'static/my/upload.png', url: '/pages/faxian/upload/upload' },
+  { label: '推广海报', img: 'static/my/tg.png', url: '/pages/my/share/share' },
+  { label: '关注店铺', img: 'static/my/shoucang.png', url: '/pages/my/collect/collect_store' },
+  { label: '商品收藏', img: 'static/my/goodssc.png', url: '/pages/my/collect/collect_goods' },
 ] as const
 
 export default definePage((ctx) => {

@@ -3,10 +3,10 @@ import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
 
 export const FUNDS_ENTRIES = [
-  { label: '充值记录', img: '/static/my/chongzhi.png', url: '/pages/my/xiaofeijin/income_log' },
-  { label: '消费记录', img: '/static/my/xiaofei.png', url: '/pages/my/xiaofeijin/xiaofei_log' },
-  { label: '转移记录', img: '/static/my/xiaofei.png', url: '/pages/my/xiaofeijin/zhuanyi_log' },
-  { label: '消费金介绍', img: '/static/my/jieshao.png', url: '/pages/login/danye?remark=xfj_jieshao' },
+  { label: '充值记录', img: 'static/my/chongzhi.png', url: '/pages/my/xiaofeijin/income_log' },
+  { label: '消费记录', img: 'static/my/xiaofei.png', url: '/pages/my/xiaofeijin/xiaofei_log' },
+  { label: '转移记录', img: 'static/my/xiaofei.png', url: '/pages/my/xiaofeijin/zhuanyi_log' },
+  { label: '消费金介绍', img: 'static/my/jieshao.png', url: '/pages/login/danye?remark=xfj_jieshao' },
   { label: '设置消费金密码', img: '', url: '/pages/my/xiaofeijin/set_pay_psd' },
 ] as const
 
