@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Config } from './config'
 import type { ServerContext, Services } from './context'
-import { openDatabase, type Database } from './db/connection'
+import { openDatabase, sql, type Database } from './db/connection'
 import { migrate } from './db/migrate'
 import { runSeeds } from './seed/run'
 import { adapters } from './sandbox/registry'
@@ -15,14 +15,36 @@ export interface Server {
   close(): Promise<void>
 }
 
+// any fixed number of ours; the lock is PostgreSQL's, held only while a process starts
+const STARTUP_LOCK = 7_215_024_001
+
+/**
+ * Several server processes may start at once on one PostgreSQL: the migrations and the seed
+ * run in one of them at a time, so none applies a migration twice or seeds the demo twice.
+ * (The embedded database belongs to one process, which needs no lock.)
+ */
+async function oneAtATime(database: Database, work: () => Promise<void>): Promise<void> {
+  if (database.kind !== 'postgres') return work()
+  await database.db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(conn)
+    try {
+      await work()
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn)
+    }
+  })
+}
+
 /** Opens the database, migrates, seeds what has not been seeded, and builds the app (not listening yet). */
 export async function createServer(config: Config, options: { database?: Database; seed?: boolean } = {}): Promise<Server> {
   const database = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }))
-  await migrate(database)
   const services = {} as Record<string, unknown>
   const ctx: ServerContext = { db: database.db, config, services: services as unknown as Services }
-  for (const adapter of adapters) services[adapter.name] = adapter.create(ctx)
-  if (options.seed !== false) await runSeeds(ctx)
+  await oneAtATime(database, async () => {
+    await migrate(database)
+    for (const adapter of adapters) services[adapter.name] = adapter.create(ctx)
+    if (options.seed !== false) await runSeeds(ctx)
+  })
   const app = await buildApp(ctx)
   const workers = adapters.map((a) => a.start?.(ctx)).filter((w) => w !== undefined)
   let closed: Promise<void> | null = null
