@@ -123,4 +123,11 @@ describe('store reviews', () => {
     const all = await s.ctx.db.selectFrom('store_reviews').select('imgs').execute()
     expect(all.some((r) => (r.imgs as string[]).length > 0)).toBe(true)
   })
+
+  it('seeded reviews talk of taste only in the food stores', async () => {
+    const rows = await s.ctx.db.selectFrom('store_reviews').innerJoin('stores', 'stores.id', 'store_reviews.stores_id').select(['stores.cate_id', 'store_reviews.infos']).execute()
+    const tasted = rows.filter((r) => String(r.infos).includes('味道'))
+    expect(tasted.length).toBeGreaterThan(0)
+    expect(new Set(tasted.map((r) => Number(r.cate_id)))).toEqual(new Set([1, 12]))
+  })
 })
