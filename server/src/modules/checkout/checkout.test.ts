@@ -28,10 +28,11 @@ describe('placing a cart order', () => {
     expect(ok.body.code).toBe('Success')
     const order = await s.ctx.db.selectFrom('orders').selectAll().where('id', '=', ok.body.data.orders_id).executeTakeFirstOrThrow()
     expect(order).toMatchObject({ money_now_pay_fen: 1250, money_pay_fen: 200, status: 0, receiver_name: '张三', pay_type: 4 })
-    // the lines left the cart
-    expect(await s.ctx.db.selectFrom('carts').select('id').where('id', '=', cartId).execute()).toHaveLength(0)
-    // a second checkout of the same lines finds them gone
-    expect((await add(u.token, { ...base, money: 2, money_now: 12.5 })).body.code).toBe('CheckoutLinesGone')
+    // unpaid, the lines stay in the cart: after a cancelled payment the user checks out again
+    expect(await s.ctx.db.selectFrom('carts').select('id').where('id', '=', cartId).execute()).toHaveLength(1)
+    const again = await add(u.token, { ...base, money: 2, money_now: 12.5 })
+    expect(again.body.code).toBe('Success')
+    expect(again.body.data.orders_id).not.toBe(ok.body.data.orders_id)
   })
 
   it('members pay the member price where the SKU has one', async () => {

@@ -14,6 +14,8 @@ export interface PricedLine {
   nums: number
   money_now_fen: number
   money_fen: number
+  /** the cart line it came from; it leaves the cart when the order is paid */
+  cart_id?: number
 }
 
 export interface SkuRow {

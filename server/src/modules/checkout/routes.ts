@@ -66,7 +66,7 @@ export const checkoutModule: ServerModule = {
         const lines = carts.map((c) => {
           const sku = bySku.get(Number(c.sku_id))
           if (!sku) refuse(CheckoutRefusal.linesGone)
-          return priceLine(sku, Number(c.nums), member)
+          return { ...priceLine(sku, Number(c.nums), member), cart_id: Number(c.id) }
         })
         const cash = lines.reduce((n, l) => n + l.money_now_fen * l.nums, 0)
         const funds = lines.reduce((n, l) => n + l.money_fen * l.nums, 0)
@@ -75,9 +75,8 @@ export const checkoutModule: ServerModule = {
         }
         checkPayType(payType, cash, funds)
         const address = await addressSnapshot(trx, userId, addressId)
-        const group = await placeOrders(trx, { userId, lines, payType, infos, source: 'cart', address })
-        await trx.deleteFrom('carts').where('user_id', '=', userId).where('id', 'in', ids).execute()
-        return group
+        // the lines stay in the cart until the order is paid (settleStoresOrder)
+        return placeOrders(trx, { userId, lines, payType, infos, source: 'cart', address })
       })
       return success({ orders_id: ordersId })
     })

@@ -107,6 +107,8 @@ describe('cash payments and notifications', () => {
     expect((await notify()).body.data).toMatchObject({ changed: false })
     expect(await orderStatus(id)).toBe(1)
     expect(await balanceAndLedger(u.id)).toEqual({ balance: 700, ledger: 700 })
+    // paid, its lines have left the cart
+    expect(await s.ctx.db.selectFrom('carts').select('id').where('user_id', '=', u.id).execute()).toEqual([])
     const payments = await s.ctx.db.selectFrom('payments').select('status').where('order_id', '=', id).execute()
     expect(payments).toEqual([{ status: 'paid' }])
   })
@@ -132,6 +134,8 @@ describe('cash payments and notifications', () => {
     await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: res.body.data.out_trade_no, result: 'fail' })
     expect(await orderStatus(id)).toBe(0)
     expect(await balanceAndLedger(u.id)).toEqual({ balance: 1000, ledger: 1000 })
+    // nothing is lost: the line is still in the cart for the next checkout
+    expect(await s.ctx.db.selectFrom('carts').select('id').where('user_id', '=', u.id).execute()).toHaveLength(1)
   })
 
   describe('when the server cannot take a notification', () => {

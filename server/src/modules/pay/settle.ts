@@ -43,12 +43,15 @@ export async function settleOrder(trx: Db, pay: PaymentRow): Promise<boolean> {
   return true
 }
 
-/** The goods orders of one checkout become "待发货"; stock and sales follow the lines paid for. */
+/** The goods orders of one checkout become "待发货"; stock and sales follow the lines paid for, and their cart lines go. */
 export async function settleStoresOrder(trx: Db, payGroup: number): Promise<boolean> {
   const orders = await trx.updateTable('orders').set({ status: 1, paid_at: new Date() })
-    .where('pay_group', '=', payGroup).where('status', '=', 0).returning('id').execute()
+    .where('pay_group', '=', payGroup).where('status', '=', 0).returning(['id', 'user_id']).execute()
   if (orders.length === 0) return false
-  const lines = await trx.selectFrom('order_lines').select(['goods_id', 'goods_sku_id', 'nums']).where('orders_id', 'in', orders.map((o) => o.id)).execute()
+  const lines = await trx.selectFrom('order_lines').select(['goods_id', 'goods_sku_id', 'nums', 'cart_id']).where('orders_id', 'in', orders.map((o) => o.id)).execute()
+  // the cart lines the orders were made from leave the cart now that they are paid for
+  const cartIds = lines.map((l) => l.cart_id).filter((id) => id !== null).map(Number)
+  if (cartIds.length > 0) await trx.deleteFrom('carts').where('user_id', '=', orders[0]!.user_id).where('id', 'in', cartIds).execute()
   for (const line of lines) {
     if (line.goods_sku_id) {
       await sql`update goods_skus set stock = greatest(stock - ${line.nums}, 0) where id = ${line.goods_sku_id}`.execute(trx)
