@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { inject } from 'vitest'
 import { loadConfig } from '../src/config'
 import { createServer } from '../src/server'
+import { openDatabase } from '../src/db/connection'
+import { startServerProcess } from './process'
 
 const url = process.env.TEST_DATABASE_URL
 
@@ -39,5 +41,20 @@ describe.skipIf(!url)('starting several servers at once on one PostgreSQL', () =
       await admin.query(`drop database if exists "${name}" with (force)`)
       await admin.end()
     }
+  })
+})
+
+describe('one process per embedded data directory', () => {
+  it('refuses a second process on a data directory in use, and takes over once its holder is gone', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'barvelo-lock-'))
+    const held = await openDatabase({ dataDir })
+    await expect(startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: '' })).rejects.toThrow(`is in use by process ${process.pid}`)
+    await held.close()
+    // a holder that died without closing (SIGKILL) leaves its lock behind
+    writeFileSync(join(dataDir, 'pgdata.lock'), '999999999')
+    const server = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: '' })
+    server.child.kill('SIGTERM')
+    expect((await server.exited).code, server.output()).toBe(0)
+    rmSync(dataDir, { recursive: true, force: true })
   })
 })
