@@ -43,7 +43,6 @@ export function pagedList(ctx: Pick<PageContext, 'post' | 'loadingOverlay' | 'na
   const firstPath = () => (typeof options.path === 'function' ? options.path() : options.path)
 
   async function getList(path = firstPath(), append = false, fromPullDown = false): Promise<void> {
-    const before = s[loadKey]
     const overlay = busy === 'overlay' || busy === 'both'
     if (busy !== 'overlay') s[loadKey] = LoadType.loading
     if (overlay) ctx.loadingOverlay.action()
@@ -51,8 +50,9 @@ export function pagedList(ctx: Pick<PageContext, 'post' | 'loadingOverlay' | 'na
     try {
       answer = await ctx.post(path, typeof fields === 'function' ? fields() : fields, options.quiet)
     } catch {
-      // the request client has told the user; the list stays as it was, and a pull-down ends
-      if (s[loadKey] === LoadType.loading) s[loadKey] = before
+      // The request client has told the user. The rows and the next page stay as they were and
+      // the line stays "loading", so no further page is asked for until the next first-page
+      // load (a new filter, a pull-down, a screen that reloads on show). A pull-down ends.
       if (fromPullDown) ctx.nav.stopPullDownRefresh()
       return
     }

@@ -2,8 +2,7 @@
 // screens: a date-range filter over a paged list of records.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { pagedState } from '@/net/paged'
-import { pagedListStayingLoading } from '@/common/sticky-loading'
+import { pagedList, pagedState } from '@/net/paged'
 
 export interface MoneyRecord {
   created_at: string
@@ -52,7 +51,7 @@ export function moneyLogPage(member: MoneyLogMember) {
   return definePage((ctx) => {
     const state = reactive({ ...pagedState<MoneyRecord>(), start_at: '', end_at: '', result: NO_RANGE, show: false })
     // a failed page keeps "loading": no further page until the filter changes
-    const records = pagedListStayingLoading(
+    const records = pagedList(
       ctx,
       state,
       () => ({

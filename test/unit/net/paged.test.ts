@@ -54,7 +54,7 @@ describe('the paged-list rule', () => {
     expect([state.list, stopped]).toEqual([[3], 1])
   })
 
-  it('a failure keeps the list and its state, ending the pull-down and giving the overlay way to the toast', async () => {
+  it('a failure keeps the rows and the next page and leaves the line loading, ending the pull-down and giving the overlay way to the toast', async () => {
     const { state, list } = await setup({ '/v1/api/list': refusal('Bad', '参数错误') }, 'both')
     state.list = [7]
     state.loadType = 'loadmore'
@@ -62,7 +62,9 @@ describe('the paged-list rule', () => {
     let stopped = 0
     t.platform.nav.stopPullDownRefresh = () => void stopped++
     await list.refresh()
-    expect(state).toMatchObject({ list: [7], loadType: 'loadmore', next_page_url: 'http://127.0.0.1:8080/v1/api/list?page=2' })
+    expect(state).toMatchObject({ list: [7], loadType: 'loading', next_page_url: 'http://127.0.0.1:8080/v1/api/list?page=2' })
+    await list.more()
+    expect(t.requests()).toHaveLength(1)
     expect(stopped).toBe(1)
     expect(t.toasts()).toEqual(['参数错误'])
     expect(t.platform.ui.overlay()).toMatchObject({ kind: 'toast' })

@@ -1,14 +1,13 @@
 // The user's goods orders under five status tabs, reloaded on every show.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { pagedState } from '@/net/paged'
-import { pagedListStayingLoading } from '@/common/sticky-loading'
+import { pagedList, pagedState } from '@/net/paged'
 import { ORDER_TABS, orderActions, type Order } from '@/components/order_list/order-list'
 
 export default definePage((ctx) => {
   const state = reactive({ current: 0, ...pagedState<Order>() })
   // a failed page keeps "loading", so no bottom load follows it until the tab loads again
-  const orders = pagedListStayingLoading(ctx, state, () => ({ status: state.current + 1 }), { path: '/v1/api/stores/goods/orders/index' })
+  const orders = pagedList(ctx, state, () => ({ status: state.current + 1 }), { path: '/v1/api/stores/goods/orders/index' })
 
   return {
     state,
