@@ -16,6 +16,27 @@ const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const tsx = join(root, 'node_modules/.bin/tsx')
 const STORES = Number(process.env.BENCH_STORES ?? 10000)
 
+async function freshPostgres(url) {
+  const name = `barvelo_bench_${process.pid}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`drop database if exists "${name}"`)
+  await admin.query(`create database "${name}"`)
+  await admin.end()
+  const u = new URL(url)
+  u.pathname = `/${name}`
+  return {
+    url: u.toString(),
+    async drop() {
+      const a = new pg.Client({ connectionString: url })
+      await a.connect()
+      await a.query(`select pg_terminate_backend(pid) from pg_stat_activity where datname = $1`, [name])
+      await a.query(`drop database if exists "${name}"`)
+      await a.end()
+    },
+  }
+}
+
 /**
  * `npm run bench` hands in its tools (the bundled server it measures everywhere, startNode, a
  * log); run alone, the same bundle and starter are taken from scripts/lib.
