@@ -139,6 +139,18 @@ describe('the cart screen', () => {
     expect(t.dialogs()[0].options).toMatchObject({ title: '提示', content: '确认删除已选商品?' })
   })
 
+  it('a quantity the server already has is not sent again (a reload moving the number box)', async () => {
+    const page = await openCart('pages/store/shopping_car')
+    const l = page.state.list[0].goods_cart[0]
+    await page.numsChange(l)
+    expect(t.requests().filter((r) => r.path.endsWith('/cart/update'))).toHaveLength(0)
+    l.nums = 3
+    await page.numsChange(l)
+    l.nums = 2
+    await page.numsChange(l)
+    expect(t.requests().filter((r) => r.path.endsWith('/cart/update')).map((r) => r.body.nums)).toEqual([3, 2])
+  })
+
   it('a failed quantity update leaves the totals as they were', async () => {
     const page = await openCart('pages/store/shopping_car', { '/v1/api/stores/goods/cart/update': refusal('CartOverStock', '库存不足') })
     const [g] = page.state.list

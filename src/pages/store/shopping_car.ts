@@ -1,6 +1,6 @@
 // The cart, pushed from a store or a goods page. The cart tab uses the same model, loading
 // silently on every show (see createShoppingCar's `tab`).
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { definePage, ignore, type PageContext } from '@/app/page'
 import { cartTotals, checkoutList, type StoreGroup, type CartLine } from './cart-totals'
 
@@ -13,6 +13,10 @@ export function createShoppingCar(ctx: PageContext, tab: boolean) {
     money_now: 0 as number | string,
     vip: 0 as number | string,
   })
+
+  // The quantity each line has on the server. The number box reports a change whenever its
+  // value changes, also when a reload brings a new quantity; that is no change to send.
+  const saved = new WeakMap<CartLine, number>()
 
   function price() {
     const totals = cartTotals(state.list, state.vip)
@@ -29,6 +33,7 @@ export function createShoppingCar(ctx: PageContext, tab: boolean) {
         check: false,
         goods_cart: (g.goods_cart ?? []).map((l) => ({ ...l, check: false })),
       }))
+      for (const g of groups) for (const l of g.goods_cart) saved.set(l, Number(l.nums))
       state.list = groups
       ctx.loadingOverlay.end()
       price()
@@ -72,12 +77,14 @@ export function createShoppingCar(ctx: PageContext, tab: boolean) {
       price()
     },
     async numsChange(line: CartLine) {
+      if (saved.get(toRaw(line)) === Number(line.nums)) return
       ctx.loadingOverlay.action()
       try {
         await ctx.post('/v1/api/stores/goods/cart/update', { id: line.id, nums: line.nums })
       } catch {
         return
       }
+      saved.set(toRaw(line), Number(line.nums))
       ctx.loadingOverlay.end()
       price()
     },
