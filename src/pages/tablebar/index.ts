@@ -197,6 +197,14 @@ export default definePage((ctx) => {
     { deep: true },
   )
 
+  /** A filter option chosen: its name and value, the first page again, the sheet closed. */
+  function sOption(which: 'options1' | 'options2', option: FilterOption) {
+    state[which].name = option.name
+    state[which].value = option.id
+    getList().catch(ignore)
+    state[which].show = false
+  }
+
   return {
     state,
     getList,
@@ -242,12 +250,10 @@ export default definePage((ctx) => {
     closeSheet(which: 'options1' | 'options2') {
       state[which].show = false
     },
-    sOption(which: 'options1' | 'options2', option: FilterOption) {
-      state[which].name = option.name
-      state[which].value = option.id
-      getList().catch(ignore)
-      state[which].show = false
-    },
+    /** a store kind chosen in the first sheet */
+    sOption1: (option: FilterOption) => sOption('options1', option),
+    /** a category chosen in the second sheet */
+    sOption2: (option: FilterOption) => sOption('options2', option),
     keepPlace() {
       state.toggleShow = false
     },

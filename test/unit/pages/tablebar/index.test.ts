@@ -103,16 +103,20 @@ describe('home tab: the chosen place', () => {
 })
 
 describe('home tab: lists and widgets', () => {
-  it('"加盟店" sends medium 2 from the first page', async () => {
+  it.each([
+    ['sOption1', 'options1', { id: 2, name: '加盟店' }, { medium: 2, cate_id: 0 }],
+    ['sOption2', 'options2', { id: 3, name: '生鲜果蔬' }, { medium: 0, cate_id: 3 }],
+  ] as const)('%s with "%s" sends it from the first page and closes the sheet', async (op, sheet, option, sent) => {
     const home = await openHome({ ...zhengzhou, ...jinshui }, { '/v1/api/stores/lists': page([{ id: 1 }], 'http://127.0.0.1:8080/v1/api/stores/lists?page=2') })
     home.onReachBottom()
     await t.settle()
-    home.sOption('options1', { id: 2, name: '加盟店' })
+    home.openSheet(sheet)
+    home[op](option)
     await t.settle()
     const last = listCalls().at(-1)!
     expect(last.url).not.toContain('page=')
-    expect(last.body.medium).toBe(2)
-    expect(home.state.options1).toMatchObject({ name: '加盟店', value: 2, show: false })
+    expect(last.body).toMatchObject(sent)
+    expect(home.state[sheet]).toMatchObject({ name: option.name, value: option.id, show: false })
   })
 
   it('puts the entries after the fourth on the second pager page, banners as full addresses, "全部分类" first', async () => {
