@@ -43,4 +43,13 @@ describe('messages', () => {
     await t.settle()
     expect(t.navigations().at(-1)).toMatchObject({ api: 'navigateBack' })
   })
+
+  it('a failed detail keeps the loading widget and the route\'s title', async () => {
+    t = await createTestApp({ answers: { '/v1/api/msg/detail': refusal('MsgNotFound', '消息不存在') } })
+    const info = await t.open('pages/index/message/info', { id: '9' })
+    expect(t.requests()[0]).toMatchObject({ path: '/v1/api/msg/detail', body: { id: '9' } })
+    expect(info.state.loading).toBe(true)
+    expect(t.toasts()).toEqual(['消息不存在'])
+    expect(t.platform.nav.titles).toEqual([])
+  })
 })
