@@ -58,4 +58,3 @@ export default async function setup(project: TestProject) {
   }
 }
 
-export { openDatabase }

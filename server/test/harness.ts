@@ -95,4 +95,3 @@ async function openTestDatabase(): Promise<Database> {
   }
 }
 
-export { mkdtempSync }
