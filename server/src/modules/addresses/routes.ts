@@ -1,4 +1,5 @@
-import { randomBytes, scryptSync } from 'node:crypto'
+import { randomBytes, scrypt } from 'node:crypto'
+import { promisify } from 'node:util'
 import type { ServerModule } from '../module'
 import { success } from '../../http/envelope'
 import { input, type Input } from '../../http/input'
@@ -10,6 +11,8 @@ import { addressRepository, type AddressFields } from './repository'
 import { isIdCard, isMobile, maskCard } from './id-card'
 
 const MAX_ADDRESSES = 20
+// off the event loop: a synchronous scrypt would hold up every other request while it runs
+const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>
 
 function regionId(i: Input, name: string): number | null {
   return i.has(name) && String(i.raw[name]) !== '0' ? i.int(name, { min: 1 }) : null
@@ -96,7 +99,7 @@ export const addressesModule: ServerModule = {
       const mobile = i.text('mobile', { default: '', max: 20 })
       if (!isMobile(mobile)) refuse(AddressRefusal.authMobile)
       const salt = randomBytes(16).toString('hex')
-      const hash = `scrypt$${salt}$${scryptSync(card, salt, 32).toString('hex')}`
+      const hash = `scrypt$${salt}$${(await scryptAsync(card, salt, 32)).toString('hex')}`
       const done = await ctx.db.transaction().execute(async (trx) => {
         const row = await trx.insertInto('user_auths')
           .values({ user_id: userId, real_name: name, card_masked: maskCard(card), card_hash: hash, mobile })
