@@ -69,8 +69,8 @@ export interface Common {
   payWithProvider(mode: number | string, orderInfo: unknown): Promise<{ errMsg: string }>
   getLocation(): Promise<LocationAddress>
   getLonAndLat(): Promise<LocationResult>
-  /** false on any failure; with a district: { city, area }; without: the city answer as it came */
-  getMatchs(cityName: string, districtName?: string | number | false): Promise<Answer | { city: MatchedRegion; area: MatchedRegion } | false>
+  /** with a district: { city, area }; without: the city answer as it came; fails with false */
+  getMatchs(cityName: string, districtName?: string | number | false): Promise<Answer | { city: MatchedRegion; area: MatchedRegion }>
   appWechatLogin(): Promise<Answer>
   miniWechatLogin(): Promise<Answer>
   /** the shared state store and its one action */

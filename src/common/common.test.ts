@@ -60,9 +60,9 @@ describe('getMatchs', () => {
     ['the district', { '/v1/api/cities/match': ok({ id: 1 }), '/v1/api/areas/match': refusal('AreaNotFound', '未找到该区县') }, 2],
   ])('fails with false when %s does not match (after the request client told the user)', async (_, answers, calls) => {
     t = await createTestApp({ answers })
-    const res = await t.ctx.getMatchs('某市', '某区')
+    const res = t.ctx.getMatchs('某市', '某区')
+    await expect(res).rejects.toBe(false)
     await t.settle()
-    expect(res).toBe(false)
     expect(t.requests()).toHaveLength(calls)
   })
 

@@ -21,9 +21,9 @@ function noDistrict(name: unknown): boolean {
   return false
 }
 
-export type MatchResult = Answer | { city: MatchedRegion; area: MatchedRegion } | false
+export type MatchResult = Answer | { city: MatchedRegion; area: MatchedRegion }
 
-/** Matches a city name (and a district name) to the server's regions; false on any failure. */
+/** Matches a city name (and a district name) to the server's regions; fails with false on any failure. */
 export function createGetMatchs(post: Post) {
   return async function getMatchs(cityName: string, districtName: string | number | false = false): Promise<MatchResult> {
     try {
@@ -32,8 +32,8 @@ export function createGetMatchs(post: Post) {
       const area = await post('/v1/api/areas/match', { name: districtName })
       return { city: city.data.data ?? {}, area: area.data.data ?? {} }
     } catch {
-      // the request client has shown the failure already
-      return false
+      // the request client has shown the failure already; callers only need to know it failed
+      throw false
     }
   }
 }

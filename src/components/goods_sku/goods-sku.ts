@@ -1,4 +1,4 @@
-// The specification picker's behaviour: one choice per group, the SKU matched on the server
+// The option picker's behaviour: one choice per group, the SKU matched on the server
 // once every group has one, and the quantity bounded by the SKU's stock.
 import { reactive, watch } from 'vue'
 import { ignore, type PageContext } from '@/app/page'

@@ -1,5 +1,5 @@
 // One store goods item: pictures, prices, origin, the store's first reviews, the detail
-// pictures, the buy bar and the specification picker that adds a SKU to the cart.
+// pictures, the buy bar and the option picker that adds a SKU to the cart.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
 import { LoadType } from '@/net'

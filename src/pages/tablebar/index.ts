@@ -151,7 +151,7 @@ export default definePage((ctx) => {
   async function matchPlace(city: string, district: string | false) {
     const matched = await ctx.getMatchs(city, district)
     // without a matched district the helper hands back the raw city answer: nothing to use
-    if (!matched || !('city' in matched) || !('area' in matched)) return
+    if (!('city' in matched) || !('area' in matched)) return
     const c: MatchedRegion = matched.city ?? {}
     const a: MatchedRegion = matched.area ?? {}
     const loc = state.location_addr

@@ -23,7 +23,7 @@ async function picker(spe: SpecGroup[], known: Record<string, number> = {}) {
   return { p, bought, names }
 }
 
-describe('the specification picker', () => {
+describe('the option picker', () => {
   it('goods without groups are matched with an empty name at once and bought with quantity 1', async () => {
     const { p, bought, names } = await picker([], { '': 11 })
     expect(names()).toEqual([''])
