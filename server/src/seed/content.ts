@@ -40,7 +40,8 @@ export const contentSeed: SeedPart = {
     // a small guide page of our own, so the web-address advert opens something real offline
     mkdirSync(join(dir, 'content'), { recursive: true })
     writeFileSync(join(dir, 'content', 'guide.html'), guidePage)
-    const guide = `${config.publicUrl}/storage/content/guide.html?from=app&tab=merchant`
+    // a path on this server: the advert route answers it as a full address on PUBLIC_URL
+    const guide = '/storage/content/guide.html?from=app&tab=merchant'
 
     const hot = (await db.selectFrom('stores').select(['id', 'store_name']).orderBy('id').limit(4).execute().catch(() => [])) as { id: number; store_name: string }[]
 

@@ -25,7 +25,17 @@ describe('adverts', () => {
     const { body } = await s.call('/v1/api/advert', { remark: 'user-action', areas_id: 0 })
     const slides = body.data.advert as { type: number; link: string }[]
     expect(slides).toHaveLength(3)
-    expect(slides.find((a) => a.type === 2)?.link).toMatch(/^http:\/\/.+\?.+/)
+    expect(slides.find((a) => a.type === 2)?.link).toBe(`${s.config.publicUrl}/storage/content/guide.html?from=app&tab=merchant`)
+  })
+
+  it('answers a web link to this server on the public origin, and leaves other links alone', async () => {
+    await s.ctx.db.insertInto('adverts').values([
+      { remark: 'links-test', name: 'own', link: '/storage/a.html?x=1', type: 2, position: 2, sort: 1 },
+      { remark: 'links-test', name: 'outside', link: 'https://example.com/p?q=1', type: 2, position: 2, sort: 2 },
+      { remark: 'links-test', name: 'screen', link: '/pages/store/all_store', type: 1, position: 1, sort: 3 },
+    ]).execute()
+    const { body } = await s.call('/v1/api/advert', { remark: 'links-test' })
+    expect((body.data.advert as { link: string }[]).map((a) => a.link)).toEqual([`${s.config.publicUrl}/storage/a.html?x=1`, 'https://example.com/p?q=1', '/pages/store/all_store'])
   })
 
   it('adds the adverts of the asked district to those shown everywhere', async () => {

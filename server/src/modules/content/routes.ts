@@ -11,6 +11,14 @@ import { readMostly } from './read-mostly'
 const sendJson = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body)
 const envelope = (data: unknown) => JSON.stringify(success(data))
 
+/**
+ * A web link (link type 2) to a page of this server is kept as a path ("/storage/...") and
+ * answered as a full address on PUBLIC_URL, so it follows the server wherever it is reached.
+ */
+export function fullWebLink(link: string, isWebLink: boolean, publicUrl: string): string {
+  return isWebLink && link.startsWith('/') && !link.startsWith('//') ? `${publicUrl}${link}` : link
+}
+
 /** Adverts by place, the home tab's navigation entries, rich-text pages and the app's settings. */
 export const contentModule: ServerModule = {
   name: 'content',
@@ -21,11 +29,14 @@ export const contentModule: ServerModule = {
       const i = input(request.body)
       const remark = i.text('remark', { max: 64 })
       const areasId = i.int('areas_id', { min: 0, default: 0 })
-      const body = await cache.get(`advert:${remark}:${areasId}`, async () => envelope({ remark, advert: await advertsOf(ctx.db, remark, areasId) }))
+      const body = await cache.get(`advert:${remark}:${areasId}`, async () => {
+        const rows = await advertsOf(ctx.db, remark, areasId)
+        return envelope({ remark, advert: rows.map((a) => ({ ...a, link: fullWebLink(a.link, Number(a.type) === 2 || Number(a.position) === 2, ctx.config.publicUrl) })) })
+      })
       return sendJson(reply, body)
     })
 
-    app.post('/v1/api/nav', { config: { auth: 'none' } }, async (_, reply) => sendJson(reply, await cache.get('nav', async () => envelope(await navEntries(ctx.db)))))
+    app.post('/v1/api/nav', { config: { auth: 'none' } }, async (_, reply) => sendJson(reply, await cache.get('nav', async () => envelope((await navEntries(ctx.db)).map((n) => ({ ...n, url: fullWebLink(n.url, Number(n.position) === 2, ctx.config.publicUrl) }))))))
 
     app.post('/v1/api/pages', { config: { auth: 'none' } }, async (request, reply) => {
       const remark = input(request.body).text('remark', { max: 64 })
