@@ -123,6 +123,12 @@ describeBrowser('a purchase from goods to a paid order', () => {
     const cashier = page.getByRole('dialog', { name: '支付宝' })
     await cashier.waitFor()
     await app.screenshot(page, 'purchase-cashier')
+    // a cancelled payment leaves the cart lines in place, so pressing again places a new order
+    await cashier.getByRole('button', { name: '取消' }).click()
+    await page.getByText('requestPayment:fail cancel').waitFor()
+    await cashier.waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await cashier.waitFor()
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await page.getByText('购买成功,正在跳转个人中心...').waitFor()
     await page.waitForURL(/#\/pages\/tablebar\/my/)
