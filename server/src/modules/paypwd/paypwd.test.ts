@@ -34,6 +34,8 @@ describe('payment password check', () => {
   it('locks for 15 minutes after five wrong tries, even for the right password', async () => {
     const u = await s.user()
     await s.ctx.db.insertInto('pay_passwords').values({ user_id: u.id, hash: await hashPassword('246810') }).execute()
+    // fewer than six digits cannot be the password and cost no try
+    expect((await verify(u.token, '123')).body.code).toBe('PayPwdBadFormat')
     const messages: string[] = []
     for (let n = 0; n < 5; n++) messages.push((await verify(u.token, '000000')).body.message)
     expect(messages[0]).toBe('安全密码错误,还可尝试4次')

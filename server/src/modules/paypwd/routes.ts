@@ -43,6 +43,11 @@ export const paypwdModule: ServerModule = {
     app.post('/v1/api/users/pwd/verify', async (request) => {
       const userId = callerOf(request)
       const password = input(request.body).text('password', { default: '', max: 20, trim: false })
+      // a text that cannot be a password reveals nothing, so it costs no try
+      if (!/^\d{6}$/.test(password)) {
+        const exists = await db.selectFrom('pay_passwords').select('user_id').where('user_id', '=', userId).executeTakeFirst()
+        refuse(exists ? PayPwdRefusal.badPassword : PayPwdRefusal.notSet)
+      }
       // The try is counted before the password is compared, in the statement that checks the
       // lock, and the fifth try locks at once (a right password lifts it again): concurrent
       // guesses cannot all pass the check before a wrong one counts, and a try cut short by a
@@ -61,7 +66,7 @@ export const paypwdModule: ServerModule = {
         refuse(exists ? PayPwdRefusal.locked : PayPwdRefusal.notSet)
       }
 
-      if (/^\d{6}$/.test(password) && (await verifyPassword(password, String(row.hash)))) {
+      if (await verifyPassword(password, String(row.hash))) {
         await db.transaction().execute(async (trx) => {
           await trx.updateTable('pay_passwords').set({ failed_count: 0, locked_until: null }).where('user_id', '=', userId).execute()
           await trx.insertInto('pay_verifications').values({ user_id: userId }).execute()
