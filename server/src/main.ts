@@ -5,12 +5,8 @@ import { createServer } from './server'
 const started = Date.now()
 const config = loadConfig()
 const server = await createServer(config)
-await server.app.listen({ port: config.port, host: config.host })
-const address = server.app.server.address()
-const port = typeof address === 'object' && address ? address.port : config.port
-const shown = process.env.PUBLIC_URL ? config.publicUrl : `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`
-console.log(`Barvelo is running at ${shown}/  (database: ${server.database.kind}, ready in ${Date.now() - started} ms)`)
 
+// Registered before the ready line goes out: whoever waits for that line may signal at once.
 let stopping = false
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {
@@ -25,3 +21,9 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
       })
   })
 }
+
+await server.app.listen({ port: config.port, host: config.host })
+const address = server.app.server.address()
+const port = typeof address === 'object' && address ? address.port : config.port
+const shown = process.env.PUBLIC_URL ? config.publicUrl : `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`
+if (!stopping) console.log(`Barvelo is running at ${shown}/  (database: ${server.database.kind}, ready in ${Date.now() - started} ms)`)
