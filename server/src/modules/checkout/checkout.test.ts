@@ -35,13 +35,17 @@ describe('placing a cart order', () => {
     expect(again.body.data.orders_id).not.toBe(ok.body.data.orders_id)
   })
 
-  it('members pay the member price where the SKU has one', async () => {
-    const u = await s.user({ is_member: 1 })
+  it.each([
+    ['a member pays the member price where the SKU has one', { is_member: 1 }, 13, 1],
+    ['a membership that has ended pays the cash price', { is_member: 1, member_until: new Date(Date.now() - 60_000) }, 15, 0],
+  ])('%s', async (_, fields, cash, shown) => {
+    const u = await s.user(fields)
     const withVip = await makeSku(s.ctx.db, storesId, { now: 1000, vip: 800, funds: 0 })
     const noVip = await makeSku(s.ctx.db, storesId, { now: 500, vip: 0, funds: 0 })
     const ids = [await addToCart(s.ctx.db, u.id, storesId, withVip), await addToCart(s.ctx.db, u.id, storesId, noVip)]
-    const res = await add(u.token, { data: checkoutList(storesId, ids), address_id: await makeAddress(s.ctx.db, u.id), pay_type: 2, money: 0, money_now: 13 })
+    const res = await add(u.token, { data: checkoutList(storesId, ids), address_id: await makeAddress(s.ctx.db, u.id), pay_type: 2, money: 0, money_now: cash })
     expect(res.body.code).toBe('Success')
+    expect((await s.call('/v1/api/users', {}, u.token)).body.data.is_member).toBe(shown)
   })
 
   it('places one order per store, paid together under the first id', async () => {

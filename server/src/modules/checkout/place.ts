@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connection'
 import { refuse } from '../../http/refusal'
 import { tradeNo } from '../pay/trade-no'
+import { isMemberNow } from '../users/repository'
 import { CheckoutRefusal } from './refusals'
 
 export interface PricedLine {
@@ -37,8 +38,8 @@ export function priceLine(r: SkuRow, nums: number, member: boolean): PricedLine 
 
 /** The same flag the user record shows the app (`is_member`), so the cart's totals and ours agree. */
 export async function isMember(trx: Db, userId: number): Promise<boolean> {
-  const row = await trx.selectFrom('users').select('is_member').where('id', '=', userId).executeTakeFirst()
-  return Number(row?.is_member) === 1
+  const row = await trx.selectFrom('users').select(['is_member', 'member_until']).where('id', '=', userId).executeTakeFirst()
+  return row ? isMemberNow(row) : false
 }
 
 /** Which totals each payment type may carry: funds alone has no cash, a cash channel alone no funds. */

@@ -25,10 +25,17 @@ export function avatarAddress(publicUrl: string, avatar: string): string {
   return /^https?:\/\//.test(avatar) ? avatar : `${publicUrl}/storage/${avatar.replace(/^\/+/, '')}`
 }
 
+/** A membership counts while its end date has not passed (rows without one are members until changed). */
+export function isMemberNow(row: { is_member: unknown; member_until?: unknown }, now = new Date()): boolean {
+  if (Number(row.is_member) !== 1) return false
+  if (row.member_until === null || row.member_until === undefined) return true
+  return new Date(row.member_until as string | Date).getTime() > now.getTime()
+}
+
 export async function userRecord(db: Db, publicUrl: string, userId: number): Promise<UserRecord | null> {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'invite_code', 'avatar', 'nickname', 'mobile', 'is_member', 'is_auth', 'funds_fen', 'commission_fen'])
+    .select(['id', 'invite_code', 'avatar', 'nickname', 'mobile', 'is_member', 'member_until', 'is_auth', 'funds_fen', 'commission_fen'])
     .where('id', '=', userId)
     .executeTakeFirst()
   if (!row) return null
@@ -39,7 +46,7 @@ export async function userRecord(db: Db, publicUrl: string, userId: number): Pro
     avatar: avatarAddress(publicUrl, String(row.avatar ?? '')),
     nickname: String(row.nickname ?? ''),
     mobile: String(row.mobile ?? ''),
-    is_member: Number(row.is_member),
+    is_member: isMemberNow(row) ? 1 : 0,
     is_auth: Number(row.is_auth),
     money: formatYuan(Number(row.funds_fen)),
     money_profit: formatYuan(Number(row.commission_fen)),
