@@ -1,37 +1,9 @@
-/** The 31 provinces with the app's own ids (the phone carries the same table). */
-export const provinceTable = [
-  [1, '11', '北京市', '京'],
-  [2, '12', '天津市', '津'],
-  [3, '13', '河北省', '冀'],
-  [4, '14', '山西省', '晋'],
-  [5, '15', '内蒙古自治区', '蒙'],
-  [6, '21', '辽宁省', '辽'],
-  [7, '22', '吉林省', '吉'],
-  [8, '23', '黑龙江省', '黑'],
-  [9, '31', '上海市', '沪'],
-  [10, '32', '江苏省', '苏'],
-  [11, '33', '浙江省', '浙'],
-  [12, '34', '安徽省', '皖'],
-  [13, '35', '福建省', '闽'],
-  [14, '36', '江西省', '赣'],
-  [15, '37', '山东省', '鲁'],
-  [16, '41', '河南省', '豫'],
-  [17, '42', '湖北省', '鄂'],
-  [18, '43', '湖南省', '湘'],
-  [19, '44', '广东省', '粤'],
-  [20, '45', '广西壮族自治区', '桂'],
-  [21, '46', '海南省', '琼'],
-  [22, '50', '重庆市', '渝'],
-  [23, '51', '四川省', '川'],
-  [24, '52', '贵州省', '贵'],
-  [25, '53', '云南省', '云'],
-  [26, '54', '西藏自治区', '藏'],
-  [27, '61', '陕西省', '陕'],
-  [28, '62', '甘肃省', '甘'],
-  [29, '63', '青海省', '青'],
-  [30, '64', '宁夏回族自治区', '宁'],
-  [31, '65', '新疆维吾尔自治区', '新'],
-] as const
+// The 31 provinces with the app's own ids: the table built into the phone is the one source,
+// so the server's ids can never drift from the picker's.
+import { provinceTable as appProvinces } from '../../../../src/components/citySelect/provinces'
+
+/** [id, two-digit GB/T 2260 code, name, alias] */
+export const provinceTable: readonly (readonly [number, string, string, string])[] = appProvinces.map((p) => [p.id, p.code, p.name, p.alias] as const)
 
 /** Provinces whose only city level is the province itself. */
 export const municipalityCodes = new Set(['11', '12', '31', '50'])
