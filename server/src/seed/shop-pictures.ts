@@ -1,32 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { colours, escapeXml as esc, font, svg, writeSvg, type Colours } from './svg'
 
 // Drawn pictures for the demo marketplace: shop logos and fronts, goods, review photos and
-// avatars. Each is a small SVG written under the storage directory at a stable path.
+// avatars, in the seed's shared colours and drawing helpers.
 
-export interface Palette {
-  main: string
-  dark: string
-  light: string
-}
-
-export const palettes: Palette[] = [
-  { main: '#E8453C', dark: '#A8231C', light: '#FDE3E1' },
-  { main: '#F08A24', dark: '#B35E0C', light: '#FDEBD8' },
-  { main: '#2FA866', dark: '#1D7043', light: '#DDF3E6' },
-  { main: '#2F80ED', dark: '#1B4F99', light: '#DDEBFD' },
-  { main: '#8E5BD8', dark: '#5B3499', light: '#EDE3FA' },
-  { main: '#D9A21B', dark: '#94690A', light: '#FBF0D2' },
-  { main: '#E0508A', dark: '#A02A5C', light: '#FBE1EC' },
-  { main: '#17A2B8', dark: '#0E6B7A', light: '#D8F3F7' },
-]
-
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-const font = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`
-
-function svg(w: number, h: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-}
+export type Palette = Colours
+export const palettes: Palette[] = colours
 
 function gradient(id: string, a: string, b: string, vertical = true): string {
   return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="${vertical ? 0 : 1}" y2="${vertical ? 1 : 0}"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`
@@ -159,9 +137,4 @@ export function avatarPicture(nickname: string, p: Palette): string {
 }
 
 /** Writes the picture under the storage directory; answers its relative path. */
-export function writePicture(storageDir: string, path: string, content: string): string {
-  const file = join(storageDir, path)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, content)
-  return path
-}
+export const writePicture = writeSvg
