@@ -104,25 +104,30 @@ function isAlive(pid: number): boolean {
  */
 async function copyEmptyCluster(pgdata: string): Promise<void> {
   try {
-    const cacheRoot = resolve(process.env.PGLITE_TEMPLATE_CACHE ?? join('node_modules', '.cache', 'barvelo'))
-    const template = join(cacheRoot, `pglite-${pgliteVersion()}-empty`)
-    if (!existsSync(join(template, 'PG_VERSION'))) {
-      mkdirSync(cacheRoot, { recursive: true })
-      const building = mkdtempSync(join(cacheRoot, 'building-'))
-      const made = await PGlite.create(building)
-      await made.close()
-      try {
-        renameSync(building, template)
-      } catch {
-        // another process made it first: use theirs
-        rmSync(building, { recursive: true, force: true })
-      }
-    }
-    cpSync(template, pgdata, { recursive: true })
+    cpSync(await prepareEmptyCluster(), pgdata, { recursive: true })
   } catch {
     // no writable cache: PGlite creates the cluster in place
     rmSync(pgdata, { recursive: true, force: true })
   }
+}
+
+/** Makes the cached empty cluster when it is missing (npm install does it ahead of the first start); answers its path. */
+export async function prepareEmptyCluster(): Promise<string> {
+  const cacheRoot = resolve(process.env.PGLITE_TEMPLATE_CACHE ?? join('node_modules', '.cache', 'barvelo'))
+  const template = join(cacheRoot, `pglite-${pgliteVersion()}-empty`)
+  if (!existsSync(join(template, 'PG_VERSION'))) {
+    mkdirSync(cacheRoot, { recursive: true })
+    const building = mkdtempSync(join(cacheRoot, 'building-'))
+    const made = await PGlite.create(building)
+    await made.close()
+    try {
+      renameSync(building, template)
+    } catch {
+      // another process made it first: use theirs
+      rmSync(building, { recursive: true, force: true })
+    }
+  }
+  return template
 }
 
 function pgliteVersion(): string {
