@@ -27,6 +27,9 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
     pg.types.setTypeParser(20, (v) => Number(v))
     pg.types.setTypeParser(1700, (v) => Number(v))
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: Number(process.env.DB_POOL ?? 10) })
+    // an idle connection the server drops (a restart, an administrator) is replaced on the next
+    // query; without a listener its error would end the process
+    pool.on('error', (err) => console.warn(`database connection lost: ${err.message}`))
     const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) })
     return {
       db,

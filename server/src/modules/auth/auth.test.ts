@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
 
+const b64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+
 let s: TestServer
 beforeAll(async () => {
   s = await testServer()
@@ -167,7 +169,9 @@ describe('WeChat login (phone-app build)', () => {
   })
 
   it.each([
-    ['a forged token', (g: { access_token: string; openid: string }) => ({ access_token: g.access_token.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), openid: g.openid })],
+    ['a forged token', (g: { access_token: string; openid: string }) => ({ access_token: g.access_token.replace(/\.(.)/, (_, c) => `.${c === 'A' ? 'B' : 'A'}`), openid: g.openid })],
+    // the last character of a base64url signature carries spare bits: flipping one must not pass
+    ['a token spelled another way', (g: { access_token: string; openid: string }) => ({ access_token: g.access_token.replace(/.$/, (c) => b64[b64.indexOf(c) ^ 1]!), openid: g.openid })],
     ["another identity's openid", (g: { access_token: string; openid: string }) => ({ access_token: g.access_token, openid: 'oSomeoneElse123' })],
   ])('refuses %s', async (_, change) => {
     const grant = await sandboxGrant()

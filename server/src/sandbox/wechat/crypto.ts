@@ -21,8 +21,10 @@ export function signToken(secret: string, payload: Record<string, unknown>): str
 export function readToken<T>(secret: string, token: string): T | null {
   const [body, sig, extra] = token.split('.')
   if (!body || !sig || extra !== undefined) return null
-  const want = mac(secret, body)
-  const got = Buffer.from(sig, 'base64url')
+  // compare the signature as text: base64url decoding ignores the spare low bits of the last
+  // character, so several spellings of one signature would otherwise all pass
+  const want = Buffer.from(mac(secret, body).toString('base64url'))
+  const got = Buffer.from(sig)
   if (got.length !== want.length || !timingSafeEqual(got, want)) return null
   try {
     return JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as T
