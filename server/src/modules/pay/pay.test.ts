@@ -171,6 +171,43 @@ describe('cash payments and notifications', () => {
   })
 })
 
+describe('stock', () => {
+  /** Two buyers with an order each for one SKU that has a single unit left. */
+  async function lastUnit() {
+    const sku = await makeSku(s.ctx.db, storesId, { now: 500, funds: 0, stock: 1 })
+    const buyers = [await s.user(), await s.user()]
+    const orders: number[] = []
+    for (const u of buyers) {
+      const cartId = await addToCart(s.ctx.db, u.id, storesId, sku, 1)
+      const res = await s.call('/v1/api/stores/goods/orders/add', {
+        money: 0, money_now: 5, infos: '', data: checkoutList(storesId, [cartId]), address_id: await makeAddress(s.ctx.db, u.id), pay_type: 2, goods_id: '',
+      }, u.token)
+      orders.push(Number(res.body.data.orders_id))
+    }
+    const stock = async () => Number((await s.ctx.db.selectFrom('goods_skus').select('stock').where('id', '=', sku.skuId).executeTakeFirstOrThrow()).stock)
+    return { buyers, orders, stock }
+  }
+  const outTradeNo = (res: { body: { data: { data: string } } }) => JSON.parse(new URLSearchParams(res.body.data.data).get('biz_content')!).out_trade_no as string
+
+  it('holds the last unit for the buyer whose payment is open, and gives it back when that payment fails', async () => {
+    const { buyers, orders, stock } = await lastUnit()
+    const first = await payCall(buyers[0]!.token, orders[0]!)
+    expect([first.body.code, await stock()]).toEqual(['Success', 0])
+    expect((await payCall(buyers[1]!.token, orders[1]!)).body.code).toBe('PayOutOfStock')
+    await s.call('/sandbox/pay/notify', { provider: 'alipay', out_trade_no: outTradeNo(first), result: 'fail' })
+    expect(await stock()).toBe(1)
+    const second = await payCall(buyers[1]!.token, orders[1]!)
+    await s.call('/sandbox/pay/notify', { provider: 'alipay', out_trade_no: outTradeNo(second), result: 'success' })
+    expect([await orderStatus(orders[1]!), await stock()]).toEqual([1, 0])
+  })
+
+  it('never sells the last unit twice when both buyers pay at once', async () => {
+    const { buyers, orders, stock } = await lastUnit()
+    const codes = (await Promise.all(buyers.map((u, n) => payCall(u.token, orders[n]!)))).map((r) => r.body.code).sort()
+    expect([codes, await stock()]).toEqual([['PayOutOfStock', 'Success'], 0])
+  })
+})
+
 describe('top-ups, memberships and reds', () => {
   it('credits the package amount once, by the package not the request', async () => {
     const u = await s.user()

@@ -7,5 +7,6 @@ export const PayRefusal = {
   insufficientFunds: refusal('PayInsufficientFunds', '消费金余额不足'),
   noCash: refusal('PayNoCash', '该订单无需现金支付'),
   badChannel: refusal('PayBadChannel', '请选择支付渠道'),
+  outOfStock: refusal('PayOutOfStock', '商品库存不足,请返回购物车重新选择'),
   providerFailed: refusal('PayProviderFailed', '支付下单失败,请稍后再试'),
 } as const

@@ -8,7 +8,7 @@ import { postLedger } from '../../money/ledger'
 import type { PaymentNotification, ProviderName } from '../../sandbox/payment/gateway'
 import { PayRefusal } from './refusals'
 import { lockOrder, pendingPayment, useVerification } from './repository'
-import { settleOrder, settleStoresOrder, type PayModule, type PaymentRow } from './settle'
+import { releaseStock, reserveStock, settleOrder, settleStoresOrder, type PayModule, type PaymentRow } from './settle'
 import { tradeNo } from './trade-no'
 
 const modules = ['stores', 'recharge', 'member', 'reds'] as const
@@ -44,6 +44,7 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
 
     if (module === 'stores' && order.pay_type === 0) {
       if (!(await useVerification(trx, userId))) refuse(PayRefusal.needPassword)
+      if (!(await reserveStock(trx, order.id))) refuse(PayRefusal.outOfStock)
       if (order.funds_fen > 0) {
         const balance = await postLedger(trx, { userId, account: 'funds', amountFen: -order.funds_fen, kind: 'order', ref, remark: '购物消费' })
         if (balance === null) refuse(PayRefusal.insufficientFunds)
@@ -62,6 +63,8 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
     // asking again for an order whose payment is still open answers the same payment
     const open = await pendingPayment(trx, module, order.id)
     if (open) return { provider, outTradeNo: open.out_trade_no, amountFen: Number(open.cash_fen), subject: order.subject, orderId: order.id }
+    // the goods are held while the payment is open and given back if it fails or closes
+    if (module === 'stores' && !(await reserveStock(trx, order.id))) refuse(PayRefusal.outOfStock)
     const funds = module === 'stores' && order.pay_type >= 3 ? order.funds_fen : 0
     if (funds > 0) {
       const balance = await postLedger(trx, { userId, account: 'funds', amountFen: -funds, kind: 'order', ref, remark: '购物消费' })
@@ -121,11 +124,12 @@ async function onNotification(ctx: ServerContext, n: PaymentNotification): Promi
   return true
 }
 
-/** A failed or closed payment gives back the funds it held. */
+/** A failed or closed payment gives back the funds and the goods it held. */
 async function failPayment(ctx: ServerContext, outTradeNo: string): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     const pay = await trx.updateTable('payments').set({ status: 'failed', settled_at: new Date() })
       .where('out_trade_no', '=', outTradeNo).where('status', '=', 'pending').returningAll().executeTakeFirst()
+    if (pay && pay.pay_module === 'stores') await releaseStock(trx, Number(pay.order_id))
     if (pay && Number(pay.funds_fen) > 0) {
       await postLedger(trx, { userId: Number(pay.user_id), account: 'funds', amountFen: Number(pay.funds_fen), kind: 'order_release', ref: `order:${pay.order_id}`, remark: '支付未完成,退回消费金' })
     }

@@ -43,22 +43,45 @@ export async function settleOrder(trx: Db, pay: PaymentRow): Promise<boolean> {
   return true
 }
 
-/** The goods orders of one checkout become "待发货"; stock and sales follow the lines paid for, and their cart lines go. */
+/** The goods orders of one checkout become "待发货"; sales follow the lines paid for, and their cart lines go. */
 export async function settleStoresOrder(trx: Db, payGroup: number): Promise<boolean> {
   const orders = await trx.updateTable('orders').set({ status: 1, paid_at: new Date() })
     .where('pay_group', '=', payGroup).where('status', '=', 0).returning(['id', 'user_id']).execute()
   if (orders.length === 0) return false
-  const lines = await trx.selectFrom('order_lines').select(['goods_id', 'goods_sku_id', 'nums', 'cart_id']).where('orders_id', 'in', orders.map((o) => o.id)).execute()
+  const lines = await trx.selectFrom('order_lines').select(['goods_id', 'nums', 'cart_id']).where('orders_id', 'in', orders.map((o) => o.id)).execute()
   // the cart lines the orders were made from leave the cart now that they are paid for
   const cartIds = lines.map((l) => l.cart_id).filter((id) => id !== null).map(Number)
   if (cartIds.length > 0) await trx.deleteFrom('carts').where('user_id', '=', orders[0]!.user_id).where('id', 'in', cartIds).execute()
   for (const line of lines) {
-    if (line.goods_sku_id) {
-      await sql`update goods_skus set stock = greatest(stock - ${line.nums}, 0) where id = ${line.goods_sku_id}`.execute(trx)
-    }
     await sql`update goods set sales = sales + ${line.nums} where id = ${line.goods_id}`.execute(trx)
   }
   return true
+}
+
+const groupLines = (trx: Db, payGroup: number) =>
+  trx.selectFrom('order_lines').innerJoin('orders', 'orders.id', 'order_lines.orders_id')
+    .select(['order_lines.goods_sku_id as sku', 'order_lines.nums as nums'])
+    .where('orders.pay_group', '=', payGroup).where('orders.status', '=', 0).execute()
+
+/**
+ * Takes a checkout's goods out of stock when its payment starts, each SKU guarded so stock
+ * cannot go below zero: of two buyers paying for the last unit, the second is refused before
+ * any money moves. False when a SKU has too little left (the caller's transaction rolls back).
+ */
+export async function reserveStock(trx: Db, payGroup: number): Promise<boolean> {
+  for (const line of await groupLines(trx, payGroup)) {
+    if (!line.sku) continue
+    const taken = await sql`update goods_skus set stock = stock - ${line.nums} where id = ${line.sku} and stock >= ${line.nums}`.execute(trx)
+    if (Number(taken.numAffectedRows ?? 0) === 0) return false
+  }
+  return true
+}
+
+/** Gives back the stock a payment that did not complete had taken. */
+export async function releaseStock(trx: Db, payGroup: number): Promise<void> {
+  for (const line of await groupLines(trx, payGroup)) {
+    if (line.sku) await sql`update goods_skus set stock = stock + ${line.nums} where id = ${line.sku}`.execute(trx)
+  }
 }
 
 async function credit(trx: Db, entry: { userId: number; amountFen: number; kind: string; ref: string; remark: string }) {
