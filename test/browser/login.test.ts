@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
+import { solveSlider } from './steps'
 
 const MOBILE = '13900001111'
 let app: RunningApp
@@ -11,21 +12,6 @@ beforeAll(async () => {
   app = await startApp()
 })
 afterAll(() => app?.stop())
-
-/** Drags the slider's handle until the piece sits over the gap. */
-async function solveSlider(page: Page): Promise<void> {
-  const gap = page.locator('.sp__gap')
-  await gap.waitFor()
-  const picture = await page.locator('.sp__picture').boundingBox()
-  const gapBox = await gap.boundingBox()
-  const handle = await page.locator('.sp__handle').boundingBox()
-  const distance = gapBox!.x - picture!.x
-  const y = handle!.y + handle!.height / 2
-  await page.mouse.move(handle!.x + handle!.width / 2, y)
-  await page.mouse.down()
-  for (let step = 1; step <= 10; step++) await page.mouse.move(handle!.x + handle!.width / 2 + (distance * step) / 10, y)
-  await page.mouse.up()
-}
 
 /** The colour of the screen's pixel at (x, y) in CSS pixels, read back from a screenshot. */
 async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {

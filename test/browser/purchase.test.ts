@@ -4,8 +4,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
+import { DEMO_MOBILE, logInBySms, openSignedIn, solveSlider, type Session } from './steps'
 
-const MOBILE = '13800138000'
+const MOBILE = DEMO_MOBILE
 let app: RunningApp
 let token = ''
 /** when the login's SMS code went out: the number may have its next code a minute later */
@@ -16,40 +17,10 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-/** A session of the demo shopper, logged in by SMS code (the login screen has its own test). */
-async function logIn(): Promise<{ token: string; uid: number }> {
-  await app.api('/v1/api/sms/code', { mobile: MOBILE })
+/** A session of the demo shopper (the login screen has its own test). */
+async function logIn(): Promise<Session> {
   codeSentAt = Date.now()
-  const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${MOBILE}`)
-  const login = await app.api('/v1/api/login', { identity_type: 'mobile', mobile: MOBILE, code: outbox.data[0]!.code })
-  const me = await app.api('/v1/api/users', { token: login.data.token })
-  return { token: login.data.token, uid: me.data.id }
-}
-
-async function openAs(route: string, session: { token: string; uid: number }): Promise<Page> {
-  const page = await app.openPage()
-  await page.evaluate(({ token, uid }) => {
-    localStorage.setItem('barvelo:token', JSON.stringify(token))
-    localStorage.setItem('barvelo:uid', JSON.stringify(uid))
-  }, session)
-  await page.goto(`${app.url}/#/${route}`)
-  await page.reload()
-  return page
-}
-
-/** Drags the slider's handle until the piece sits over the gap. */
-async function solveSlider(page: Page): Promise<void> {
-  const gap = page.locator('.sp__gap')
-  await gap.waitFor()
-  const picture = await page.locator('.sp__picture').boundingBox()
-  const gapBox = await gap.boundingBox()
-  const handle = await page.locator('.sp__handle').boundingBox()
-  const distance = gapBox!.x - picture!.x
-  const y = handle!.y + handle!.height / 2
-  await page.mouse.move(handle!.x + handle!.width / 2, y)
-  await page.mouse.down()
-  for (let step = 1; step <= 10; step++) await page.mouse.move(handle!.x + handle!.width / 2 + (distance * step) / 10, y)
-  await page.mouse.up()
+  return logInBySms(app)
 }
 
 /** Adds one of the goods to the cart from its page, choosing the first option of each group. */
@@ -84,7 +55,7 @@ describeBrowser('a purchase from goods to a paid order', () => {
     const session = await logIn()
     token = session.token
     const goods = (await app.api('/v1/api/stores/goods/lists', { token })).data.data.filter((g: { money_now: string }) => g.money_now !== '0.00')
-    const page = await openAs('pages/tablebar/index', session)
+    const page = await openSignedIn(app, 'pages/tablebar/index', session)
     await addToCart(page, goods[0].id)
 
     await tickFirstStoreAndCheckout(page)
@@ -140,7 +111,7 @@ describeBrowser('a purchase from goods to a paid order', () => {
     const before = (await app.api('/v1/api/users', { token })).data.money
     const fundsOnly = (await app.api('/v1/api/stores/goods/lists', { token })).data.data.find((g: { money_now: string }) => g.money_now === '0.00')
     expect(fundsOnly).toBeTruthy()
-    const page = await openAs('pages/tablebar/index', session)
+    const page = await openSignedIn(app, 'pages/tablebar/index', session)
     await addToCart(page, fundsOnly.id)
     await tickFirstStoreAndCheckout(page)
     await page.waitForURL(/#\/pages\/pay\/goods_pay/)

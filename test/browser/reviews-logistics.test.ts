@@ -7,8 +7,9 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
+import { DEMO_MOBILE, buyGoodsOne, logInBySms, openSignedIn } from './steps'
 
-const MOBILE = '13800138000'
+const MOBILE = DEMO_MOBILE
 let app: RunningApp
 let token = ''
 let uid = 0
@@ -27,38 +28,20 @@ const call = (path: string, body: Record<string, unknown> = {}) => app.api(path,
 
 /** A session of the demo shopper through the SMS sandbox. */
 async function login(): Promise<void> {
-  expect((await app.api('/v1/api/sms/code', { mobile: MOBILE })).code).toBe('Success')
-  const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${MOBILE}`)
-  const answer = await app.api('/v1/api/login', { identity_type: 'mobile', mobile: MOBILE, code: outbox.data[0]!.code })
-  token = answer.data.token
-  uid = (await call('/v1/api/users')).data.id
+  const session = await logInBySms(app, MOBILE)
+  token = session.token
+  uid = session.uid
 }
 
 /** A paid order of one goods item, paid through the WeChat Pay sandbox; answers its id and store. */
 async function paidOrder(): Promise<{ orderId: number; storeId: number }> {
   const goods = (await call('/v1/api/stores/goods/shows', { id: 1 })).data
-  const address = await call('/v1/api/users/address/add', { name: '张三', mobile: MOBILE, provinces: '河南省', cities: '郑州市', areas: '金水区', streets: '花园路街道', address: '花园路100号', status: 1 })
-  const placed = await call('/v1/api/stores/goods/orders/buy', { id: 1, pay_type: 3, address_id: address.data.id })
-  expect(placed.code).toBe('Success')
-  const orderId = Number(placed.data.orders_id)
-  const pay = await call('/v1/api/pay/', { id: orderId, pay_module: 'stores' })
-  expect(pay.code).toBe('Success')
-  const outTradeNo = JSON.stringify(pay.data).match(/BVW\w+/)![0]
-  expect((await fetch(`${app.url}/sandbox/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: 'wxpay', out_trade_no: outTradeNo, result: 'success' }) })).ok).toBe(true)
+  const orderId = await buyGoodsOne(app, { token, uid })
   await until('the payment to settle', async () => (await call('/v1/api/stores/goods/orders/index', { status: 1 })).data.data.some((o: any) => Number(o.id) === orderId))
   return { orderId, storeId: Number(goods.stores_id) }
 }
 
-async function phone(route: string): Promise<Page> {
-  const page = await app.openPage()
-  await page.evaluate(([t, u]) => {
-    localStorage.setItem('barvelo:token', JSON.stringify(t))
-    localStorage.setItem('barvelo:uid', JSON.stringify(u))
-  }, [token, uid] as const)
-  await page.goto(`${app.url}/#/${route}`)
-  await page.reload()
-  return page
-}
+const phone = (route: string): Promise<Page> => openSignedIn(app, route, { token, uid })
 
 /** Two small pictures to upload, drawn in the browser. */
 async function pictures(page: Page): Promise<string[]> {

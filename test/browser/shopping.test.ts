@@ -4,22 +4,14 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
+import { logInBySms, storeSession } from './steps'
 
-const MOBILE = '13800138000'
 let app: RunningApp
 
 beforeAll(async () => {
   app = await startApp()
 })
 afterAll(() => app?.stop())
-
-async function logIn(): Promise<{ token: string; uid: number }> {
-  await app.api('/v1/api/sms/code', { mobile: MOBILE })
-  const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${MOBILE}`)
-  const login = await app.api('/v1/api/login', { identity_type: 'mobile', mobile: MOBILE, code: outbox.data[0]!.code })
-  const me = await app.api('/v1/api/users', { token: login.data.token })
-  return { token: login.data.token, uid: me.data.id }
-}
 
 async function pickEveryOption(page: Page): Promise<string[]> {
   await page.locator('.buy-car__buy').click()
@@ -98,12 +90,9 @@ describeBrowser('from the home tab to the cart', () => {
     expect(await page.locator('.sku__buy').isVisible()).toBe(true)
 
     // with a real session the same choice lands in the cart
-    const session = await logIn()
+    const session = await logInBySms(app)
     const goodsUrl = page.url()
-    await page.evaluate(({ token, uid }) => {
-      localStorage.setItem('barvelo:token', JSON.stringify(token))
-      localStorage.setItem('barvelo:uid', JSON.stringify(uid))
-    }, session)
+    await storeSession(page, session)
     await page.goto(goodsUrl)
     await page.reload()
     await page.locator('.goods__name').waitFor()

@@ -1,0 +1,68 @@
+// Steps the journeys share: a session through the SMS sandbox, a page opened with it, the
+// slider puzzle solved by hand, and an order paid at the payment sandbox.
+import type { Page } from 'playwright-core'
+import type { RunningApp } from './harness'
+
+export const DEMO_MOBILE = '13800138000'
+
+export interface Session {
+  token: string
+  uid: number
+}
+
+/** Logs a number in by the code the SMS sandbox received; answers the session. */
+export async function logInBySms(app: RunningApp, mobile = DEMO_MOBILE): Promise<Session> {
+  const sent = await app.api('/v1/api/sms/code', { mobile })
+  if (sent.code !== 'Success') throw new Error(`no SMS code for ${mobile}: ${sent.message}`)
+  const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${mobile}`)
+  const login = await app.api('/v1/api/login', { identity_type: 'mobile', mobile, code: outbox.data[0]!.code })
+  const me = await app.api('/v1/api/users', { token: login.data.token })
+  return { token: login.data.token, uid: me.data.id }
+}
+
+/** Puts the session where the app keeps it, on a page already open at the app. */
+export async function storeSession(page: Page, session: Session): Promise<void> {
+  await page.evaluate(({ token, uid }) => {
+    localStorage.setItem('barvelo:token', JSON.stringify(token))
+    localStorage.setItem('barvelo:uid', JSON.stringify(uid))
+  }, session)
+}
+
+/** A new phone page with the session stored, opened at a route. */
+export async function openSignedIn(app: RunningApp, route: string, session: Session): Promise<Page> {
+  const page = await app.openPage()
+  await storeSession(page, session)
+  await page.goto(`${app.url}/#/${route}`)
+  await page.reload()
+  return page
+}
+
+/** Drags the slider's handle until the piece sits over the gap. */
+export async function solveSlider(page: Page): Promise<void> {
+  const gap = page.locator('.sp__gap')
+  await gap.waitFor()
+  const picture = await page.locator('.sp__picture').boundingBox()
+  const gapBox = await gap.boundingBox()
+  const handle = await page.locator('.sp__handle').boundingBox()
+  const distance = gapBox!.x - picture!.x
+  const y = handle!.y + handle!.height / 2
+  await page.mouse.move(handle!.x + handle!.width / 2, y)
+  await page.mouse.down()
+  for (let step = 1; step <= 10; step++) await page.mouse.move(handle!.x + handle!.width / 2 + (distance * step) / 10, y)
+  await page.mouse.up()
+}
+
+/** Buys goods 1 with consumption funds and WeChat Pay together, notified by the payment sandbox; answers the order id. */
+export async function buyGoodsOne(app: RunningApp, session: Session): Promise<number> {
+  const call = (path: string, body: Record<string, unknown> = {}) => app.api(path, { ...session, ...body })
+  const address = await call('/v1/api/users/address/add', { name: '张三', mobile: DEMO_MOBILE, provinces: '河南省', cities: '郑州市', areas: '金水区', streets: '花园路街道', address: '花园路100号', status: 1 })
+  const placed = await call('/v1/api/stores/goods/orders/buy', { id: 1, pay_type: 3, address_id: address.data.id })
+  if (placed.code !== 'Success') throw new Error(`order refused: ${placed.message}`)
+  const orderId = Number(placed.data.orders_id)
+  const pay = await call('/v1/api/pay/', { id: orderId, pay_module: 'stores' })
+  if (pay.code !== 'Success') throw new Error(`payment refused: ${pay.message}`)
+  const outTradeNo = JSON.stringify(pay.data).match(/BVW\w+/)![0]
+  const notified = await fetch(`${app.url}/sandbox/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: 'wxpay', out_trade_no: outTradeNo, result: 'success' }) })
+  if (!notified.ok) throw new Error(`the payment sandbox answered ${notified.status}`)
+  return orderId
+}
