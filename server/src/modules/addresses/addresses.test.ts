@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
-import { isIdCard } from './id-card'
+import { isIdCard } from '../../http/validators'
 
 let s: TestServer
 beforeAll(async () => {

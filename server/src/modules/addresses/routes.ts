@@ -8,7 +8,8 @@ import { callerOf } from '../../http/session'
 import { pageOf, pageParams } from '../../http/paging'
 import { AddressRefusal } from './refusals'
 import { addressRepository, type AddressFields } from './repository'
-import { isIdCard, isMobile, maskCard } from './id-card'
+import { isIdCard, isMobile } from '../../http/validators'
+import { maskCard } from './id-card'
 
 const MAX_ADDRESSES = 20
 // off the event loop: a synchronous scrypt would hold up every other request while it runs

@@ -10,7 +10,7 @@ export const CLIENT_HOURLY_LIMIT = 10
 export const MAX_TRIES = 5
 
 /** An 11-digit mainland mobile number. */
-export const isMobile = (value: string) => /^1[3-9]\d{9}$/.test(value)
+export { isMobile } from '../../http/validators'
 
 function hashCode(salt: Buffer, mobile: string, code: string): Buffer {
   return createHash('sha256').update(salt).update(`${mobile}:${code}`).digest()

@@ -10,8 +10,8 @@ import { avatarAddress } from '../users'
 import { rangeOf } from './dates'
 import { WalletRefusal } from './refusals'
 import { fundRecords, rechargePackages, recipientByMobile, transferFunds, type RecordKind } from './repository'
+import { isMobile } from '../../http/validators'
 
-const MOBILE = /^1[3-9]\d{9}$/
 
 export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
@@ -30,7 +30,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/v1/api/users/verify', async (request) => {
     const userId = callerOf(request)
     const mobile = input(request.body).text('mobile', { max: 20 })
-    if (!MOBILE.test(mobile)) refuse(WalletRefusal.badMobile)
+    if (!isMobile(mobile)) refuse(WalletRefusal.badMobile)
     const user = await recipientByMobile(db, mobile)
     if (!user) refuse(WalletRefusal.userNotFound)
     if (Number(user.id) === userId) refuse(WalletRefusal.self)
