@@ -1,6 +1,3 @@
-import { PGlite } from '@electric-sql/pglite'
-import { Kysely } from 'kysely'
-import { PGliteDialect } from 'kysely-pglite-dialect'
 import pg from 'pg'
 import { cpSync, mkdtempSync, readFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -81,17 +78,6 @@ async function openTestDatabase(): Promise<Database> {
     return openDatabase({ databaseUrl: u.toString() })
   }
   const snapshot = inject('pgliteSnapshot' as never) as string
-  const client = existsSync(snapshot)
-    ? await PGlite.create({ loadDataDir: new Blob([readFileSync(snapshot)]), parsers: { 20: Number, 1700: Number } })
-    : await PGlite.create({ parsers: { 20: Number, 1700: Number } })
-  const db = new Kysely<any>({ dialect: new PGliteDialect(client) })
-  return {
-    db,
-    kind: 'pglite',
-    exec: async (script) => {
-      await client.exec(script)
-    },
-    close: () => db.destroy(),
-  }
+  return openDatabase(existsSync(snapshot) ? { snapshot: new Blob([readFileSync(snapshot)]) } : {})
 }
 

@@ -21,7 +21,7 @@ export interface Database {
 }
 
 /** Opens PostgreSQL when a URL is given, the embedded PGlite in dataDir otherwise. */
-export async function openDatabase(options: { databaseUrl?: string; dataDir?: string }): Promise<Database> {
+export async function openDatabase(options: { databaseUrl?: string; dataDir?: string; snapshot?: Blob }): Promise<Database> {
   if (options.databaseUrl) {
     // int8 (bigint: ids, counts, fen) arrives as a JS number: every value we keep fits in 2^53.
     pg.types.setTypeParser(20, (v) => Number(v))
@@ -49,7 +49,8 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
     if (!existsSync(pgdata) || readdirSync(pgdata).length === 0) await copyEmptyCluster(pgdata)
     client = await PGlite.create(pgdata, { parsers: numberParsers })
   } else {
-    client = await PGlite.create({ parsers: numberParsers })
+    // in memory: empty, or loaded from a dump of a prepared database (tests start from one)
+    client = await PGlite.create({ parsers: numberParsers, ...(options.snapshot ? { loadDataDir: options.snapshot } : {}) })
   }
   const db: Db = new Kysely({ dialect: new PGliteDialect(client) })
   return {
