@@ -43,6 +43,8 @@ describeBrowser('store card navigation', () => {
     const page = await app.openPage('pages/tablebar/index')
     const card = page.locator('.store-card').first()
     await card.waitFor()
+    // the list is drawn again once the position arrives (nearest first): read the card after that
+    await page.waitForLoadState('networkidle')
     const name = await card.locator('.store-card__name').innerText()
     await card.getByText('立即导航').click()
     const map = page.locator('.bv-map')
