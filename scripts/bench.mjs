@@ -37,6 +37,7 @@ async function advertThroughput(bundle, env) {
 }
 
 const report = { machine: { cores: (await import('node:os')).cpus().length, node: process.version }, durationSeconds: DURATION, connections: CONNECTIONS }
+log(`Node ${process.version} (${process.execPath}), ${report.machine.cores} cores`)
 
 log('building the client and bundling the server')
 let clientBuilt = true
