@@ -3,8 +3,10 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import type { ServerContext } from './context'
-import { answerErrors } from './http/errors'
+import { answerErrors, answerFrameworkErrors } from './http/errors'
 import { sessionHook } from './http/session'
+import { recordRoutes } from './http/route-table'
+import { refuseUnstorableText } from './http/text-guard'
 import { modules } from './modules/registry'
 import { adapters } from './sandbox/registry'
 
@@ -15,10 +17,13 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimit,
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
+    frameworkErrors: answerFrameworkErrors,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
   })
 
+  recordRoutes(app)
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, parts: 12 } })
+  refuseUnstorableText(app)
   sessionHook(app, ctx.db)
   answerErrors(app)
 

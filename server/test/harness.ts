@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { cpSync, mkdtempSync, readFileSync, existsSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { inject } from 'vitest'
@@ -42,6 +42,14 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<TestS
   return {
     ...server,
     config,
+    // the file's pictures go with its server
+    async close() {
+      try {
+        await server.close()
+      } finally {
+        rmSync(storageDir, { recursive: true, force: true })
+      }
+    },
     async call(path, body = {}, token) {
       const res = await server.app.inject({ method: 'POST', url: path, payload: { token: token ?? '', uid: 0, ...body } })
       return { status: res.statusCode, body: res.json() }

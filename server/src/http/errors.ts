@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CommonRefusal, Refusal, type RefusalDef } from './refusal'
 
 const refused = (def: RefusalDef, message = def.message, data: unknown = null) => ({ code: def.code, message, data })
@@ -29,4 +29,17 @@ export function answerErrors(app: FastifyInstance): void {
     if (request.url.startsWith('/v1/')) return reply.status(200).send(refused(CommonRefusal.routeNotFound))
     return reply.status(404).send({ code: 'NotFound', message: 'Not Found', data: null })
   })
+}
+
+/**
+ * Errors Fastify answers before any route runs (a path that cannot be decoded, like
+ * `/v1/api/%`): the same refusal envelope as every other bad input.
+ */
+export function answerFrameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_BAD_URL') {
+    void reply.status(200).send(refused(CommonRefusal.invalidInput, '请求地址无效'))
+    return
+  }
+  void reply.status(error.statusCode && error.statusCode < 500 ? error.statusCode : 500)
+    .send(error.statusCode && error.statusCode < 500 ? refused(CommonRefusal.invalidInput, '请求格式错误') : { code: 'ServerError', message: '服务器错误', data: null })
 }

@@ -2,6 +2,13 @@ import { CommonRefusal, Refusal } from './refusal'
 import { parseYuan } from '../money/amount'
 
 /**
+ * The widest id an id reader accepts: region, category and courier ids are PostgreSQL
+ * `integer` columns, and the serial ids of every other table stay far below it, so one bound
+ * keeps every id comparison inside its column's range.
+ */
+export const ID_MAX = 2_147_483_647
+
+/**
  * Reads a request body the way the app sends it: ids and numbers may come as text or
  * number. Every reader refuses bad input with a message naming the field; none throws a 500.
  */
@@ -21,8 +28,8 @@ export function input(body: unknown) {
     const v = b[name]
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN
     if (!Number.isSafeInteger(n)) return bad(name)
-    if (opts.min !== undefined && n < opts.min) return bad(name)
-    if (opts.max !== undefined && n > opts.max) return bad(name)
+    // unbounded readers still stay inside a PostgreSQL integer, the column they meet
+    if (n < (opts.min ?? -ID_MAX) || n > (opts.max ?? ID_MAX)) return bad(name)
     return n
   }
 
@@ -31,8 +38,8 @@ export function input(body: unknown) {
     has: present,
     int,
     /** a positive integer id */
-    id: (name: string) => int(name, { min: 1 }),
-    optionalId: (name: string): number | null => (present(name) && String(b[name]) !== '0' ? int(name, { min: 1 }) : null),
+    id: (name: string) => int(name, { min: 1, max: ID_MAX }),
+    optionalId: (name: string): number | null => (present(name) && String(b[name]) !== '0' ? int(name, { min: 1, max: ID_MAX }) : null),
     text(name: string, opts: { max?: number; default?: string; trim?: boolean } = {}): string {
       if (!present(name)) {
         if (opts.default !== undefined) return opts.default

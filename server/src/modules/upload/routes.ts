@@ -3,7 +3,8 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { ServerModule } from '../module'
 import { success } from '../../http/envelope'
-import { refuse } from '../../http/refusal'
+import type { FastifyRequest } from 'fastify'
+import { Refusal, refuse } from '../../http/refusal'
 import { imageTypeOf } from './image-type'
 import { UploadRefusal } from './refusals'
 
@@ -22,21 +23,7 @@ export const uploadModule: ServerModule = {
 
     app.post('/v1/api/upload/file', { config: { auth: 'none' } }, async (request) => {
       if (!request.isMultipart()) refuse(UploadRefusal.notMultipart)
-      let bytes: Buffer | null = null
-      // read every part, so a stray field or a second file never leaves the stream half-read
-      for await (const part of request.parts({ limits: { fileSize: ctx.config.uploadLimit, files: 2 } })) {
-        if (part.type !== 'file') continue
-        if (part.fieldname !== 'photo' || bytes) {
-          part.file.resume()
-          continue
-        }
-        try {
-          bytes = await part.toBuffer()
-        } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(UploadRefusal.tooLarge)
-          throw err
-        }
-      }
+      const bytes = await readPhoto(request, ctx.config.uploadLimit)
       if (!bytes || bytes.length === 0) refuse(UploadRefusal.noPhoto)
       const type = imageTypeOf(bytes)
       if (!type) refuse(UploadRefusal.notImage)
@@ -57,4 +44,28 @@ export const uploadModule: ServerModule = {
       return success({ paths: path })
     })
   },
+}
+
+/**
+ * The bytes of the `photo` part. Every part is read, so a stray field or a second file never
+ * leaves the stream half-read; a form the parser cannot read to its end (cut short, no
+ * boundary) is the sender's fault, refused like the other bad uploads.
+ */
+async function readPhoto(request: FastifyRequest, limit: number): Promise<Buffer | null> {
+  let bytes: Buffer | null = null
+  try {
+    for await (const part of request.parts({ limits: { fileSize: limit, files: 2 } })) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'photo' || bytes) {
+        part.file.resume()
+        continue
+      }
+      bytes = await part.toBuffer()
+    }
+  } catch (err) {
+    if (err instanceof Refusal) throw err
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(UploadRefusal.tooLarge)
+    refuse(UploadRefusal.badForm)
+  }
+  return bytes
 }

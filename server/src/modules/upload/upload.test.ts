@@ -29,6 +29,11 @@ function multipart(parts: { name: string; file?: Buffer; filename?: string; valu
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
+/** The same body with its end cut off (at a byte offset, or that many bytes before the end). */
+function cut(body: { payload: Buffer; headers: Record<string, string> }, at: number) {
+  return { payload: body.payload.subarray(0, at < 0 ? body.payload.length + at : at), headers: body.headers }
+}
+
 async function upload(body: { payload: Buffer | string; headers: Record<string, string> }) {
   const res = await s.app.inject({ method: 'POST', url: '/v1/api/upload/file', ...body })
   return { status: res.statusCode, body: res.json() }
@@ -65,6 +70,9 @@ describe('upload/file', () => {
     ['an empty photo part', () => multipart([{ name: 'photo', file: Buffer.alloc(0) }]), 'UploadNoPhoto', '请选择要上传的图片'],
     ['only fields', () => multipart([{ name: 'photo', value: 'not a file' }]), 'UploadNoPhoto', '请选择要上传的图片'],
     ['a JSON body', () => ({ payload: JSON.stringify({ photo: 'x' }), headers: { 'content-type': 'application/json' } }), 'UploadNotMultipart', '请以表单文件方式上传图片'],
+    ['a multipart type without a boundary', () => ({ payload: multipart([{ name: 'photo', file: padded(PNG, 100) }]).payload, headers: { 'content-type': 'multipart/form-data' } }), 'UploadBadForm', '图片上传不完整,请重新上传'],
+    ['a body cut short inside the picture', () => cut(multipart([{ name: 'photo', file: padded(PNG, 4096) }]), 2000), 'UploadBadForm', '图片上传不完整,请重新上传'],
+    ['a body cut short before its closing line', () => cut(multipart([{ name: 'photo', file: padded(PNG, 100) }]), -8), 'UploadBadForm', '图片上传不完整,请重新上传'],
   ])('refuses %s (HTTP 200, nothing stored)', async (_, body, code, message) => {
     const before = await s.ctx.db.selectFrom('uploads').select(s.ctx.db.fn.countAll().as('n')).executeTakeFirstOrThrow()
     const res = await upload(body())

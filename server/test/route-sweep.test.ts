@@ -1,0 +1,123 @@
+// Every registered route, taken from the app's own route table, fed malformed and hostile
+// input: no answer may be a 5xx, and every answer must be the { code, message, data } envelope.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { testServer, type TestServer } from './harness'
+import { routeTableOf, type RouteEntry } from '../src/http/route-table'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await testServer()
+})
+afterAll(() => s?.close())
+
+const HOSTILE: [string, unknown][] = [
+  ['a NUL character', 'a\u0000b'],
+  ['an id past 32 bits', 2147483648],
+  ['an id past 32 bits, as text', '2147483648'],
+  ['a number past 64 bits', '99999999999999999999999'],
+  ['a negative number', -1],
+  ['a fraction', 1.5],
+  ['an object', { a: 1 }],
+  ['an array', [1, 'a\u0000']],
+  ['a boolean', true],
+  ['a long text', 'x'.repeat(5000)],
+  ['SQL', "1' or '1'='1"],
+  ['a lone surrogate', '\ud800'],
+]
+
+const SERVER_SRC = resolve(__dirname, '../src')
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? sourceFiles(join(dir, e.name)) : e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') ? [join(dir, e.name)] : [],
+  )
+}
+const files = sourceFiles(SERVER_SRC).map((path) => ({ path, text: readFileSync(path, 'utf8') }))
+const READER = /\.(?:id|optionalId|int|text|oneOf|fen|json|has)\('([a-z_]+)'|readDegrees\([^,]+, '([a-z_]+)'/g
+
+/** The body fields a route can read: those its own folder's readers name (found in the source). */
+function fieldsOf(route: RouteEntry): string[] {
+  const home = files.find((f) => f.text.includes(`'${route.url}'`))
+  const folder = home ? files.filter((f) => dirname(f.path) === dirname(home.path)) : files
+  const names = new Set<string>(['id', 'page'])
+  for (const f of folder) for (const m of f.text.matchAll(READER)) names.add((m[1] ?? m[2])!)
+  return [...names]
+}
+
+const swept = (r: RouteEntry) => /^\/(v1|sandbox|ops)\//.test(r.url)
+const pathOf = (url: string) => url.replace(/:\w+/g, 'x').replace(/\*$/, 'x')
+
+async function ask(method: string, url: string, body: unknown, query?: Record<string, string>) {
+  const res = await s.app.inject({
+    method: method as 'GET',
+    url: query ? `${url}?${new URLSearchParams(query)}` : url,
+    ...(method === 'GET' ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+  })
+  // a picture route answers the picture itself
+  if (res.statusCode < 300 && String(res.headers['content-type'] ?? '').startsWith('image/')) return { status: res.statusCode, envelope: { code: 'Success', message: 'picture', data: null } }
+  let envelope: unknown = null
+  try {
+    envelope = res.json()
+  } catch {
+    // not JSON: reported below
+  }
+  return { status: res.statusCode, envelope }
+}
+
+const isEnvelope = (b: unknown) =>
+  !!b && typeof b === 'object' && typeof (b as { code?: unknown }).code === 'string' && typeof (b as { message?: unknown }).message === 'string' && 'data' in b
+
+describe('route sweep', () => {
+  it('no route answers a 5xx or a non-envelope to hostile input', async () => {
+    const routes = routeTableOf(s.app).filter(swept)
+    expect(routes.length).toBeGreaterThan(50)
+    const faults: string[] = []
+    for (const route of routes) {
+      // a session of its own per route, so a route that ends sessions cannot hide the rest
+      const { token } = await s.user()
+      const url = pathOf(route.url)
+      const fields = fieldsOf(route)
+      const valid = Object.fromEntries(fields.map((f) => [f, '1']))
+      const cases: [string, unknown][] = [
+        ['an array body', [1]],
+        ['a text body', 'a\u0000b'],
+        ['a NUL session token', { token: 'a\u0000b', uid: 0 }],
+        ['an object as session token', { token: { a: 1 }, uid: 'x' }],
+      ]
+      for (const [what, value] of HOSTILE) {
+        cases.push([`every field ${what}`, { token, uid: 0, ...Object.fromEntries(fields.map((f) => [f, value])) }])
+        for (const f of fields) cases.push([`${f} ${what}`, { token, uid: 0, ...valid, [f]: value }])
+      }
+      for (const [what, body] of cases) {
+        const query = route.method === 'GET' && body && typeof body === 'object' && !Array.isArray(body)
+          ? Object.fromEntries(Object.entries(body).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
+          : undefined
+        const res = await ask(route.method, url, body, query)
+        if (res.status >= 500 || !isEnvelope(res.envelope)) faults.push(`${route.method} ${route.url} with ${what}: ${res.status} ${JSON.stringify(res.envelope)?.slice(0, 120)}`)
+      }
+    }
+    expect(faults).toEqual([])
+  }, 600_000)
+
+  it.each([
+    ['a NUL in a query', 'GET', '/sandbox/sms/outbox?mobile=a%00b', undefined, '参数 mobile 无效'],
+    ['a NUL deep in a list', 'POST', '/v1/api/stores/lists', { keywords: ['ok', { name: 'a\u0000' }] }, '参数 keywords.1.name 无效'],
+    ['a province id past 32 bits', 'POST', '/v1/api/cities', { province_id: 2147483648 }, '参数 province_id 无效'],
+    ['a category id past 32 bits', 'POST', '/v1/api/stores/goods/lists', { cate_id: '2147483648' }, '参数 cate_id 无效'],
+  ])('%s is refused naming the field', async (_, method, url, body, message) => {
+    const res = await ask(method, url, { token: '', uid: 0, ...body })
+    expect(res).toEqual({ status: 200, envelope: { code: 'InvalidInput', message, data: null } })
+  })
+
+  it.each([
+    ['an overlong dot', '/v1/api/%c0%ae'],
+    ['a lone percent', '/v1/api/%'],
+    ['a cut escape', '/v1/api/stores/%e4%b8'],
+  ])('an undecodable path (%s) answers the envelope', async (_, url) => {
+    const res = await ask('POST', url, { token: '', uid: 0 })
+    expect(res.status).toBeLessThan(500)
+    expect(res.envelope).toMatchObject({ code: 'InvalidInput', data: null })
+  })
+})
