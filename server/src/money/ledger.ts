@@ -13,6 +13,8 @@ export interface LedgerEntry {
   kind: string
   ref?: string
   remark?: string
+  /** the payment a funds hold (or its return) belongs to */
+  paymentId?: number
 }
 
 /**
@@ -40,6 +42,7 @@ export async function postLedger(trx: Db, entry: LedgerEntry): Promise<number | 
       kind: entry.kind,
       ref: entry.ref ?? '',
       remark: entry.remark ?? '',
+      payment_id: entry.paymentId ?? null,
     })
     .execute()
   return Number(balance)

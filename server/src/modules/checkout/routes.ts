@@ -5,6 +5,7 @@ import { input } from '../../http/input'
 import { refuse } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { formatYuan } from '../../money/amount'
+import { closeSuperseded } from '../pay/supersede'
 import { CheckoutRefusal } from './refusals'
 import { addressSnapshot, checkPayType, isMember, placeOrders, priceLine, type SkuRow } from './place'
 
@@ -53,6 +54,8 @@ export const checkoutModule: ServerModule = {
       const infos = i.text('infos', { default: '', max: 200 })
       const storeOf = cartIdsOf(i.json('data'))
       const addressId = i.id('address_id')
+      // an abandoned payment of these lines gives back what it holds first
+      await closeSuperseded(ctx, userId, { cartIds: [...storeOf.keys()] })
 
       const ordersId = await ctx.db.transaction().execute(async (trx) => {
         const ids = [...storeOf.keys()]
@@ -89,6 +92,7 @@ export const checkoutModule: ServerModule = {
       const payType = i.oneOf('pay_type', payTypes)
       const infos = i.text('infos', { default: '', max: 200 })
       const addressId = i.id('address_id')
+      await closeSuperseded(ctx, userId, { goodsId })
       const ordersId = await ctx.db.transaction().execute(async (trx) => {
         const sku = await skuRows(trx).where('g.id', '=', goodsId).orderBy('k.id').executeTakeFirst()
         if (!sku) refuse(CheckoutRefusal.goodsNotFound)

@@ -5,10 +5,12 @@ import { input } from '../../http/input'
 import { refuse } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { postLedger } from '../../money/ledger'
-import type { PaymentNotification, ProviderName } from '../../sandbox/payment/gateway'
+import type { ProviderName } from '../../sandbox/payment/gateway'
 import { PayRefusal } from './refusals'
 import { lockOrder, pendingPayment, useVerification } from './repository'
-import { releaseStock, reserveStock, settleOrder, settleStoresOrder, type PayModule, type PaymentRow } from './settle'
+import { reserveStock, settleStoresOrder, type PayModule } from './settle'
+import { failPayment, onNotification } from './notify'
+import { closeSupersededBy } from './supersede'
 import { tradeNo } from './trade-no'
 
 const modules = ['stores', 'recharge', 'member', 'reds'] as const
@@ -36,6 +38,7 @@ export const payModule: ServerModule = {
 async function pay(ctx: ServerContext, userId: number, module: PayModule, id: number) {
   const { db } = ctx
   await reconcile(ctx, userId, module, id)
+  await closeSupersededBy(ctx, userId, module, id)
   const prepared = await db.transaction().execute(async (trx) => {
     const order = await lockOrder(trx, module, userId, id)
     if (!order) refuse(PayRefusal.orderNotFound)
@@ -66,14 +69,14 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
     // the goods are held while the payment is open and given back if it fails or closes
     if (module === 'stores' && !(await reserveStock(trx, order.id))) refuse(PayRefusal.outOfStock)
     const funds = module === 'stores' && order.pay_type >= 3 ? order.funds_fen : 0
+    const outTradeNo = tradeNo(provider === 'wxpay' ? 'BVW' : 'BVA')
+    const payment = await trx.insertInto('payments').values({
+      out_trade_no: outTradeNo, user_id: userId, pay_module: module, order_id: order.id, provider, cash_fen: order.cash_fen, funds_fen: funds,
+    }).returning('id').executeTakeFirstOrThrow()
     if (funds > 0) {
-      const balance = await postLedger(trx, { userId, account: 'funds', amountFen: -funds, kind: 'order', ref, remark: '购物消费' })
+      const balance = await postLedger(trx, { userId, account: 'funds', amountFen: -funds, kind: 'order', ref, remark: '购物消费', paymentId: Number(payment.id) })
       if (balance === null) refuse(PayRefusal.insufficientFunds)
     }
-    const outTradeNo = tradeNo(provider === 'wxpay' ? 'BVW' : 'BVA')
-    await trx.insertInto('payments').values({
-      out_trade_no: outTradeNo, user_id: userId, pay_module: module, order_id: order.id, provider, cash_fen: order.cash_fen, funds_fen: funds,
-    }).execute()
     return { provider, outTradeNo, amountFen: order.cash_fen, subject: order.subject, orderId: order.id }
   })
 
@@ -82,6 +85,9 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
   try {
     data = await ctx.services.payment.create({ provider: prepared.provider, outTradeNo: prepared.outTradeNo, amountFen: prepared.amountFen, subject: prepared.subject })
   } catch {
+    // the provider may have taken the payment before the answer was lost: close it there
+    // (best effort), and a success heard later is settled or refunded, never dropped
+    await ctx.services.payment.close(prepared.outTradeNo).catch(() => null)
     await failPayment(ctx, prepared.outTradeNo)
     refuse(PayRefusal.providerFailed)
   }
@@ -100,38 +106,6 @@ async function reconcile(ctx: ServerContext, userId: number, module: PayModule, 
   for (const { out_trade_no } of open) {
     const known = await ctx.services.payment.query(String(out_trade_no)).catch(() => null)
     if (!known || known.state === 'pending') continue
-    await onNotification(ctx, { provider: known.provider, out_trade_no: String(out_trade_no), result: known.state, amount_fen: known.amount_fen })
+    await onNotification(ctx, { provider: known.provider, out_trade_no: String(out_trade_no), result: known.state === 'success' ? 'success' : 'fail', amount_fen: known.amount_fen })
   }
-}
-
-/** The provider's word on a payment. Settles exactly once: the payment row leaves 'pending' once. */
-async function onNotification(ctx: ServerContext, n: PaymentNotification): Promise<boolean> {
-  if (n.result === 'fail') {
-    await failPayment(ctx, n.out_trade_no)
-    return true
-  }
-  await ctx.db.transaction().execute(async (trx) => {
-    const pay = (await trx.selectFrom('payments').selectAll().where('out_trade_no', '=', n.out_trade_no).forUpdate().executeTakeFirst()) as PaymentRow | undefined
-    if (!pay || pay.status !== 'pending' || pay.provider !== n.provider) return
-    if (n.amount_fen !== Number(pay.cash_fen)) {
-      // never settle on an amount other than the one asked for; left open for a person to look at
-      console.warn('payment notification amount differs', n.out_trade_no)
-      return
-    }
-    await trx.updateTable('payments').set({ status: 'paid', settled_at: new Date() }).where('id', '=', pay.id).execute()
-    await settleOrder(trx, pay)
-  })
-  return true
-}
-
-/** A failed or closed payment gives back the funds and the goods it held. */
-async function failPayment(ctx: ServerContext, outTradeNo: string): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const pay = await trx.updateTable('payments').set({ status: 'failed', settled_at: new Date() })
-      .where('out_trade_no', '=', outTradeNo).where('status', '=', 'pending').returningAll().executeTakeFirst()
-    if (pay && pay.pay_module === 'stores') await releaseStock(trx, Number(pay.order_id))
-    if (pay && Number(pay.funds_fen) > 0) {
-      await postLedger(trx, { userId: Number(pay.user_id), account: 'funds', amountFen: Number(pay.funds_fen), kind: 'order_release', ref: `order:${pay.order_id}`, remark: '支付未完成,退回消费金' })
-    }
-  })
 }

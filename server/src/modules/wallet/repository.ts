@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import { formatYuan } from '../../money/amount'
 import { postLedger } from '../../money/ledger'
@@ -11,6 +12,9 @@ export async function fundRecords(db: Db, userId: number, kind: RecordKind, rang
   if (kind === 0) q = q.where('amount_fen', '>', 0)
   else if (kind === 1) q = q.where('kind', '=', 'order').where('amount_fen', '<', 0)
   else q = q.where('kind', '=', 'transfer_out')
+  // a payment's funds hold that was given back, and its return, moved nothing in the end
+  q = q.where(sql<boolean>`(ledger.payment_id is null or not exists (
+    select 1 from ledger back where back.payment_id = ledger.payment_id and back.kind = 'order_release'))`)
   if (range.from) q = q.where('created_at', '>=', range.from)
   if (range.to) q = q.where('created_at', '<', range.to)
   const [rows, count] = await Promise.all([

@@ -3,7 +3,7 @@
 // client would implement the same shape.
 
 export type ProviderName = 'wxpay' | 'alipay'
-export type ProviderState = 'pending' | 'success' | 'fail'
+export type ProviderState = 'pending' | 'success' | 'fail' | 'closed'
 
 export interface PaymentNotification {
   provider: ProviderName
@@ -20,6 +20,11 @@ export interface PaymentGateway {
   /** the payment data the app hands to the platform payment: WeChat Pay app parameters, or the Alipay order text */
   create(input: { provider: ProviderName; outTradeNo: string; amountFen: number; subject: string }): Promise<Record<string, string> | string>
   query(outTradeNo: string): Promise<{ provider: ProviderName; state: ProviderState; amount_fen: number; subject: string } | null>
+  /**
+   * Closes an unpaid payment so it can no longer be paid; answers the provider's state after
+   * the close ('closed', or 'success' when the payer paid first), null when it is unknown there.
+   */
+  close(outTradeNo: string): Promise<ProviderState | null>
   onNotify(handler: NotifyHandler): void
   /** delivers the notifications that are due; answers how many were acknowledged */
   deliverDue(): Promise<number>

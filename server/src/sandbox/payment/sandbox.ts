@@ -73,6 +73,14 @@ export function createSandboxGateway(db: Db, log: (msg: string, err?: unknown) =
       return { provider: row.provider as ProviderName, state: row.state as ProviderState, amount_fen: Number(row.amount_fen), subject: String(row.subject) }
     },
 
+    async close(outTradeNo: string) {
+      // a closed payment is not notified: whoever closed it knows
+      const row = await db.updateTable('sandbox_payments').set({ state: 'closed' })
+        .where('out_trade_no', '=', outTradeNo).where('state', '=', 'pending').returning('state').executeTakeFirst()
+      if (row) return 'closed' as ProviderState
+      return (await gateway.query(outTradeNo))?.state ?? null
+    },
+
     onNotify(h: NotifyHandler) {
       handler = h
     },

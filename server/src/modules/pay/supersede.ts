@@ -1,0 +1,57 @@
+// A new purchase of goods that an older open payment of the same user still holds (pressing
+// "立即支付" again places a new order from the same cart lines, or of the same goods item):
+// the older payment is closed at the provider first and gives back its stock and funds, so
+// the new one is not refused for stock the user's own abandoned payment holds, nor holds the
+// funds twice.
+import { sql } from 'kysely'
+import type { ServerContext } from '../../context'
+import type { ProviderName } from '../../sandbox/payment/gateway'
+import { failPayment, onNotification } from './notify'
+import type { PayModule } from './settle'
+
+/** What the new purchase is made of: cart lines, one goods item bought directly, or an order already placed. */
+export type Purchase = { cartIds: number[] } | { goodsId: number } | { payGroup: number }
+
+interface OpenPayment {
+  out_trade_no: string
+  provider: string
+  cash_fen: number
+}
+
+async function openPaymentsFor(ctx: ServerContext, userId: number, purchase: Purchase): Promise<OpenPayment[]> {
+  const same = 'cartIds' in purchase
+    ? purchase.cartIds.length > 0 ? sql`l.cart_id in (${sql.join(purchase.cartIds)})` : sql`false`
+    : 'goodsId' in purchase
+      ? sql`o.source = 'goods' and l.goods_id = ${purchase.goodsId}`
+      : sql`p.order_id <> ${purchase.payGroup} and l.cart_id in (
+          select nl.cart_id from order_lines nl join orders n on n.id = nl.orders_id
+          where n.pay_group = ${purchase.payGroup} and n.user_id = ${userId} and nl.cart_id is not null)`
+  const rows = await sql<OpenPayment>`
+    select distinct p.out_trade_no, p.provider, p.cash_fen
+    from payments p
+    join orders o on o.pay_group = p.order_id and o.user_id = p.user_id
+    join order_lines l on l.orders_id = o.id
+    where p.user_id = ${userId} and p.pay_module = 'stores' and p.status = 'pending' and ${same}`.execute(ctx.db)
+  return rows.rows
+}
+
+/**
+ * Closes the user's open payments that hold what this purchase needs. One the payer had paid
+ * after all is settled as its notification would have; one the provider cannot be asked about
+ * stays open, and the new purchase meets its holds as before.
+ */
+export async function closeSuperseded(ctx: ServerContext, userId: number, purchase: Purchase): Promise<void> {
+  for (const older of await openPaymentsFor(ctx, userId, purchase)) {
+    const state = await ctx.services.payment.close(older.out_trade_no).catch(() => undefined)
+    if (state === undefined || state === 'pending') continue
+    if (state === 'success') {
+      await onNotification(ctx, { provider: older.provider as ProviderName, out_trade_no: older.out_trade_no, result: 'success', amount_fen: Number(older.cash_fen) })
+    } else {
+      await failPayment(ctx, older.out_trade_no, 'closed')
+    }
+  }
+}
+
+/** Before paying an order: the older payments for the same cart lines. */
+export const closeSupersededBy = (ctx: ServerContext, userId: number, module: PayModule, id: number) =>
+  module === 'stores' ? closeSuperseded(ctx, userId, { payGroup: id }) : Promise.resolve()
