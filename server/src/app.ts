@@ -9,6 +9,8 @@ import { recordRoutes } from './http/route-table'
 import { refuseUnstorableText } from './http/text-guard'
 import { modules } from './modules/registry'
 import { adapters } from './sandbox/registry'
+import { gateSandbox } from './sandbox/gate'
+import { hintUntrustedProxy } from './http/proxy-hint'
 
 /** Builds the Fastify app: body limits, the envelope, the session hook, every module's routes. */
 export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
@@ -24,9 +26,11 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   recordRoutes(app)
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, parts: 12 } })
   refuseUnstorableText(app)
-  sessionHook(app, ctx.db)
+  sessionHook(app, ctx.db, config.sessionLifetimeMs)
   answerErrors(app)
 
+  hintUntrustedProxy(app, config)
+  if (config.sandbox) gateSandbox(app, config)
   for (const module of modules) await module.routes(app, ctx)
   if (config.sandbox) for (const adapter of adapters) await adapter.routes?.(app, ctx)
 

@@ -24,6 +24,10 @@ export interface Config {
   trustProxy: boolean | string
   /** how long adverts, navigation, pages and settings are answered from memory (0: always asked) */
   contentCacheMs: number
+  /** a session ends this long after its last use (SESSION_DAYS, default 30) */
+  sessionLifetimeMs: number
+  /** serve the /sandbox routes to callers beyond loopback too (SANDBOX_OPEN=1) */
+  sandboxOpen: boolean
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -44,6 +48,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadLimit: Number(env.UPLOAD_LIMIT ?? 5 * 1024 * 1024),
     logLevel: env.LOG_LEVEL ?? 'warn',
     contentCacheMs: Number(env.CONTENT_CACHE_MS ?? 2000),
+    sessionLifetimeMs: sessionLifetime(env.SESSION_DAYS),
+    sandboxOpen: env.SANDBOX_OPEN === '1' || env.SANDBOX_OPEN === 'true',
     trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
   }
+}
+
+/** SESSION_DAYS as milliseconds; an unreadable or non-positive value keeps the 30 days. */
+function sessionLifetime(days: string | undefined): number {
+  const n = Number(days)
+  return days && Number.isFinite(n) && n > 0 ? n * 24 * 3600_000 : 30 * 24 * 3600_000
 }

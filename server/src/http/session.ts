@@ -20,9 +20,17 @@ export function hashToken(token: string): Buffer {
   return createHash('sha256').update(token).digest()
 }
 
-/** Starts a session for a user; answers the token, of which only the hash is kept. */
-export async function createSession(db: Db, userId: number): Promise<string> {
+/** How long a session lasts after its last use, unless a setting says otherwise. */
+export const DEFAULT_SESSION_MS = 30 * 24 * 3600_000
+
+/** Renewing is a write: done at most this often per session (never more than a tenth of the lifetime). */
+const renewEveryMs = (lifetimeMs: number) => Math.min(3600_000, lifetimeMs / 10)
+
+/** Starts a session for a user; answers the token, of which only the hash is kept. Clears the user's ended sessions. */
+export async function createSession(db: Db, userId: number, lifetimeMs = DEFAULT_SESSION_MS): Promise<string> {
   const token = randomBytes(32).toString('hex')
+  await db.deleteFrom('sessions').where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('revoked_at', 'is not', null), eb('last_used_at', '<', new Date(Date.now() - lifetimeMs))])).execute()
   await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId }).execute()
   return token
 }
@@ -37,7 +45,7 @@ export async function revokeUserSessions(db: Db, userId: number): Promise<void> 
 }
 
 /** Finds the caller of a request, by the route's auth mode; throws the session refusals. */
-export async function resolveCaller(db: Db, request: FastifyRequest, mode: AuthMode): Promise<number | null> {
+export async function resolveCaller(db: Db, request: FastifyRequest, mode: AuthMode, lifetimeMs = DEFAULT_SESSION_MS): Promise<number | null> {
   if (mode === 'none') return null
   const body = request.body as Record<string, unknown> | undefined
   const token = typeof body?.token === 'string' ? body.token : ''
@@ -48,12 +56,21 @@ export async function resolveCaller(db: Db, request: FastifyRequest, mode: AuthM
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id as id', 'users.status as status', 'sessions.revoked_at as revoked_at'])
+    .select(['users.id as id', 'users.status as status', 'sessions.revoked_at as revoked_at', 'sessions.last_used_at as last_used_at'])
     .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst()
   if (!row || row.revoked_at) {
     if (mode === 'required') throw new Refusal(CommonRefusal.tokenInvalid)
     return null
+  }
+  const idle = Date.now() - new Date(row.last_used_at).getTime()
+  if (idle > lifetimeMs) {
+    await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+    if (mode === 'required') throw new Refusal(CommonRefusal.needLogin)
+    return null
+  }
+  if (idle > renewEveryMs(lifetimeMs)) {
+    await db.updateTable('sessions').set({ last_used_at: new Date() }).where('token_hash', '=', hashToken(token)).execute()
   }
   if (row.status === 'locked') throw new Refusal(CommonRefusal.accountLocked)
   if (row.status === 'offline') throw new Refusal(CommonRefusal.accountOffline)
@@ -71,14 +88,14 @@ export function callerOf(request: FastifyRequest): number {
  * route's auth mode. Attached per route, so routes without a session (auth `none`, the
  * built client, stored pictures) pay nothing for it.
  */
-export function sessionHook(app: FastifyInstance, db: Db): void {
+export function sessionHook(app: FastifyInstance, db: Db, lifetimeMs = DEFAULT_SESSION_MS): void {
   app.decorateRequest('userId', null)
   app.addHook('onRoute', (route) => {
     if (!/^\/(v1|sandbox)\//.test(route.url)) return
     const mode: AuthMode = (route.config as { auth?: AuthMode } | undefined)?.auth ?? 'required'
     if (mode === 'none') return
     const read = async (request: FastifyRequest) => {
-      request.userId = await resolveCaller(db, request, mode)
+      request.userId = await resolveCaller(db, request, mode, lifetimeMs)
     }
     const own = route.preHandler ? [route.preHandler].flat() : []
     route.preHandler = [read, ...own] as typeof route.preHandler

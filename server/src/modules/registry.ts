@@ -20,6 +20,7 @@ import { ordersModule } from './orders'
 import { walletModule } from './wallet'
 import { teamModule } from './team'
 import { opsModule } from './ops'
+import { sessionModule } from './session/routes'
 
 // Every API module, in registration order. A new module adds one line here.
-export const modules: ServerModule[] = [addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule, msgModule, expressModule, reviewsModule, regionsModule, authModule, usersModule, ordersModule, walletModule, teamModule, contentModule, uploadModule, opsModule]
+export const modules: ServerModule[] = [addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule, msgModule, expressModule, reviewsModule, regionsModule, authModule, usersModule, ordersModule, walletModule, teamModule, contentModule, uploadModule, opsModule, sessionModule]

@@ -11,7 +11,7 @@ export type LoginAnswer = { token: string } | { id: string }
 
 async function sessionFor(ctx: ServerContext, userId: number): Promise<{ token: string }> {
   if ((await userStatus(ctx.db, userId)) !== 'active') refuse(AuthRefusal.accountLocked)
-  return { token: await createSession(ctx.db, userId) }
+  return { token: await createSession(ctx.db, userId, ctx.config.sessionLifetimeMs) }
 }
 
 /** The identity an `auth_uid` names, refused when unknown or already another user's. */
