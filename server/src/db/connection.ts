@@ -2,7 +2,8 @@ import { Kysely, PostgresDialect, sql } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import { PGlite } from '@electric-sql/pglite'
 import pg from 'pg'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
+import { lockDataDir } from './data-dir-lock'
 import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 
@@ -64,40 +65,6 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
       await db.destroy()
       unlock()
     },
-  }
-}
-
-/**
- * The embedded database belongs to one process: a second one opening the same directory
- * would corrupt it. The lock file names the holder; one left by a process that died
- * (a crash, SIGKILL) is taken over.
- */
-function lockDataDir(dataDir: string): () => void {
-  const file = join(dataDir, 'pgdata.lock')
-  try {
-    writeFileSync(file, String(process.pid), { flag: 'wx' })
-  } catch {
-    const holder = Number(readFileSync(file, 'utf8').trim())
-    if (holder && holder !== process.pid && isAlive(holder)) {
-      throw new Error(`the data directory ${dataDir} is in use by process ${holder}; stop it first, or start with another DATA_DIR`)
-    }
-    writeFileSync(file, String(process.pid))
-  }
-  return () => {
-    try {
-      if (readFileSync(file, 'utf8').trim() === String(process.pid)) unlinkSync(file)
-    } catch {
-      // already gone
-    }
-  }
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM'
   }
 }
 
