@@ -65,7 +65,8 @@ export interface MatchedRegion {
 
 /** The shared operations registered at start-up. */
 export interface Common {
-  toastThenGo(title: string, mode?: ToastMode | string, target?: string | number): void
+  /** `from`: the page asking (set by each screen's own context); "back" leaves only that page, while on top */
+  toastThenGo(title: string, mode?: ToastMode | string, target?: string | number, from?: PageHooks): void
   payWithProvider(mode: number | string, orderInfo: unknown): Promise<{ errMsg: string }>
   getLocation(): Promise<LocationAddress>
   getLonAndLat(): Promise<LocationResult>

@@ -27,6 +27,9 @@ export async function loadScreen(path: string): Promise<PageDefinition> {
 export function createPageFactory(ctx: () => PageContext) {
   return async function create(path: string, _query: Query): Promise<PageHooks> {
     const def = await loadScreen(path)
-    return def.create(ctx())
+    const shared = ctx()
+    // the screen's own toastThenGo names it as the page asking, so a "back" leaves only this page
+    const model: PageHooks = def.create({ ...shared, toastThenGo: (title, mode, target) => shared.toastThenGo(title, mode, target, model) })
+    return model
   }
 }

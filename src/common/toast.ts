@@ -1,5 +1,5 @@
 import type { ToastMode } from '@/app/page'
-import type { Clock, NavService, UiService } from '@/platform/types'
+import type { Clock, NavService, PageHooks, UiService } from '@/platform/types'
 
 /** How long the toast stays, and how long after it is up the navigation waits. */
 export const TOAST_MS = 1500
@@ -21,7 +21,13 @@ export function createToastThenGo(ui: UiService, nav: NavService, clock: Clock) 
     }
   }
 
-  return function toastThenGo(title: string, mode?: ToastMode | string, target?: string | number): void {
+  /**
+   * `from` is the page that asks (each screen's own ctx passes its page); without it, the page
+   * on top now. "back" goes back only from that page, and only while it is still on top: a
+   * page pushed over it meanwhile (the login screen from the "登录已失效" dialog) stays.
+   */
+  return function toastThenGo(title: string, mode?: ToastMode | string, target?: string | number, from?: PageHooks): void {
+    const asker = from ?? nav.current()?.page
     ui.showToast({
       title,
       icon: 'none',
@@ -30,6 +36,7 @@ export function createToastThenGo(ui: UiService, nav: NavService, clock: Clock) 
       shown: () => {
         if (!mode) return
         clock.setTimeout(() => {
+          if (mode === 'back' && asker && nav.current()?.page !== asker) return
           // a navigation the platform refuses (an unknown path) has nobody to tell
           go(mode, target)?.catch(() => {})
         }, TOAST_MS)

@@ -38,17 +38,13 @@ describe('the data directory lock', () => {
     expect(existsSync(join(dir, LOCK_FILE))).toBe(false)
   })
 
-  it.each([
+  const cases: [string, () => string, boolean][] = [
     ['a live holder', () => `${live.pid} ${liveStart()}`, true],
     ['a live holder of an older lock file (pid only)', () => `${live.pid}`, true],
     ['a holder that is gone', () => '999999999 12345', false],
-    ...(linux
-      ? ([
-          ['a zombie holder', () => `${zombie}`, false],
-          ['a reused pid (another start time)', () => `${live.pid} 1`, false],
-        ] as const)
-      : []),
-  ])('%s (refused: %s)', (_, lockText, refused) => {
+  ]
+  if (linux) cases.push(['a zombie holder', () => `${zombie}`, false], ['a reused pid (another start time)', () => `${live.pid} 1`, false])
+  it.each(cases)('%s (refused: %s)', (_, lockText, refused) => {
     holdBy(lockText())
     if (refused) {
       expect(() => lockDataDir(dir)).toThrow(/is in use by process/)

@@ -44,6 +44,22 @@ describe('messages', () => {
     expect(t.navigations().at(-1)).toMatchObject({ api: 'navigateBack' })
   })
 
+  it.each([
+    ['confirmed: the login screen it pushes stays on top', true, ['pages/store/detail', 'pages/index/message/message', 'pages/login/login']],
+    ['cancelled: the dialog\'s own back is the only one', false, ['pages/store/detail']],
+  ])('logged out, the "登录已失效" dialog %s', async (_, confirm, stack) => {
+    t = await createTestApp({ server: true })
+    await t.open('pages/store/detail', { id: '1' }).catch(() => undefined)
+    await t.open('pages/index/message/message')
+    await t.settle()
+    expect(t.dialogs().at(-1)?.options).toMatchObject({ title: '登录已失效' })
+    expect(t.toasts().at(-1)).toBe('抱歉,页面出现错误!')
+    await t.answerDialog(confirm)
+    t.clock.tick(1500)
+    await t.settle()
+    expect(t.stackPaths().filter((p) => !p.startsWith('pages/tablebar/'))).toEqual(stack)
+  })
+
   it('a failed detail keeps the loading widget and the route\'s title', async () => {
     t = await createTestApp({ answers: { '/v1/api/msg/detail': refusal('MsgNotFound', '消息不存在') } })
     const info = await t.open('pages/index/message/info', { id: '9' })
