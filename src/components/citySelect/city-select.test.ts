@@ -62,17 +62,52 @@ describe('citySelect', () => {
     expect([results.length, closed(), p.state.tabsIndex]).toEqual([0, 0, 3])
   })
 
-  it('choosing another city after a full choice keeps the old districts until the new answer', async () => {
+  it('choosing another city after a full choice empties the districts and streets until the new answer', async () => {
     const { p, s, choose, names } = await picker()
     for (const i of [15, 0, 1, 0]) await choose(i)
     p.tabsChange(1)
     p.choose(1) // 开封市
     expect(names()).toEqual(['河南省', '开封市', '请选择'])
-    expect(s.tabsIndex).toBe(2)
-    expect(s.areas.map((a) => a.name)).toEqual(['中原区', '金水区'])
+    expect([s.tabsIndex, s.areas, s.streets]).toEqual([2, [], []])
     await t.settle()
     expect(s.areas.map((a) => a.name)).toEqual(['开封区1', '开封区2', '开封区3'])
-    expect(s.streets.map((x) => x.name)).toEqual(['经八路街道', '花园路街道'])
+  })
+
+  it('quick taps: no street of the previous district is offered, and a late answer for an old choice is dropped', async () => {
+    // each answer is held until the test lets it arrive; a level's rows are named after their parent's id
+    const held: (() => void)[] = []
+    const post = ((_: string, fields: Record<string, unknown>) =>
+      new Promise((resolve) => {
+        const parent = String(Object.values(fields)[0])
+        held.push(() => resolve({ data: { data: [1, 2].map((n) => ({ id: `${parent}.${n}`, name: `${parent}.${n}` })) } }))
+      })) as never
+    const results: CityChange[] = []
+    const p = createCitySelect(post, { change: (r) => results.push(r), close: () => {} })
+    const arrive = async (n: number) => {
+      held[n]!()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    p.choose(15) // 河南省 (id 16)
+    await arrive(0)
+    p.choose(0) // city 16.1
+    await arrive(1)
+    p.choose(0) // district 16.1.1
+    await arrive(2)
+    expect(p.state.streets.map((x) => x.name)).toEqual(['16.1.1.1', '16.1.1.2'])
+
+    p.tabsChange(2)
+    p.choose(1) // district 16.1.2: its streets are on their way
+    expect([p.state.tabsIndex, p.state.streets]).toEqual([3, []])
+    p.choose(0) // a quick tap on the street level
+    expect(results).toEqual([])
+
+    p.tabsChange(2)
+    p.choose(0) // back to 16.1.1 before 16.1.2's streets arrive
+    await arrive(4)
+    await arrive(3) // 16.1.2's streets, arriving last, are dropped
+    expect(p.state.streets.map((x) => x.name)).toEqual(['16.1.1.1', '16.1.1.2'])
+    p.choose(1)
+    expect(results.map((r) => [r.area.name, r.street.name])).toEqual([['16.1.1', '16.1.1.2']])
   })
 
   it('the first tab at level 3 shows the provinces with the chosen one marked; another province loads its cities', async () => {

@@ -60,11 +60,24 @@ export function createCitySelect(post: Post, events: CitySelectEvents) {
     return tabs
   }
 
-  // A lower list keeps its old rows until the answer replaces them; the last answer to arrive wins.
-  function load(path: string, fields: Record<string, unknown>, into: 'citys' | 'areas' | 'streets') {
+  const LEVELS = ['citys', 'areas', 'streets'] as const
+  type Level = (typeof LEVELS)[number]
+  /** bumped for a level and every level under it when a choice above changes */
+  const asked: Record<Level, number> = { citys: 0, areas: 0, streets: 0 }
+
+  /**
+   * A new choice empties the levels under it at once, so no row of the old parent can be
+   * chosen with the new one; an answer that arrives for a choice no longer current is dropped.
+   */
+  function load(path: string, fields: Record<string, unknown>, into: Level) {
+    for (const level of LEVELS.slice(LEVELS.indexOf(into))) {
+      asked[level] += 1
+      state[level] = []
+    }
+    const mine = asked[into]
     post<RegionRow[]>(path, fields)
       .then((res) => {
-        state[into] = Array.isArray(res.data.data) ? res.data.data : []
+        if (asked[into] === mine) state[into] = Array.isArray(res.data.data) ? res.data.data : []
       })
       .catch(ignore)
   }
