@@ -8,12 +8,18 @@ export function isLoopback(address: string | undefined): boolean {
 
 /**
  * The sandbox routes read out SMS codes and play the payment cashier: they answer callers on
- * this machine only, unless SANDBOX_OPEN opens them (a shared test server).
+ * this machine only, unless SANDBOX_OPEN opens them (a shared test server, a phone on the LAN).
  */
 export function gateSandbox(app: FastifyInstance, config: Config): void {
   if (config.sandboxOpen) return
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/sandbox/') || isLoopback(request.socket.remoteAddress)) return
+    if (!request.url.startsWith('/sandbox/')) return
+    // behind a trusted proxy the caller is the address it forwards; a request an untrusted
+    // proxy relays (it carries X-Forwarded-For) may come from anywhere, so it is not local
+    const local = config.trustProxy
+      ? isLoopback(request.ip)
+      : request.headers['x-forwarded-for'] === undefined && isLoopback(request.socket.remoteAddress)
+    if (local) return
     return reply.status(403).send({ code: 'SandboxLocalOnly', message: '沙箱服务仅对本机开放', data: null })
   })
 }

@@ -83,8 +83,20 @@ describe('sandbox routes beyond loopback', () => {
     expect((await outbox(s, '::1')).statusCode).toBe(200)
     const far = await outbox(s, '10.0.0.7', { 'x-forwarded-for': '127.0.0.1' })
     expect([far.statusCode, far.json()]).toEqual([403, { code: 'SandboxLocalOnly', message: '沙箱服务仅对本机开放', data: null }])
+    // relayed by a proxy on this machine that is not trusted: from anywhere
+    expect((await outbox(s, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' })).statusCode).toBe(403)
     // the API itself is not gated
     expect((await s.app.inject({ method: 'POST', url: '/v1/api/advert', payload: { remark: 'x' }, remoteAddress: '10.0.0.7' })).statusCode).toBe(200)
+  })
+
+  it('behind a trusted proxy, serve the callers it forwards from loopback only', async () => {
+    const proxied = await testServer({ trustProxy: true })
+    try {
+      expect((await outbox(proxied, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' })).statusCode).toBe(403)
+      expect((await outbox(proxied, '127.0.0.1', { 'x-forwarded-for': '127.0.0.1' })).statusCode).toBe(200)
+    } finally {
+      await proxied.close()
+    }
   })
 
   it('serve everyone when the setting opens them', async () => {
