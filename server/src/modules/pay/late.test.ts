@@ -118,6 +118,20 @@ describe('paying again after an abandoned payment', () => {
     expect(await records(b.token, 1)).toEqual(['购物消费 3.00'])
   })
 
+  it('does the same for a goods item bought directly', async () => {
+    const u = await s.user()
+    const sku = await makeSku(s.ctx.db, storesId, { now: 800, funds: 0, stock: 1 })
+    const addressId = await makeAddress(s.ctx.db, u.id)
+    const buy = async () => {
+      const res = await s.call('/v1/api/stores/goods/orders/buy', { id: sku.goodsId, infos: '', pay_type: 1, address_id: addressId }, u.token)
+      expect(res.body.code).toBe('Success')
+      return Number(res.body.data.orders_id)
+    }
+    const abandoned = String((await pay(u.token, await buy())).body.data.out_trade_no)
+    expect((await pay(u.token, await buy())).body.code).toBe('Success')
+    expect([await paymentOf(abandoned), await stockOf(sku)]).toEqual([{ status: 'closed', late_outcome: null }, 0])
+  })
+
   it('leaves another user\'s open payment alone', async () => {
     const a = await buyer({ now: 500, funds: 0, stock: 5, balance: 0 })
     const b = await buyer({ now: 500, funds: 0, stock: 5, balance: 0 })
