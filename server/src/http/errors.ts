@@ -40,6 +40,6 @@ export function answerFrameworkErrors(error: FastifyError, _request: FastifyRequ
     void reply.status(200).send(refused(CommonRefusal.invalidInput, '请求地址无效'))
     return
   }
-  void reply.status(error.statusCode && error.statusCode < 500 ? error.statusCode : 500)
-    .send(error.statusCode && error.statusCode < 500 ? refused(CommonRefusal.invalidInput, '请求格式错误') : { code: 'ServerError', message: '服务器错误', data: null })
+  const callers = error.statusCode !== undefined && error.statusCode < 500
+  void reply.status(callers ? 200 : 500).send(callers ? refused(CommonRefusal.invalidInput, '请求格式错误') : { code: 'ServerError', message: '服务器错误', data: null })
 }

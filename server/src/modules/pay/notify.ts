@@ -62,8 +62,9 @@ async function lateSuccess(ctx: ServerContext, n: PaymentNotification): Promise<
     if (pay.status === 'refunding') return 'refund'
     if (!GIVEN_BACK.includes(pay.status)) return 'done'
     if (n.amount_fen !== Number(pay.cash_fen)) {
+      // as for an open payment: nothing is settled on another amount; left for a person to look at
       console.warn('late payment notification amount differs', n.out_trade_no)
-      return 'ignored'
+      return 'done'
     }
     if (await holdAgain(trx, pay)) {
       await trx.updateTable('payments').set({ status: 'paid', settled_at: new Date(), late_outcome: 'settled', late_at: new Date() }).where('id', '=', pay.id).execute()
@@ -77,7 +78,6 @@ async function lateSuccess(ctx: ServerContext, n: PaymentNotification): Promise<
       .where('out_trade_no', '=', n.out_trade_no).where('status', 'in', GIVEN_BACK).execute()
     return 'refund'
   })
-  if (outcome === 'ignored') return false
   if (outcome === 'refund') return refundLate(ctx, n)
   return true
 }
