@@ -20,6 +20,10 @@ import { ordersModule } from './orders'
 import { walletModule } from './wallet'
 import { teamModule } from './team'
 import { opsModule } from './ops'
+import { membershipModule } from './membership'
+import { profileModule } from './profile'
+import { applicationsModule } from './applications'
+import { posterModule } from './poster'
 
 // Every API module, in registration order. A new module adds one line here.
-export const modules: ServerModule[] = [addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule, msgModule, expressModule, reviewsModule, regionsModule, authModule, usersModule, ordersModule, walletModule, teamModule, contentModule, uploadModule, opsModule]
+export const modules: ServerModule[] = [addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule, msgModule, expressModule, reviewsModule, regionsModule, authModule, usersModule, ordersModule, walletModule, teamModule, contentModule, uploadModule, opsModule, membershipModule, profileModule, applicationsModule, posterModule]
