@@ -24,6 +24,7 @@ export default definePage((ctx) => {
     busy: false,
   })
   let engine: CropEngine | null = null
+  let rect = { width: 300, height: 300 }
 
   // the platform's chooser has no size choice of its own: the picture comes as the phone gives it
   async function choose() {
@@ -41,6 +42,7 @@ export default definePage((ctx) => {
     onLoad(query: Query) {
       const rectWidth = positive(query.rectWidth, 300)
       const rectHeight = positive(query.rectHeight, rectWidth)
+      rect = { width: rectWidth, height: rectHeight }
       state.layout = cropLayout(ctx.system.getSystemInfo(), rectWidth, rectHeight)
       state.destWidth = positive(query.destWidth, 200)
       state.destHeight = positive(query.destHeight, state.destWidth)
@@ -48,6 +50,14 @@ export default definePage((ctx) => {
       state.type = query.type ?? ''
       ctx.nav.setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#000000' })
       choose().catch(ignore)
+    },
+    /**
+     * The window as this page has it, measured by the view: under a navigation bar drawn by
+     * the app itself it is shorter than the system's window.
+     */
+    measure(win: { windowWidth: number; windowHeight: number }) {
+      if (!win.windowWidth || !win.windowHeight) return
+      state.layout = cropLayout({ ...win, pixelRatio: ctx.system.getSystemInfo().pixelRatio }, rect.width, rect.height)
     },
     /** the view hands its engine over once the cropper is on screen */
     attach(e: CropEngine | null) {
