@@ -32,6 +32,7 @@ describe('the avatar flow', () => {
     t.ctx.nav.navigateBack()
     await t.settle()
     await t.open('pages/my/set/set')
+    const before = t.navigations().length
     await cropTo('blob:picked')
 
     const uploads = t.platform.http.requests.filter((r) => r.kind === 'upload')
@@ -41,8 +42,8 @@ describe('the avatar flow', () => {
     t.clock.tick(1500)
     await t.settle()
     expect(t.toasts()).toContain('修改成功')
-    // the cropper's own back, then the settings screen's one
-    expect(t.navigations().filter((n) => n.api === 'navigateBack')).toHaveLength(3)
+    // the cropper's own back, then one back from settings
+    expect(t.navigations().slice(before).map((n) => n.api)).toEqual(['navigateTo', 'navigateBack', 'navigateBack'])
     expect(t.stackPaths().at(-1)).toBe('pages/my/set/yijian')
   })
 
