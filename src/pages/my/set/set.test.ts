@@ -121,6 +121,19 @@ describe('settings entries', () => {
     expect(t.navigations().at(-1)).toMatchObject({ api: 'switchTab', url: 'pages/tablebar/index' })
   })
 
+  it('after log out the my tab shows the logged-out look', async () => {
+    t = await createTestApp({ server: true })
+    await t.login()
+    expect((await t.open('pages/tablebar/my')).state.user).not.toBe('')
+    const set = await t.open('pages/my/set/set')
+    const done = set.logout()
+    await t.settle()
+    await t.answerDialog(true)
+    await done
+    await t.settle()
+    expect((await t.open('pages/tablebar/my')).state.user).toBe('')
+  })
+
   it('the elder mode switch stores the choice and tells the app', async () => {
     t = await createTestApp({ storage: { elder_mode: true } })
     await t.open('pages/my/set/yijian')
