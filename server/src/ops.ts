@@ -12,7 +12,11 @@ export const USAGE = `usage: npm run ops -- <command>
   refund-order <order id> --state 1|2
   credit-commission <mobile> <yuan>
   send-message <mobile> <title> <text>
-  list-users`
+  list-users
+  issue-card <mobile> <merchant id> <yuan>
+  charge-card <code text> <yuan>
+  list-applications
+  approve-application <id>`
 
 /** The command line as a command and its arguments; throws OpsError with the usage when it is not one. */
 export function parseArgs(argv: string[]): { name: CommandName; args: Record<string, unknown> } {
@@ -46,6 +50,15 @@ export function parseArgs(argv: string[]): { name: CommandName; args: Record<str
     case 'send-message':
       need(3)
       return { name, args: { mobile: rest[0], title: rest[1], text: rest[2] } }
+    case 'issue-card':
+      need(3)
+      return { name, args: { mobile: rest[0], merchant: rest[1], yuan: rest[2] } }
+    case 'charge-card':
+      need(2)
+      return { name, args: { code: rest[0], yuan: rest[1] } }
+    case 'approve-application':
+      need(1)
+      return { name, args: { id: rest[0] } }
     default:
       need(0)
       return { name, args: {} }

@@ -21,6 +21,18 @@ import { walletModule } from './wallet'
 import { teamModule } from './team'
 import { opsModule } from './ops'
 import { sessionModule } from './session/routes'
+import { membershipModule } from './membership'
+import { profileModule } from './profile'
+import { applicationsModule } from './applications'
+import { posterModule } from './poster'
 
 // Every API module, in registration order. A new module adds one line here.
-export const modules: ServerModule[] = [addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule, msgModule, expressModule, reviewsModule, regionsModule, authModule, usersModule, ordersModule, walletModule, teamModule, contentModule, uploadModule, opsModule, sessionModule]
+export const modules: ServerModule[] = [
+  addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule,
+  msgModule, expressModule, reviewsModule, regionsModule, authModule, usersModule, ordersModule, walletModule, teamModule,
+  contentModule, uploadModule, opsModule, sessionModule,
+  membershipModule,
+  profileModule,
+  applicationsModule,
+  posterModule,
+]

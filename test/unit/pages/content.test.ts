@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { routes } from '@/app/routes'
 import { createTestApp, ok, refusal, type TestApp } from '../../support/app'
 
 let t: TestApp
@@ -59,11 +62,14 @@ describe('the image-text page', () => {
   })
 })
 
+// screens land one by one: the example is whichever route still has none
+const unbuilt = routes.find((r) => !r.isTab && !existsSync(resolve('src', `${r.path}.ts`)))
+
 describe('a route without its screen', () => {
-  it('opens the placeholder with the route title', async () => {
+  it.skipIf(!unbuilt)('opens the placeholder with the route title', async () => {
     t = await createTestApp()
-    const page = await t.open('pages/u-avatar-cropper/u-avatar-cropper')
-    expect([page.state, title()]).toEqual([{ placeholder: true }, '裁剪图片'])
+    const page = await t.open(unbuilt!.path)
+    expect([page.state, title()]).toEqual([{ placeholder: true }, unbuilt!.title])
   })
 })
 

@@ -5,6 +5,7 @@ import { formatYuan, parseYuan } from '../../money/amount'
 import { postLedger } from '../../money/ledger'
 import { shipOrder } from '../express'
 import { refundAfterSale } from '../orders'
+import { accountCommands } from './account-commands'
 
 export class OpsError extends Error {}
 
@@ -80,6 +81,8 @@ export const commands = {
     const lines = rows.map((r) => [r.id, r.mobile ?? '-', r.nickname || '-', r.status, Number(r.is_member) ? 'member' : '-', formatYuan(Number(r.funds_fen)), formatYuan(Number(r.commission_fen))].join('\t'))
     return { text: ['id\tmobile\tnickname\tstatus\tmember\tfunds\tcommission', ...lines].join('\n'), data: rows.map((r) => ({ id: Number(r.id), mobile: r.mobile })) }
   },
+
+  ...accountCommands(fail, positiveInt),
 } satisfies Record<string, (ctx: ServerContext, args: any) => Promise<OpsResult>>
 
 export type CommandName = keyof typeof commands

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection'
 import { formatYuan } from '../../money/amount'
+import { membershipRepository } from '../membership/repository'
 
 /** The user record the app reads from /v1/api/users. */
 export interface UserRecord {
@@ -50,7 +51,7 @@ export async function userRecord(db: Db, publicUrl: string, userId: number): Pro
     is_auth: Number(row.is_auth),
     money: formatYuan(Number(row.funds_fen)),
     money_profit: formatYuan(Number(row.commission_fen)),
-    membership_total: 0,
+    membership_total: await membershipRepository(db).countOf(userId),
     is_pwd: pwd ? 1 : 0,
   }
 }

@@ -1,0 +1,2 @@
+export { applicationsModule } from './routes'
+export { applicationRepository } from './repository'

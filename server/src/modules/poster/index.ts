@@ -1,0 +1,1 @@
+export { posterModule, inviteLink, POSTER_DIR } from './routes'

@@ -1,0 +1,70 @@
+// The profile (avatar, nickname, mobile number) and the feedback form.
+import type { ServerModule } from '../module'
+import { created, success } from '../../http/envelope'
+import { input } from '../../http/input'
+import { refuse } from '../../http/refusal'
+import { callerOf } from '../../http/session'
+import { isMobile } from '../../http/validators'
+import { useSmsCode } from '../auth'
+import { uploadedPathOf } from './avatar'
+import { ProfileRefusal } from './refusals'
+
+const NICKNAME_MAX = 20
+const SUGGEST_MAX = 2000
+const chars = (text: string) => [...text].length
+
+export const profileModule: ServerModule = {
+  name: 'profile',
+  routes(app, ctx) {
+    const { db } = ctx
+
+    // One field per call: `avatar` (an uploaded picture's full address) or `nickname`.
+    app.post('/v1/api/users/edit', async (request) => {
+      const userId = callerOf(request)
+      const i = input(request.body)
+      if (i.has('avatar') === i.has('nickname')) refuse(ProfileRefusal.oneField)
+      if (i.has('avatar')) {
+        const address = i.text('avatar', { max: 500 })
+        // the public origin, and the one this request came in on (the same server by another name)
+        const origins = [new URL(ctx.config.publicUrl).origin, `${request.protocol}://${request.headers.host ?? ''}`]
+        const path = await uploadedPathOf(db, address, origins)
+        if (!path) refuse(ProfileRefusal.badAvatar)
+        await db.updateTable('users').set({ avatar: path }).where('id', '=', userId).execute()
+      } else {
+        const nickname = i.text('nickname', { max: 200 })
+        if (chars(nickname) < 1 || chars(nickname) > NICKNAME_MAX) refuse(ProfileRefusal.badNickname)
+        await db.updateTable('users').set({ nickname }).where('id', '=', userId).execute()
+      }
+      return success(null)
+    })
+
+    // The new number, proven by the SMS code sent to it.
+    app.post('/v1/api/users/mobile', async (request) => {
+      const userId = callerOf(request)
+      const i = input(request.body)
+      const mobile = i.text('mobile', { default: '', max: 20 })
+      if (!isMobile(mobile)) refuse(ProfileRefusal.badMobile)
+      const holder = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
+      if (holder && Number(holder.id) !== userId) refuse(ProfileRefusal.mobileTaken)
+      const wrong = await useSmsCode(ctx, mobile, i.text('code', { default: '', max: 10 }))
+      if (wrong) refuse(wrong)
+      try {
+        await db.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
+      } catch (err) {
+        // another account took the number between the check and the write
+        if ((err as { code?: string }).code === '23505') refuse(ProfileRefusal.mobileTaken)
+        throw err
+      }
+      return success(null)
+    })
+
+    app.post('/v1/api/suggest/add', async (request) => {
+      const userId = callerOf(request)
+      const contents = input(request.body).text('contents', { default: '', max: SUGGEST_MAX * 2 })
+      if (!contents) refuse(ProfileRefusal.suggestEmpty)
+      if (chars(contents) > SUGGEST_MAX) refuse(ProfileRefusal.suggestTooLong)
+      await db.insertInto('suggests').values({ user_id: userId, contents }).execute()
+      return created(null)
+    })
+  },
+}

@@ -1,0 +1,3 @@
+import { applicationForm, AGENT } from './application-form'
+
+export default applicationForm(AGENT)

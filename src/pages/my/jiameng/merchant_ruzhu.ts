@@ -1,0 +1,3 @@
+import { applicationForm, MERCHANT } from './application-form'
+
+export default applicationForm(MERCHANT)
