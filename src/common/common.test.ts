@@ -47,11 +47,11 @@ describe('getMatchs', () => {
     t = await createTestApp({
       answers: {
         '/v1/api/cities/match': () => (seen.push(`city while ${t.requests().length} sent`), ok({ id: 410100, name: '郑州市' })),
-        '/v1/api/areas/match': (body) => (seen.push(`area ${body.name}`), ok({ id: 410105, name: '金水区' })),
+        '/v1/api/areas/match': (body) => (seen.push(`area ${body.name} in ${body.city_id}`), ok({ id: 410105, name: '金水区' })),
       },
     })
     const res = await t.ctx.getMatchs('郑州市', '金水区')
-    expect(seen).toEqual(['city while 1 sent', 'area 金水区'])
+    expect(seen).toEqual(['city while 1 sent', 'area 金水区 in 410100'])
     expect(res).toEqual({ city: { id: 410100, name: '郑州市' }, area: { id: 410105, name: '金水区' } })
   })
 
@@ -66,10 +66,17 @@ describe('getMatchs', () => {
     expect(t.requests()).toHaveLength(calls)
   })
 
-  it('matches the simulated city and district on the reference server', async () => {
+  it.each([
+    ['the simulated city and district', '郑州市', '金水区', { city: { id: 410100, name: '郑州市' }, area: { id: 410105, name: '金水区' } }],
+    // 鼓楼区 is a district of Nanjing too, and of Nanjing's id range first
+    ['a district name several cities have, in the located one', '福州市', '鼓楼区', { city: { id: 350100 }, area: { id: 350102, city_id: 350100, name: '鼓楼区' } }],
+    ['a district the server does not know: the city still counts', '郑州市', '不存在区', { city: { id: 410100 }, area: { name: '不存在区' } }],
+  ])('matches %s on the reference server', async (_, city, district, expected) => {
     t = await createTestApp({ server: true })
-    const res = await t.ctx.getMatchs('郑州市', '金水区')
-    expect(res).toMatchObject({ city: { id: 410100, name: '郑州市' }, area: { id: 410105, name: '金水区' } })
+    const res = await t.ctx.getMatchs(city, district)
+    expect(res).toMatchObject(expected)
+    if (!('city' in res) || !('area' in res)) throw new Error('no pair')
+    expect(res.area.id === undefined).toBe(district === '不存在区')
   })
 })
 

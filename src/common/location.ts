@@ -29,7 +29,10 @@ export function createGetMatchs(post: Post) {
     try {
       const city = await post('/v1/api/cities/match', { name: cityName })
       if (noDistrict(districtName)) return city
-      const area = await post('/v1/api/areas/match', { name: districtName })
+      // district names repeat across China (鼓楼区 is in Nanjing and in Fuzhou): match it
+      // within the city just matched
+      const cityId = city.data.data?.id
+      const area = await post('/v1/api/areas/match', cityId ? { name: districtName, city_id: cityId } : { name: districtName })
       return { city: city.data.data ?? {}, area: area.data.data ?? {} }
     } catch {
       // the request client has shown the failure already; callers only need to know it failed

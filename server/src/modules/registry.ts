@@ -25,6 +25,7 @@ import { membershipModule } from './membership'
 import { profileModule } from './profile'
 import { applicationsModule } from './applications'
 import { posterModule } from './poster'
+import { searchsModule } from './searchs/routes'
 
 // Every API module, in registration order. A new module adds one line here.
 export const modules: ServerModule[] = [
@@ -35,4 +36,5 @@ export const modules: ServerModule[] = [
   profileModule,
   applicationsModule,
   posterModule,
+  searchsModule,
 ]

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import type { PageParams } from '../../http/paging'
-import { containsPattern } from '../stores/repository'
+import { nameContains } from '../stores/keywords'
 
 export interface GoodsFilters {
   merchantId: number | null
@@ -45,7 +45,7 @@ function filtered(db: Db, f: GoodsFilters) {
   if (f.molds === 1 || f.molds === 2) q = q.where('goods.molds', '=', f.molds)
   if (f.medium === 1 || f.medium === 2) q = q.where('goods.medium', '=', f.medium)
   if (f.moneyFen !== null) q = q.where('goods.money_now_fen', '=', f.moneyFen)
-  if (f.keywords) q = q.where('goods.name', 'ilike', containsPattern(f.keywords))
+  if (f.keywords) q = q.where(nameContains('goods.name', f.keywords))
   return q
 }
 

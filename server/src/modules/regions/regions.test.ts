@@ -73,11 +73,29 @@ describe('matching by name', () => {
   it.each([
     ['/v1/api/cities/match', { name: '不存在市' }, 'CityNotFound', '未找到城市“不存在市”'],
     ['/v1/api/cities/match', { name: '%' }, 'CityNotFound', '未找到城市“%”'],
-    ['/v1/api/areas/match', { name: '金水区', city_id: 110100 }, 'AreaNotFound', '未找到区县“金水区”'],
     ['/v1/api/areas/match', { name: '' }, 'InvalidInput', '参数 name 不能为空'],
   ])('refuses %s %j', async (path, body, code, message) => {
     const res = await s.call(path, body)
     expect(res.body).toMatchObject({ code, message, data: null })
+  })
+})
+
+describe('district lookup of the home tab', () => {
+  it('matches a district name several cities have within the city sent, and across China without one', async () => {
+    const fuzhou = (await s.call('/v1/api/cities/match', { name: '福州市' })).body.data
+    const within = await s.call('/v1/api/areas/match', { name: '鼓楼区', city_id: fuzhou.id })
+    expect(within.body.data).toMatchObject({ name: '鼓楼区', city_id: fuzhou.id })
+    const anywhere = await s.call('/v1/api/areas/match', { name: '鼓楼区' })
+    expect(anywhere.body.data).toMatchObject({ name: '鼓楼区', city_id: 320100 })
+  })
+
+  it.each([
+    ['a district of another city', { name: '金水区', city_id: 110100 }],
+    ['a name no district has', { name: '不存在区' }],
+  ])('answers %s with success and no id, so the city still counts', async (_, body) => {
+    const res = await s.call('/v1/api/areas/match', body)
+    expect(res.body).toMatchObject({ code: 'Success', data: { name: body.name } })
+    expect(res.body.data.id).toBeUndefined()
   })
 })
 

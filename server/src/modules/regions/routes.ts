@@ -24,8 +24,11 @@ export function regionRoutes(app: FastifyInstance, { db }: ServerContext) {
   app.post('/v1/api/areas/match', open, async (request) => {
     const body = input(request.body)
     const name = body.text('name', { max: 50 })
+    // within the located city when the app sends its id: district names repeat across China
+    // (鼓楼区 is in Nanjing, Fuzhou, Xuzhou ...). A district we do not know is no failure: the
+    // city still counts, and the answer says so by having no id.
     const area = await matchArea(db, name, body.optionalId('city_id'))
-    return success(area ?? refuse(RegionRefusal.areaNotFound, `未找到区县“${name}”`))
+    return success(area ?? { name })
   })
 
   app.post('/v1/api/cities/lists', open, async () => success(await cityIndex(db)))

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import type { PageParams } from '../../http/paging'
+import { nameContains } from './keywords'
 import { distanceKm, haversineKm, planar, type Position } from './position'
 
 export interface StoreFilters {
@@ -54,11 +55,6 @@ const storeColumns = [
   'stores.mobile_service',
 ] as const
 
-/** LIKE pattern that matches the words literally (%, _ and \ in them are not wildcards). */
-export function containsPattern(words: string): string {
-  return `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 function filtered(db: Db, f: StoreFilters) {
   let q = db.selectFrom('stores').where(sql<boolean>`stores.status = 1`)
   if (f.cityId !== null) q = q.where('stores.city_id', '=', f.cityId)
@@ -68,7 +64,7 @@ function filtered(db: Db, f: StoreFilters) {
   if (f.natureId === 2) q = q.where('stores.is_recommend', '=', 1)
   if (f.natureId === 11) q = q.where('stores.is_barter', '=', 1)
   if (f.merchantId !== null) q = q.where('stores.merchant_id', '=', f.merchantId)
-  if (f.keywords) q = q.where('stores.store_name', 'ilike', containsPattern(f.keywords))
+  if (f.keywords) q = q.where(nameContains('stores.store_name', f.keywords))
   return q
 }
 

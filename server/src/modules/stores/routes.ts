@@ -5,6 +5,7 @@ import { input } from '../../http/input'
 import { pageOf, pageParams } from '../../http/paging'
 import { Refusal } from '../../http/refusal'
 import { callerOf } from '../../http/session'
+import { rememberSearch } from '../searchs/routes'
 import { storeCard, timeText } from './format'
 import { pictureList, pictureUrl } from './pictures'
 import { positionOf } from './position'
@@ -33,6 +34,7 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     inp.int('order_sorts', { default: 1 })
     const params = pageParams(request)
+    if (params.page === 1) await rememberSearch(ctx, request, filters.keywords)
     const { rows, total } = await repo.listStores(db, filters, positionOf(inp), params, counts)
     return success(pageOf(request, config.publicUrl, params, rows.map((r) => storeCard(config, r)), total))
   })
