@@ -104,7 +104,8 @@ export const catalogue: CatalogueItem[][] = [
   ],
 ]
 
-// Store category (index = store category id - 1) to the goods categories it sells.
+// Store category (index = store category id - 1) to the goods categories it sells: what a shop
+// of that kind has on its shelves (a baby shop its baby goods and toys, a salon its care goods).
 export const storeSells: number[][] = [
-  [11, 4, 2], [2, 5, 8], [3, 4], [6, 8], [7, 8], [8, 9], [9, 8], [10, 2], [5, 2], [7, 6], [11, 5], [2, 11, 4],
+  [11, 4], [2, 5, 4, 8], [3, 4], [6], [7], [8], [9], [10], [5, 2], [7], [5, 11], [2, 11],
 ]

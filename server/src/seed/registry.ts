@@ -8,6 +8,7 @@ import { messages } from './messages'
 import { moneySeed } from './money'
 import { expressSeed } from './express'
 import { contentSeed } from './content'
+import { searchsSeed } from './searchs'
 
 /** One part of the demo marketplace; parts run in order, once, on a fresh database. */
 export interface SeedPart {
@@ -16,4 +17,4 @@ export interface SeedPart {
 }
 
 // The demo marketplace, in order (regions before stores before goods ...). A new part adds one line.
-export const seedParts: SeedPart[] = [demoUser, regions, stores, goods, reviews, messages, moneySeed, expressSeed, contentSeed]
+export const seedParts: SeedPart[] = [demoUser, regions, stores, goods, reviews, messages, moneySeed, expressSeed, contentSeed, searchsSeed]

@@ -30,10 +30,55 @@ describe('goods lists', () => {
     ['self-operated goods', { medium: 1 }, (r: any) => r.medium === 1],
     ['full barter', { molds: 1 }, (r: any) => r.molds === 1],
     ['a keyword', { keywords: '红枣' }, (r: any) => r.name.includes('红枣')],
+    ['one character', { keywords: '枣' }, (r: any) => r.name.includes('枣')],
+    ['self-operated and barter together', { medium: 1, molds: 1 }, (r: any) => r.medium === 1 && r.molds === 1],
+    ['a category of the 9.9 zone', { money: '9.9', cate_id: 2 }, (r: any) => r.money_now === '9.90'],
   ])('filters: %s', async (_, body, holds) => {
     const res = await s.call('/v1/api/stores/goods/lists', { merchant_id: 0, stores_id: 0, cate_id: 0, ...body })
     expect(res.body.data.data.length).toBeGreaterThan(0)
     expect(res.body.data.data.every(holds)).toBe(true)
+  })
+
+  it.each([
+    ['the preferred list', 2, 'is_preferred'],
+    ['its tiles', 3, 'is_featured'],
+  ])('nature_id: %s', async (_, nature_id, column) => {
+    const res = await s.call('/v1/api/stores/goods/lists', { merchant_id: 0, stores_id: 0, cate_id: 0, nature_id, molds: 0 })
+    const marked = await s.ctx.db.selectFrom('goods').select('id').where(column, '=', 1).execute()
+    expect(res.body.data.total).toBe(marked.length)
+    expect(res.body.data.data.length).toBeGreaterThan(2)
+    const ids = new Set(marked.map((r) => Number(r.id)))
+    expect(res.body.data.data.every((r: any) => ids.has(r.id))).toBe(true)
+  })
+
+  it('pages a list to its end: next_page_url until the last page, the exact total there', async () => {
+    const body = { merchant_id: 0, stores_id: 0, cate_id: 0, money: '9.9' }
+    const seen = new Set<number>()
+    let url: string | null = '/v1/api/stores/goods/lists'
+    let last: any
+    while (url) {
+      last = (await s.call(url, body)).body.data
+      for (const r of last.data) seen.add(r.id)
+      url = last.next_page_url && new URL(last.next_page_url).pathname + new URL(last.next_page_url).search
+    }
+    expect(last.total).toBe(seen.size)
+    const n = await s.ctx.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).where('money_now_fen', '=', 990).executeTakeFirstOrThrow()
+    expect(seen.size).toBe(Number(n.n))
+  })
+
+  it('seeded goods fit their store: a baby shop sells baby goods, a salon no snacks', async () => {
+    const rows = await s.ctx.db
+      .selectFrom('goods')
+      .innerJoin('stores', 'stores.id', 'goods.stores_id')
+      .innerJoin('store_cates', 'store_cates.id', 'stores.cate_id')
+      .select(['store_cates.name as store_cate', 'goods.name'])
+      .where('goods.discover', '=', 1)
+      .execute()
+    const sold = (cate: string) => new Set(rows.filter((r) => r.store_cate === cate).map((r) => String(r.name)))
+    expect([...sold('母婴亲子')]).not.toContain('芝麻酥饼')
+    expect([...sold('母婴亲子')]).toContain('儿童积木')
+    expect([...sold('丽人美发')].some((n) => /牛肉干|坚果|T恤/.test(n))).toBe(false)
+    expect([...sold('数码家电')].every((n) => !/大米|面膜/.test(n))).toBe(true)
   })
 
   it('answers the detail with relative pictures and its groups; unknown goods are refused', async () => {

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import type { PageParams } from '../../http/paging'
 import { nameContains } from '../stores/keywords'
+import type { CountCache } from '../stores/repository'
 
 export interface GoodsFilters {
   merchantId: number | null
@@ -49,11 +50,20 @@ function filtered(db: Db, f: GoodsFilters) {
   return q
 }
 
-export async function listGoods(db: Db, f: GoodsFilters, page: PageParams): Promise<{ rows: GoodsCardRow[]; total: number }> {
-  const counted = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const total = Number(counted?.n ?? 0)
-  if (total === 0 || page.offset >= total) return { rows: [], total }
-  const rows = (await filtered(db, f).select(cardColumns).orderBy('goods.id', 'desc').limit(page.limit).offset(page.offset).execute()) as GoodsCardRow[]
+/**
+ * One page of goods, newest first: one query, two when the filter's count is not cached. The
+ * next page is decided by reading one row more than a page; the total only sizes the answer.
+ */
+export async function listGoods(db: Db, f: GoodsFilters, page: PageParams, counts: CountCache): Promise<{ rows: GoodsCardRow[]; total: number }> {
+  const counted = await counts.get(JSON.stringify(f), async () => {
+    const row = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    return Number(row?.n ?? 0)
+  })
+  const rows = (await filtered(db, f).select(cardColumns).orderBy('goods.id', 'desc').limit(page.limit + 1).offset(page.offset).execute()) as GoodsCardRow[]
+  const more = rows.length > page.limit
+  if (more) rows.length = page.limit
+  // exact on the last page; elsewhere the counted total, at least what the rows prove
+  const total = more ? Math.max(counted, page.offset + page.limit + 1) : page.offset + rows.length
   return { rows, total }
 }
 

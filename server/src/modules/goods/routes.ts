@@ -8,12 +8,14 @@ import { callerOf } from '../../http/session'
 import { formatYuan, parseYuan } from '../../money/amount'
 import { timeText } from '../stores/format'
 import { pictureList } from '../stores/pictures'
+import { createCountCache } from '../stores/repository'
 import { goodsCard, skuRecord, specGroups } from './format'
 import * as repo from './repository'
 import { GoodsRefusal } from './refusals'
 
 export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
+  const counts = createCountCache()
 
   app.post('/v1/api/stores/goods/cate', { config: { auth: 'none' } }, async () => success(await repo.listGoodsCates(db)))
 
@@ -37,7 +39,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       keywords: inp.text('keywords', { default: '', max: 50 }),
     }
     const params = pageParams(request)
-    const { rows, total } = await repo.listGoods(db, filters, params)
+    const { rows, total } = await repo.listGoods(db, filters, params, counts)
     return success(pageOf(request, config.publicUrl, params, rows.map((r) => goodsCard(config, r)), total))
   })
 

@@ -56,6 +56,36 @@ describe('store list', () => {
     }
   })
 
+  it('the barter hall lists barter stores of every district; a merchant lists its own stores', async () => {
+    const barter = await s.ctx.db.selectFrom('stores').select('id').where('is_barter', '=', 1).execute()
+    const res = await list({ cities_id: ZHENGZHOU_CITY_ID, area_id: JINSHUI_AREA_ID, nature_id: 11, cate_id: 0 })
+    expect(res.body.data.data.length).toBeGreaterThan(0)
+    const ids = new Set(barter.map((r) => Number(r.id)))
+    expect(res.body.data.data.every((r: any) => ids.has(r.id))).toBe(true)
+    const districts = await s.ctx.db.selectFrom('region_areas').select('id').where('city_id', '=', ZHENGZHOU_CITY_ID).execute()
+    for (const d of districts) expect((await list({ cities_id: ZHENGZHOU_CITY_ID, areas_id: d.id, nature_id: 11 })).body.data.total, `district ${d.id}`).toBeGreaterThan(0)
+
+    const platform = (await list({ cities_id: ZHENGZHOU_CITY_ID, medium: 1 })).body.data.data[0].merchant_id
+    const own = await list({ cities_id: '', merchant_id: platform, nature_id: undefined })
+    expect(own.body.data.data.length).toBeGreaterThan(1)
+    expect(own.body.data.data.every((r: any) => r.merchant_id === platform)).toBe(true)
+  })
+
+  it.each([
+    ['one character', '鲜', (n: string) => n.includes('鲜')],
+    ['two characters', '烩面', (n: string) => n.includes('烩面')],
+    ['a longer name part', '胡辣汤(', (n: string) => n.includes('胡辣汤(')],
+    ['Latin letters, any case', 'ktv', (n: string) => n.includes('KTV')],
+    ['characters in another order find nothing', '面烩', () => false],
+    ['a wildcard is a plain character', '%', () => false],
+  ])('keywords: %s', async (_, keywords, holds) => {
+    const res = await list({ cities_id: ZHENGZHOU_CITY_ID, keywords, nature_id: 0 })
+    const all = await s.ctx.db.selectFrom('stores').select('store_name').execute()
+    const expected = all.filter((r) => holds(String(r.store_name))).length
+    expect(res.body.data.total).toBe(expected)
+    expect(res.body.data.data.every((r: any) => holds(r.store_name))).toBe(true)
+  })
+
   it('takes keywords literally and refuses a bad position', async () => {
     const hit = await list({ cities_id: ZHENGZHOU_CITY_ID, keywords: '烩面', nature_id: 0 })
     expect(hit.body.data.data.length).toBeGreaterThan(0)
