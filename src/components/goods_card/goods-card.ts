@@ -8,6 +8,14 @@ export interface GoodsCard {
   medium: number
 }
 
+/**
+ * The picture of a goods row. List rows carry full addresses, so every card and tile shows the
+ * first one unchanged: one rule, the same picture for the same row wherever it is drawn.
+ */
+export function goodsPicture(row: Pick<GoodsCard, 'imgs'> | null | undefined): string {
+  return row?.imgs?.[0] ?? ''
+}
+
 /** Places the rows into two columns in order: left, right, left ... */
 export function waterfallColumns<T>(rows: readonly T[]): [T[], T[]] {
   const left: T[] = []

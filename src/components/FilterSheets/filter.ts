@@ -1,0 +1,32 @@
+// A drop-down filter of the list screens: its options, its sheet, the chosen id and name.
+
+export interface FilterOption {
+  id: number
+  name: string
+}
+
+export interface Filter {
+  cate: FilterOption[]
+  show: boolean
+  /** the chosen option's id (null on a filter nothing is chosen in yet) */
+  value: number | null
+  name: string
+  /** the 9.9 zone's tabs: the id of the category under the selected tab */
+  cate_id?: number
+}
+
+export function filterOf(cate: FilterOption[] = [], value: number | null = 0): Filter {
+  return { cate, show: false, value, name: '' }
+}
+
+/** The server's categories with "全部分类" (id 0) before or after them. */
+export function withAll(rows: FilterOption[] | null | undefined, where: 'first' | 'last'): FilterOption[] {
+  const all = { id: 0, name: '全部分类' }
+  const list = Array.isArray(rows) ? rows : []
+  return where === 'first' ? [all, ...list] : [...list, all]
+}
+
+/** Stored position text, or the screen's default when none is stored. */
+export function storedOr(value: unknown, fallback: string | number): string | number {
+  return value === '' || value === undefined || value === null ? fallback : (value as string | number)
+}

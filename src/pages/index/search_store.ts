@@ -1,0 +1,57 @@
+// Where a store search starts: the search box, the server's hot searches and the user's own
+// history, which the server keeps and the user can clear.
+import { reactive } from 'vue'
+import { definePage, ignore } from '@/app/page'
+
+export interface SearchWord {
+  name: string
+}
+
+export default definePage((ctx) => {
+  const state = reactive({ value: '', hot: [] as SearchWord[], list: [] as SearchWord[] })
+
+  // quiet: a visitor without a session sees no dialog here, only no history
+  function getHistory() {
+    ctx
+      .post('/v1/api/stores/searchs/index', {}, true)
+      .then((res) => {
+        state.list = res.data.data?.data ?? []
+      })
+      .catch(ignore)
+  }
+
+  // the keyword goes into the address as typed, as the results screen reads it
+  const goResults = (keyword: string) => ctx.nav.navigateTo(`pages/store/search_store?keyword=${keyword}`).catch(ignore)
+
+  return {
+    state,
+    onLoad() {
+      ctx
+        .post('/v1/api/searchs', { remark: 'stores_searchs' }, true)
+        .then((res) => {
+          state.hot = res.data.data?.searchs ?? []
+        })
+        .catch(ignore)
+    },
+    onShow: getHistory,
+    search() {
+      if (!state.value) return
+      goResults(state.value)
+    },
+    tapWord(word: SearchWord) {
+      goResults(word.name)
+    },
+    async clearHistory() {
+      const { confirm } = await ctx.ui.showModal({ title: '提示', content: '确定要删除搜索记录吗?' })
+      if (!confirm) return
+      ctx.loadingOverlay.action()
+      try {
+        await ctx.post('/v1/api/stores/searchs/del')
+      } catch {
+        return
+      }
+      ctx.toastThenGo('删除成功!')
+      getHistory()
+    },
+  }
+})

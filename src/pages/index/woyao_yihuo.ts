@@ -1,0 +1,93 @@
+// The barter hall: the barter agreement on every opening, the barter stores of the stored place
+// by store type and category, page by page, and the way to the discover tab.
+import { reactive } from 'vue'
+import { definePage, ignore } from '@/app/page'
+import { pagedList, pagedState } from '@/net'
+import type { StoreRow } from '@/components/store_list/store-list'
+import { filterOf, withAll, type FilterOption } from '@/components/FilterSheets/filter'
+import { storeTypes } from '@/pages/store/all_store'
+
+export default definePage((ctx) => {
+  const { storage } = ctx
+  const state = reactive({
+    detail: '',
+    show3: true,
+    // nothing is highlighted before the first choice
+    options1: filterOf(storeTypes, null),
+    options2: filterOf(),
+    store_list: pagedState<StoreRow>(),
+    addr: { city_id: 0 as number | string, area_id: 0 as number | string },
+    lat: '34.76' as number | string,
+    lon: '113.65' as number | string,
+  })
+
+  const stores = pagedList(
+    ctx,
+    state.store_list,
+    () => ({
+      cate_id: state.options2.value,
+      nature_id: 11,
+      lat: state.lat,
+      lon: state.lon,
+      cities_id: state.addr.city_id,
+      areas_id: state.addr.area_id,
+      order_field: 1,
+      order_sorts: 1,
+      // the store type filters as it does in the store directory
+      medium: state.options1.value ?? 0,
+    }),
+    { path: '/v1/api/stores/lists', busy: 'overlay' },
+  )
+
+  return {
+    state,
+    getList: stores.getList,
+    onLoad() {
+      ctx
+        .post('/v1/api/stores/cate')
+        .then((res) => {
+          state.options2.cate = withAll(res.data.data, 'first')
+          stores.getList().catch(ignore)
+        })
+        .catch(ignore)
+      ctx
+        .post('/v1/api/pages', { remark: 'yihuoxieyi' })
+        .then((res) => {
+          state.detail = res.data.data?.pages?.contents ?? ''
+        })
+        .catch(ignore)
+    },
+    onShow() {
+      state.addr.city_id = storage.get<number | string>('city_id') || 0
+      state.addr.area_id = storage.get<number | string>('area_id') || 0
+      state.lat = storage.get<number | string>('lat') || state.lat
+      state.lon = storage.get<number | string>('lon') || state.lon
+    },
+    onPullDownRefresh: () => stores.refresh().catch(ignore),
+    // more barter stores at the bottom, like every list
+    onReachBottom: () => stores.more().catch(ignore),
+    openSheet(which: 'options1' | 'options2') {
+      state[which].show = true
+    },
+    closeSheet(which: 'options1' | 'options2') {
+      state[which].show = false
+    },
+    sOption1(option: FilterOption) {
+      state.options1.name = option.name
+      state.options1.value = option.id
+      stores.getList().catch(ignore)
+      state.options1.show = false
+    },
+    sOption2(option: FilterOption) {
+      state.options2.name = option.name
+      state.options2.value = option.id
+      stores.getList().catch(ignore)
+      state.options2.show = false
+    },
+    closeAgreement() {
+      state.show3 = false
+    },
+    goAgreement: () => ctx.nav.navigateTo('pages/login/danye?remark=yihuoxieyi').catch(ignore),
+    goDiscover: () => ctx.nav.switchTab('pages/tablebar/faxian').catch(ignore),
+  }
+})

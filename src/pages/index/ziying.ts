@@ -1,0 +1,38 @@
+// The self-operated mall: goods by zone (traceability or barter) and goods category.
+import { reactive } from 'vue'
+import { definePage, ignore } from '@/app/page'
+import { pagedState } from '@/net'
+import type { GoodsCard } from '@/components/goods_card/goods-card'
+import { filterOf, type FilterOption } from '@/components/FilterSheets/filter'
+import { chooseOption, getGoodsCates, goodsPage, mallGoods } from '@/pages/store/mall-goods'
+
+export const zones: FilterOption[] = [
+  { id: 0, name: '默认筛选' },
+  { id: 2, name: '溯源区' },
+  { id: 1, name: '易货区' },
+]
+
+export default definePage((ctx) => {
+  const state = reactive({ ...pagedState<GoodsCard>(), options1: filterOf(zones), options2: filterOf() })
+  const goods = mallGoods(ctx, state, () => ({ merchant_id: 0, stores_id: 0, cate_id: state.options2.value, nature_id: 0, molds: state.options1.value }))
+
+  return {
+    state,
+    getGoods: goods.getList,
+    onLoad() {
+      getGoodsCates(ctx, state.options2)
+      goods.getList().catch(ignore)
+    },
+    onReachBottom: () => goods.more().catch(ignore),
+    onPullDownRefresh: () => goods.refresh().catch(ignore),
+    openSheet(which: 'options1' | 'options2') {
+      state[which].show = true
+    },
+    closeSheet(which: 'options1' | 'options2') {
+      state[which].show = false
+    },
+    sOption1: (option: FilterOption) => chooseOption(state, state.options1, option, goods.getList),
+    sOption2: (option: FilterOption) => chooseOption(state, state.options2, option, goods.getList),
+    goGoods: (id: number) => goodsPage(ctx, id),
+  }
+})

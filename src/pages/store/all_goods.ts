@@ -1,0 +1,52 @@
+// The mall: goods of every store, by barter mode and goods category; the link may fix the
+// channel (self-operated or merchant goods).
+import { reactive } from 'vue'
+import { definePage, ignore } from '@/app/page'
+import { pagedState } from '@/net'
+import type { GoodsCard } from '@/components/goods_card/goods-card'
+import { filterOf, type FilterOption } from '@/components/FilterSheets/filter'
+import { chooseOption, getGoodsCates, goodsPage, mallGoods } from './mall-goods'
+
+export const barterModes: FilterOption[] = [
+  { id: 0, name: '默认筛选' },
+  { id: 2, name: '部分易货' },
+  { id: 1, name: '全额易货' },
+]
+
+export default definePage((ctx) => {
+  const state = reactive({
+    ...pagedState<GoodsCard>(),
+    options1: filterOf(barterModes),
+    options2: filterOf(),
+    options3: filterOf([], 0),
+  })
+  const goods = mallGoods(ctx, state, () => ({
+    merchant_id: 0,
+    stores_id: 0,
+    cate_id: state.options2.value,
+    nature_id: 0,
+    molds: state.options1.value,
+    medium: state.options3.value,
+  }))
+
+  return {
+    state,
+    getGoods: goods.getList,
+    onLoad(query: Record<string, string | undefined>) {
+      if (query.molds !== undefined && query.molds !== '') state.options3.value = Number(query.molds)
+      getGoodsCates(ctx, state.options2)
+      goods.getList().catch(ignore)
+    },
+    onReachBottom: () => goods.more().catch(ignore),
+    onPullDownRefresh: () => goods.refresh().catch(ignore),
+    openSheet(which: 'options1' | 'options2') {
+      state[which].show = true
+    },
+    closeSheet(which: 'options1' | 'options2') {
+      state[which].show = false
+    },
+    sOption1: (option: FilterOption) => chooseOption(state, state.options1, option, goods.getList),
+    sOption2: (option: FilterOption) => chooseOption(state, state.options2, option, goods.getList),
+    goGoods: (id: number) => goodsPage(ctx, id),
+  }
+})

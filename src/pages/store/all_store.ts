@@ -1,0 +1,79 @@
+// The store directory: every store of the stored city and district, by store type and category.
+import { reactive } from 'vue'
+import { definePage, ignore } from '@/app/page'
+import { pagedList, pagedState } from '@/net'
+import type { StoreRow } from '@/components/store_list/store-list'
+import { filterOf, withAll, type FilterOption } from '@/components/FilterSheets/filter'
+
+export const storeTypes: FilterOption[] = [
+  { id: 0, name: '默认筛选' },
+  { id: 1, name: '自营店' },
+  { id: 2, name: '加盟店' },
+]
+
+export default definePage((ctx) => {
+  const { storage } = ctx
+  const state = reactive({
+    options1: filterOf(storeTypes),
+    options2: filterOf(),
+    store_list: pagedState<StoreRow>(),
+    addr: { city_id: '' as number | string, area_id: '' as number | string },
+    lat: '34.76' as number | string,
+    lon: '113.65' as number | string,
+  })
+
+  const stores = pagedList(
+    ctx,
+    state.store_list,
+    () => ({
+      cate_id: state.options2.value,
+      nature_id: 0,
+      lat: state.lat,
+      lon: state.lon,
+      cities_id: state.addr.city_id,
+      areas_id: state.addr.area_id,
+      order_field: 1,
+      order_sorts: 1,
+      medium: state.options1.value,
+    }),
+    { path: '/v1/api/stores/lists', busy: 'overlay' },
+  )
+
+  function sOption(which: 'options1' | 'options2', option: FilterOption) {
+    state[which].name = option.name
+    state[which].value = option.id
+    stores.getList().catch(ignore)
+    state[which].show = false
+  }
+
+  return {
+    state,
+    getList: stores.getList,
+    onLoad() {
+      ctx
+        .post('/v1/api/stores/cate')
+        .then((res) => {
+          // "全部分类" goes last here, unlike the goods lists
+          state.options2.cate = withAll(res.data.data, 'last')
+        })
+        .catch(ignore)
+      state.addr.city_id = storage.get<number | string>('city_id') || 0
+      state.addr.area_id = storage.get<number | string>('area_id') || 0
+      state.lat = storage.get<number | string>('lat') || state.lat
+      state.lon = storage.get<number | string>('lon') || state.lon
+      stores.getList().catch(ignore)
+    },
+    // users expect more stores as they scroll, as in every other list
+    onReachBottom() {
+      stores.more().catch(ignore)
+    },
+    openSheet(which: 'options1' | 'options2') {
+      state[which].show = true
+    },
+    closeSheet(which: 'options1' | 'options2') {
+      state[which].show = false
+    },
+    sOption1: (option: FilterOption) => sOption('options1', option),
+    sOption2: (option: FilterOption) => sOption('options2', option),
+  }
+})
