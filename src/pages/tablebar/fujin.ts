@@ -96,13 +96,15 @@ export default definePage((ctx) => {
     loadmore() {
       stores.more().catch(ignore)
     },
-    async swichMenu(index: number) {
+    swichMenu(index: number) {
       if (index === state.current) return
       state.current = index
       state.current_id = state.tabbar[index]?.id
       stores.getList().catch(ignore)
-      await measured()
-      state.scrollTop = index * state.menuItemHeight + state.menuItemHeight / 2 - state.menuHeight / 2
+      // brings the chosen entry to the middle of the menu once both heights are known
+      measured().then(() => {
+        state.scrollTop = index * state.menuItemHeight + state.menuItemHeight / 2 - state.menuHeight / 2
+      })
     },
     goSearch: () => ctx.nav.navigateTo('pages/index/search_store').catch(ignore),
   }
