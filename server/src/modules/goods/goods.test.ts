@@ -39,6 +39,20 @@ describe('goods lists', () => {
     expect(res.body.data.data.every(holds)).toBe(true)
   })
 
+  it('a keyword most names hold and a rare one page the same way: newest first, the exact total', async () => {
+    const names = (await s.ctx.db.selectFrom('goods').select(['id', 'name']).where('discover', '=', 1).where('status', '=', 1).orderBy('id', 'desc').execute()) as { id: number; name: string }[]
+    const freq = new Map<string, number>()
+    for (const { name } of names) for (const ch of new Set(name)) freq.set(ch, (freq.get(ch) ?? 0) + 1)
+    const ranked = [...freq].sort((a, b) => b[1] - a[1])
+    for (const [keyword] of [ranked[0], ranked[ranked.length - 1]]) {
+      const expected = names.filter((g) => g.name.includes(keyword)).map((g) => Number(g.id))
+      const res = await s.call('/v1/api/stores/goods/lists', { merchant_id: 0, stores_id: 0, cate_id: 0, keywords: keyword, page: 2 })
+      expect(res.body.data.data.map((r: any) => r.id), keyword).toEqual(expected.slice(10, 20))
+      const first = await s.call('/v1/api/stores/goods/lists', { merchant_id: 0, stores_id: 0, cate_id: 0, keywords: keyword })
+      expect(first.body.data.data.map((r: any) => r.id), keyword).toEqual(expected.slice(0, 10))
+    }
+  })
+
   it.each([
     ['the preferred list', 2, 'is_preferred'],
     ['its tiles', 3, 'is_featured'],

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import type { PageParams } from '../../http/paging'
 import { nameContains } from '../stores/keywords'
-import type { CountCache } from '../stores/repository'
+import { KEYWORD_COUNT_MS, useIndexScan, type CountCache } from '../stores/repository'
 
 export interface GoodsFilters {
   merchantId: number | null
@@ -35,7 +35,7 @@ export interface GoodsCardRow {
 
 const cardColumns = ['goods.id', 'goods.stores_id', 'goods.name', 'goods.imgs', 'goods.money_now_fen', 'goods.money_fen', 'goods.medium', 'goods.molds', 'goods.sales'] as const
 
-function filtered(db: Db, f: GoodsFilters) {
+function filtered(db: Db, f: GoodsFilters, keywordsByGrams = true) {
   let q = db.selectFrom('goods').where(sql<boolean>`goods.status = 1`)
   q = q.where('goods.discover', '=', f.discover === 2 ? 2 : 1)
   if (f.merchantId !== null) q = q.where('goods.merchant_id', '=', f.merchantId)
@@ -46,7 +46,7 @@ function filtered(db: Db, f: GoodsFilters) {
   if (f.molds === 1 || f.molds === 2) q = q.where('goods.molds', '=', f.molds)
   if (f.medium === 1 || f.medium === 2) q = q.where('goods.medium', '=', f.medium)
   if (f.moneyFen !== null) q = q.where('goods.money_now_fen', '=', f.moneyFen)
-  if (f.keywords) q = q.where(nameContains('goods.name', f.keywords))
+  if (f.keywords) q = q.where(nameContains('goods.name', f.keywords, keywordsByGrams))
   return q
 }
 
@@ -55,11 +55,25 @@ function filtered(db: Db, f: GoodsFilters) {
  * next page is decided by reading one row more than a page; the total only sizes the answer.
  */
 export async function listGoods(db: Db, f: GoodsFilters, page: PageParams, counts: CountCache): Promise<{ rows: GoodsCardRow[]; total: number }> {
-  const counted = await counts.get(JSON.stringify(f), async () => {
-    const row = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-    return Number(row?.n ?? 0)
-  })
-  const rows = (await filtered(db, f).select(cardColumns).orderBy('goods.id', 'desc').limit(page.limit + 1).offset(page.offset).execute()) as GoodsCardRow[]
+  const counted = await counts.get(
+    JSON.stringify(f),
+    async () => {
+      const row = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
+    f.keywords ? KEYWORD_COUNT_MS : undefined,
+  )
+  // a keyword many names hold is served newest first by the primary key, the ILIKE filtering
+  // as it goes; a rare one by the gram index (see useIndexScan)
+  let byGrams = true
+  if (f.keywords) {
+    const all = await counts.get('*', async () => {
+      const row = await db.selectFrom('goods').where(sql<boolean>`goods.status = 1`).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+      return Number(row?.n ?? 0)
+    })
+    byGrams = !useIndexScan(counted, all, page.offset + page.limit + 1)
+  }
+  const rows = (await filtered(db, f, byGrams).select(cardColumns).orderBy('goods.id', 'desc').limit(page.limit + 1).offset(page.offset).execute()) as GoodsCardRow[]
   const more = rows.length > page.limit
   if (more) rows.length = page.limit
   // exact on the last page; elsewhere the counted total, at least what the rows prove

@@ -18,11 +18,13 @@ export function keywordGrams(keyword: string): string[] {
 }
 
 /**
- * A name column containing the keyword, case-insensitively. The gram test lets the GIN index
- * narrow the rows; the ILIKE decides. Characters outside the Basic Plane count as one in JS but
- * the database's substr agrees (it counts characters too).
+ * A name column containing the keyword, case-insensitively. With `byGrams` the gram test lets
+ * the GIN index find the few names that can match, and the ILIKE decides; without it the ILIKE
+ * alone filters rows another index hands out in order, which is cheaper when matches are many
+ * (a page is found after a few dozen rows, where the gram index would fetch thousands to sort).
  */
-export function nameContains(column: string, keyword: string): RawBuilder<boolean> {
+export function nameContains(column: string, keyword: string, byGrams = true): RawBuilder<boolean> {
   const col = sql.ref(column)
-  return sql<boolean>`(name_grams(${col}) @> ${sql.val(keywordGrams(keyword))}::text[] and ${col} ilike ${containsPattern(keyword)})`
+  const like = sql<boolean>`${col} ilike ${containsPattern(keyword)}`
+  return byGrams ? sql<boolean>`(name_grams(${col}) @> ${sql.val(keywordGrams(keyword))}::text[] and ${like})` : like
 }

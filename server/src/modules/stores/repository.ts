@@ -55,7 +55,7 @@ const storeColumns = [
   'stores.mobile_service',
 ] as const
 
-function filtered(db: Db, f: StoreFilters) {
+function filtered(db: Db, f: StoreFilters, keywordsByGrams = true) {
   let q = db.selectFrom('stores').where(sql<boolean>`stores.status = 1`)
   if (f.cityId !== null) q = q.where('stores.city_id', '=', f.cityId)
   if (f.areaId !== null) q = q.where('stores.area_id', '=', f.areaId)
@@ -64,7 +64,7 @@ function filtered(db: Db, f: StoreFilters) {
   if (f.natureId === 2) q = q.where('stores.is_recommend', '=', 1)
   if (f.natureId === 11) q = q.where('stores.is_barter', '=', 1)
   if (f.merchantId !== null) q = q.where('stores.merchant_id', '=', f.merchantId)
-  if (f.keywords) q = q.where(nameContains('stores.store_name', f.keywords))
+  if (f.keywords) q = q.where(nameContains('stores.store_name', f.keywords, keywordsByGrams))
   return q
 }
 
@@ -76,9 +76,9 @@ function filtered(db: Db, f: StoreFilters) {
 export function createCountCache(ttlMs = 10_000, maxKeys = 2000) {
   const entries = new Map<string, { n: number; at: number }>()
   return {
-    async get(key: string, load: () => Promise<number>): Promise<number> {
+    async get(key: string, load: () => Promise<number>, ttl = ttlMs): Promise<number> {
       const hit = entries.get(key)
-      if (hit && Date.now() - hit.at < ttlMs) return hit.n
+      if (hit && Date.now() - hit.at < ttl) return hit.n
       const n = await load()
       if (entries.size >= maxKeys) entries.clear()
       entries.set(key, { n, at: Date.now() })
@@ -88,24 +88,36 @@ export function createCountCache(ttlMs = 10_000, maxKeys = 2000) {
 }
 export type CountCache = ReturnType<typeof createCountCache>
 
+/**
+ * How long the count of a keyword's matches is kept. Counting a common keyword ("茶") visits
+ * every match, and its count only sizes the answer and picks the index: kept longer than the
+ * other counts.
+ */
+export const KEYWORD_COUNT_MS = 60_000
+
 /** One page of open stores with their distance from the position; one query, three on count misses. */
 export async function listStores(db: Db, f: StoreFilters, at: Position, page: PageParams, counts: CountCache): Promise<{ rows: StoreRow[]; total: number }> {
   const { orderField, ...filterKey } = f
-  const counted = await counts.get(JSON.stringify(filterKey), async () => {
-    const row = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-    return Number(row?.n ?? 0)
-  })
+  const counted = await counts.get(
+    JSON.stringify(filterKey),
+    async () => {
+      const row = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
+    f.keywords ? KEYWORD_COUNT_MS : undefined,
+  )
   const all = await counts.get('*', async () => {
     const row = await db.selectFrom('stores').where(sql<boolean>`stores.status = 1`).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
     return Number(row?.n ?? 0)
   })
-  const base = filtered(db, f).select(storeColumns)
   let rows: StoreRow[]
   if (orderField === 1 && !useIndexScan(counted, all, page.offset + page.limit + 1)) {
+    const base = filtered(db, f).select(storeColumns)
     rows = (await base.select(distanceKm(at).as('distance')).orderBy('distance').orderBy('stores.id').limit(page.limit + 1).offset(page.offset).execute()) as StoreRow[]
   } else {
     // the index hands the rows out in order; their distances are worked out here, which keeps
     // the statement small to plan
+    const base = filtered(db, f, false).select(storeColumns)
     const ordered = orderField === 1 ? base.orderBy(sql`stores.pos <-> ${planar(at)}`) : base.orderBy('stores.id', 'desc')
     rows = ((await ordered.limit(page.limit + 1).offset(page.offset).execute()) as StoreRow[]).map((r) => ({ ...r, distance: haversineKm(at, r) }))
   }

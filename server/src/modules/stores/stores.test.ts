@@ -74,6 +74,8 @@ describe('store list', () => {
   it.each([
     ['one character', '鲜', (n: string) => n.includes('鲜')],
     ['two characters', '烩面', (n: string) => n.includes('烩面')],
+    // so many match that the page is read nearest-first without the gram index
+    ['a character every name has', '店', (n: string) => n.includes('店')],
     ['a longer name part', '胡辣汤(', (n: string) => n.includes('胡辣汤(')],
     ['Latin letters, any case', 'ktv', (n: string) => n.includes('KTV')],
     ['characters in another order find nothing', '面烩', () => false],

@@ -1,0 +1,112 @@
+// The search bench: 10,000 extra stores and 100,000 extra goods, then at 20 concurrent
+// connections on loopback (a) keyword searches of stores and goods, as the store search screen
+// sends them, and (b) goods list pages with the mall screens' filters. Budget: p99 <= 100 ms on
+// PGlite, <= 30 ms on PostgreSQL (DATABASE_URL), for each of the two.
+// Run alone with `node scripts/bench/search.mjs`; `npm run bench` runs it with the others.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import pg from 'pg'
+import { bundleServer } from '../lib/build.mjs'
+import { startNode as startNodeAlone } from '../lib/processes.mjs'
+
+const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
+const tsx = join(root, 'node_modules/.bin/tsx')
+const STORES = Number(process.env.BENCH_STORES ?? 10000)
+const GOODS = Number(process.env.BENCH_GOODS ?? 100000)
+
+async function freshPostgres(url) {
+  const name = `barvelo_bench_search_${process.pid}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`drop database if exists "${name}"`)
+  await admin.query(`create database "${name}"`)
+  await admin.end()
+  const u = new URL(url)
+  u.pathname = `/${name}`
+  return {
+    url: u.toString(),
+    async drop() {
+      const a = new pg.Client({ connectionString: url })
+      await a.connect()
+      await a.query(`select pg_terminate_backend(pid) from pg_stat_activity where datname = $1`, [name])
+      await a.query(`drop database if exists "${name}"`)
+      await a.end()
+    },
+  }
+}
+
+const post = (path, body) => ({ method: 'POST', path, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: '', uid: 0, ...body }) })
+
+/** The store search screen's two calls for a few keywords: one character, two, a longer one. */
+function searchRequests(cityId) {
+  const stores = (keywords) => post('/v1/api/stores/lists', { cate_id: 0, keywords, lat: 34.7466, lon: 113.6253, cities_id: cityId, areas_id: 0, order_field: 1, order_sorts: 1 })
+  const goods = (keywords) => post('/v1/api/stores/goods/lists', { merchant_id: 0, stores_id: 0, cate_id: 0, nature_id: 0, molds: 0, keywords })
+  return ['烩面', '鲜', '便利店', '牛肉干', '茶'].flatMap((k) => [stores(k), goods(k)])
+}
+
+/** Goods list pages as the mall, the 9.9 zone, the self-operated mall and the preferred list ask. */
+function goodsRequests() {
+  const base = { merchant_id: 0, stores_id: 0, cate_id: 0, nature_id: 0, molds: 0 }
+  const path = '/v1/api/stores/goods/lists'
+  return [
+    post(path, { ...base, medium: 0 }),
+    post(`${path}?page=20`, { ...base, medium: 0 }),
+    post(path, { ...base, molds: 1, medium: 1 }),
+    post(path, { ...base, cate_id: 3 }),
+    post(path, { ...base, money: '9.9', medium: 0 }),
+    post(`${path}?page=5`, { ...base, money: '9.9', cate_id: 4, medium: 0 }),
+    post(path, { ...base, nature_id: 2 }),
+    post(path, { ...base, nature_id: 3 }),
+  ]
+}
+
+async function measure(url, requests, budget) {
+  const opts = { url, connections: 20, requests }
+  await autocannon({ ...opts, duration: 2 }) // warm-up
+  const r = await autocannon({ ...opts, duration: Number(process.env.BENCH_SECONDS ?? 10) })
+  const errors = r.errors + r.non2xx
+  return { requests: r.requests.total, errors, rps: Math.round(r.requests.average), p50_ms: r.latency.p50, p99_ms: r.latency.p99, ok: r.latency.p99 <= budget && errors === 0 }
+}
+
+export async function run(tools = {}) {
+  const startNode = tools.startNode ?? startNodeAlone
+  const bundle = tools.bundle ?? (await bundleServer())
+  const log = tools.log ?? ((...a) => console.error('[bench search]', ...a))
+  const pgUrl = process.env.DATABASE_URL
+  const dataDir = mkdtempSync(join(tmpdir(), 'barvelo-bench-search-'))
+  const postgres = pgUrl ? await freshPostgres(pgUrl) : null
+  const target = postgres ? postgres.url : dataDir
+  let server
+  try {
+    log(`seeding ${STORES} extra stores and ${GOODS} extra goods`)
+    const setup = JSON.parse(execFileSync(tsx, ['scripts/bench/search-setup.ts', target, String(STORES), String(GOODS)], { cwd: root, encoding: 'utf8', maxBuffer: 1 << 24 }).trim().split('\n').pop())
+    server = await startNode(bundle, postgres ? { DATABASE_URL: postgres.url } : { DATA_DIR: dataDir, DATABASE_URL: '' })
+    const budget = postgres ? 30 : 100
+    log(`keyword search on ${postgres ? 'PostgreSQL' : 'PGlite'}`)
+    const search = await measure(server.url, searchRequests(setup.cityId), budget)
+    log(`goods list pages on ${postgres ? 'PostgreSQL' : 'PGlite'}`)
+    const goods = await measure(server.url, goodsRequests(), budget)
+    return {
+      database: postgres ? 'postgres' : 'pglite',
+      stores: STORES,
+      goods: GOODS,
+      connections: 20,
+      keyword_search: search,
+      goods_lists: goods,
+      ok: search.ok && goods.ok,
+      budget: `p99 <= ${budget} ms each`,
+    }
+  } finally {
+    await server?.stop()
+    await postgres?.drop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  console.log(JSON.stringify(await run(), null, 2))
+}
