@@ -26,6 +26,10 @@ describeBrowser('browsing', () => {
     // the place text leads to the city screen; a district of the chosen city is taken home
     await page.locator('.asm__addr').click()
     await page.getByRole('heading', { name: '选择城市' }).waitFor()
+    await page.locator('.city__item').first().waitFor()
+    await expect.poll(() => page.locator('[data-row="located"] .city__place').innerText()).toBe('金水区')
+    await settle(page)
+    await app.screenshot(page, 'browsing-select-city')
     await page.locator('[data-row="chosen"] .city__areas-btn').click()
     const sheet = page.getByRole('dialog', { name: '选择区县' })
     await sheet.getByRole('button', { name: '金水区' }).waitFor()

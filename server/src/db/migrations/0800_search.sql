@@ -32,5 +32,7 @@ create function name_grams(t text) returns text[] language sql immutable paralle
   ) grams
 $$;
 
-create index stores_name_grams on stores using gin (name_grams(store_name)) where status = 1;
-create index goods_name_grams on goods using gin (name_grams(name)) where status = 1;
+-- fastupdate off: new names go into the index at once. With it on they wait in a pending list
+-- that every search reads through, and only a vacuum empties it (the embedded database runs none).
+create index stores_name_grams on stores using gin (name_grams(store_name)) with (fastupdate = off) where status = 1;
+create index goods_name_grams on goods using gin (name_grams(name)) with (fastupdate = off) where status = 1;
