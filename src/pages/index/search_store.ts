@@ -20,8 +20,8 @@ export default definePage((ctx) => {
       .catch(ignore)
   }
 
-  // the keyword goes into the address as typed, as the results screen reads it
-  const goResults = (keyword: string) => ctx.nav.navigateTo(`pages/store/search_store?keyword=${keyword}`).catch(ignore)
+  // the keyword as typed, percent-encoded so "&", "#" or "=" in it reach the results screen whole
+  const goResults = (keyword: string) => ctx.nav.navigateTo(`pages/store/search_store?keyword=${encodeURIComponent(keyword)}`).catch(ignore)
 
   return {
     state,

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { definePage, ignore, type Query } from '@/app/page'
 import { appendDigit, dropDigit } from '@/components/PayKeyboard/digits'
 import { payTypeOf } from './pay-type'
-import { queryText } from './query-text'
+import { queryText } from '@/common/query-text'
 
 const SUCCESS = '购买成功,正在跳转个人中心...'
 

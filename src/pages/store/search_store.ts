@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
 import { LoadType, pagedList } from '@/net'
+import { queryText } from '@/common/query-text'
 import type { StoreRow } from '@/components/store_list/store-list'
 import type { GoodsCard } from '@/components/goods_card/goods-card'
 
@@ -46,7 +47,7 @@ export default definePage((ctx) => {
     getList: stores.getList,
     getGoods: goods.getList,
     onLoad(query: Record<string, string | undefined>) {
-      state.keyword = query.keyword ?? ''
+      state.keyword = queryText(query.keyword)
       const cityId = storage.get<number | string>('city_id')
       const lat = storage.get<number | string>('lat')
       const lon = storage.get<number | string>('lon')

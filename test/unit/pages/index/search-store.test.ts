@@ -33,7 +33,16 @@ describe('store search with history', () => {
     page.state.value = '老 郑州'
     page.search()
     page.tapWord({ name: '超市' })
-    expect(t.navigations().map((n) => n.url)).toEqual(['pages/store/search_store?keyword=老 郑州', 'pages/store/search_store?keyword=超市'])
+    page.state.value = '鸡&鸭#1'
+    page.search()
+    expect(t.navigations().map((n) => n.url)).toEqual([
+      'pages/store/search_store?keyword=%E8%80%81%20%E9%83%91%E5%B7%9E',
+      'pages/store/search_store?keyword=%E8%B6%85%E5%B8%82',
+      'pages/store/search_store?keyword=%E9%B8%A1%26%E9%B8%AD%231',
+    ])
+    // the results screen reads the keyword back whole, "&" and "#" too
+    await t.settle()
+    expect(t.current().state.keyword).toBe('鸡&鸭#1')
   })
 
   it('reloads the history on every show', async () => {
