@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { rebateSettings, type RebateSettings } from './modules/rebate/settings'
 
 /** Every setting of the server, read once from the environment, with working defaults. */
 export interface Config {
@@ -28,6 +29,8 @@ export interface Config {
   sessionLifetimeMs: number
   /** serve the /sandbox routes to callers beyond loopback too (SANDBOX_OPEN=1) */
   sandboxOpen: boolean
+  /** commission share and withdrawal rules */
+  rebate: RebateSettings
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -50,6 +53,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     contentCacheMs: Number(env.CONTENT_CACHE_MS ?? 2000),
     sessionLifetimeMs: sessionLifetime(env.SESSION_DAYS),
     sandboxOpen: env.SANDBOX_OPEN === '1' || env.SANDBOX_OPEN === 'true',
+    rebate: rebateSettings(env),
     trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
   }
 }

@@ -26,6 +26,8 @@ import { profileModule } from './profile'
 import { applicationsModule } from './applications'
 import { posterModule } from './poster'
 import { searchsModule } from './searchs/routes'
+import { rebateModule } from './rebate'
+import { accountsModule } from './accounts/routes'
 
 // Every API module, in registration order. A new module adds one line here.
 export const modules: ServerModule[] = [
@@ -37,4 +39,6 @@ export const modules: ServerModule[] = [
   applicationsModule,
   posterModule,
   searchsModule,
+  rebateModule,
+  accountsModule,
 ]

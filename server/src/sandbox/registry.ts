@@ -6,6 +6,7 @@ import { smsAdapter } from './sms'
 import { wechatAdapter } from './wechat'
 import { geocoderAdapter } from './geocoder'
 import { refundAdapter } from './refund'
+import { payoutAdapter } from './payout'
 
 /**
  * An outside service's adapter. `create` builds the implementation the server uses
@@ -21,4 +22,4 @@ export interface Adapter {
 }
 
 // Every adapter. A new one adds one line here.
-export const adapters: Adapter[] = [paymentAdapter, courierAdapter, geocoderAdapter, smsAdapter, wechatAdapter, refundAdapter]
+export const adapters: Adapter[] = [paymentAdapter, courierAdapter, geocoderAdapter, smsAdapter, wechatAdapter, refundAdapter, payoutAdapter]

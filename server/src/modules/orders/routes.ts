@@ -8,6 +8,7 @@ import { callerOf } from '../../http/session'
 import { OrderRefusal } from './refusals'
 import { cancelOrder, retryPendingRefunds } from './refund'
 import { confirmReceipt, orderCards, ordersOfUser } from './repository'
+import { earnCommission } from '../rebate'
 
 const cancelRefusals: Record<string, RefusalDef> = {
   notFound: OrderRefusal.notFound,
@@ -53,7 +54,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/v1/api/stores/goods/orders/confirm', async (request) => {
     const userId = callerOf(request)
-    if (!(await confirmReceipt(db, userId, input(request.body).id('id')))) refuse(OrderRefusal.notConfirmable)
+    const orderId = input(request.body).id('id')
+    if (!(await confirmReceipt(db, userId, orderId))) refuse(OrderRefusal.notConfirmable)
+    await earnCommission(ctx, orderId)
     return success(null)
   })
 }

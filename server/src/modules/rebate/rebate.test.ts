@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { testServer, type TestServer } from '../../../test/harness'
+import { loadConfig } from '../../config'
+import { postLedger } from '../../money/ledger'
+import type { SandboxPayouts } from '../../sandbox/payout/sandbox'
+import { shipOrder } from '../express'
+import { refundAfterSale } from '../orders'
+import { fund, fundsOf, paidOrder } from '../orders/test-paid-order'
+import { earnCommission } from './earn'
+
+let s: TestServer
+const DAILY_LIMIT = 3000
+beforeAll(async () => {
+  const defaults = loadConfig({}).rebate
+  s = await testServer({ rebate: { ...defaults, withdrawDailyLimitFen: DAILY_LIMIT } })
+})
+afterAll(() => s.close())
+
+type User = { id: number; token: string }
+const payouts = () => s.ctx.services.payout as SandboxPayouts
+/** lets the sandbox decide every transfer now, as its worker does a moment later */
+const decideAll = () => payouts().decideDue(new Date(Date.now() + 3_600_000))
+
+async function commission(u: User, fen: number) {
+  await s.ctx.db.transaction().execute((trx) => postLedger(trx, { userId: u.id, account: 'commission', amountFen: fen, kind: 'commission', remark: '佣金收入' }))
+}
+
+async function commissionOf(userId: number) {
+  const u = await s.ctx.db.selectFrom('users').select('commission_fen').where('id', '=', userId).executeTakeFirstOrThrow()
+  const l = await s.ctx.db.selectFrom('ledger').select(sql<number>`coalesce(sum(amount_fen), 0)`.as('sum')).where('user_id', '=', userId).where('account', '=', 'commission').executeTakeFirstOrThrow()
+  return { balance: Number(u.commission_fen), ledger: Number(l.sum) }
+}
+
+async function bindWechat(u: User) {
+  await s.ctx.db.insertInto('wechat_identities').values({ ticket: `t${u.id}${Math.random()}`, identity_type: 'wechat', openid: `o_${u.id}`, user_id: u.id, nickname: '微信用户' }).execute()
+}
+
+async function addAccount(u: User, account: string, name = '张三') {
+  const r = await s.call('/v1/api/users/account/add', { id: 0, name, account, status: 1 }, u.token)
+  expect(r.body.code).toBe('Success')
+  return Number(r.body.data.id)
+}
+
+const cash = (u: User, body: Record<string, unknown>) => s.call('/v1/api/users/rebate/cash', { account_id: 0, identity_type: 'wechat', ...body }, u.token)
+const records = async (u: User, status: 0 | 2) => (await s.call('/v1/api/users/rebate/index', { status, start_at: '', end_at: '' }, u.token)).body.data.data as { info: string; money: string }[]
+
+describe('moving commission out', () => {
+  it.each([
+    ['more than the balance', { type: 0, money: '10.01' }, 'RebateInsufficient'],
+    ['more than the balance, to WeChat', { type: 1, money: '10.01' }, 'RebateInsufficient'],
+    ['zero', { type: 0, money: '0' }, 'RebateBadAmount'],
+    ['three decimals', { type: 1, money: '1.005' }, 'RebateBadAmount'],
+    ['no amount', { type: 2, money: '' }, 'RebateBadAmount'],
+    ['below the minimum', { type: 1, money: '0.99' }, 'RebateBelowMinimum'],
+    ['to Alipay without an account', { type: 2, money: '5' }, 'RebateNoAccount'],
+    ['an unknown type', { type: 3, money: '5' }, 'InvalidInput'],
+  ])('refuses %s and moves nothing', async (_, body, code) => {
+    const u = await s.user()
+    await commission(u, 1000)
+    await bindWechat(u)
+    const r = await cash(u, body)
+    expect(r.body.code).toBe(code)
+    expect(await commissionOf(u.id)).toEqual({ balance: 1000, ledger: 1000 })
+  })
+
+  it('the refusals say the rule with its figures', async () => {
+    const u = await s.user()
+    await commission(u, 5000)
+    await bindWechat(u)
+    expect((await cash(u, { type: 1, money: '0.5' })).body.message).toBe('单笔提现金额不能低于1.00元')
+    expect((await cash(u, { type: 1, money: '30.01' })).body.message).toBe('每日提现总额不能超过30.00元,今日还可提现30.00元')
+  })
+
+  it('refuses WeChat without a bound identity, and another user\'s Alipay account', async () => {
+    const [u, other] = [await s.user(), await s.user()]
+    await commission(u, 1000)
+    const theirs = await addAccount(other, '13700000001')
+    expect((await cash(u, { type: 1, money: '5' })).body.code).toBe('RebateNoWechat')
+    expect((await cash(u, { type: 2, money: '5', account_id: theirs })).body.code).toBe('RebateAccountNotFound')
+    expect(await commissionOf(u.id)).toEqual({ balance: 1000, ledger: 1000 })
+  })
+
+  it('into consumption funds writes both ledger rows, and the records on both sides', async () => {
+    const u = await s.user()
+    await commission(u, 1000)
+    expect((await cash(u, { type: 0, money: '10' })).body.code).toBe('Success')
+    expect(await commissionOf(u.id)).toEqual({ balance: 0, ledger: 0 })
+    expect(await fundsOf(s, u.id)).toEqual({ balance: 1000, ledger: 1000 })
+    expect(await records(u, 2)).toEqual([expect.objectContaining({ info: '转入消费金', money: '10.00' })])
+    const funds = await s.call('/v1/api/users/money', { status: 0, start_at: '', end_at: '' }, u.token)
+    expect(funds.body.data.data).toEqual([expect.objectContaining({ info: '佣金转入', money: '10.00' })])
+  })
+
+  it('20 concurrent requests for the whole balance: one succeeds and the balance never goes negative', async () => {
+    const u = await s.user()
+    await commission(u, 2000)
+    await bindWechat(u)
+    const account = await addAccount(u, '13700000002')
+    const calls = Array.from({ length: 20 }, (_, n) => cash(u, { type: n % 3, money: '20.00', account_id: n % 3 === 2 ? account : 0 }))
+    const codes = (await Promise.all(calls)).map((r) => r.body.code)
+    expect(codes.filter((c) => c === 'Success')).toHaveLength(1)
+    expect(codes.every((c) => ['Success', 'RebateInsufficient', 'RebateInFlight'].includes(c))).toBe(true)
+    const after = await commissionOf(u.id)
+    expect(after).toEqual({ balance: 0, ledger: 0 })
+    const held = await s.ctx.db.selectFrom('withdrawals').select(sql<number>`coalesce(sum(amount_fen), 0)`.as('sum')).where('user_id', '=', u.id).executeTakeFirstOrThrow()
+    expect(Number(held.sum) + (await fundsOf(s, u.id)).balance).toBe(2000)
+  })
+})
+
+describe('withdrawals through the payout provider', () => {
+  it('holds the amount, allows one in flight, and a paid result keeps it paid', async () => {
+    const u = await s.user()
+    await commission(u, 2000)
+    const account = await addAccount(u, '13700000003', '李四')
+    const first = await cash(u, { type: 2, money: '5', account_id: account })
+    expect(first.body.code).toBe('Success')
+    expect((await commissionOf(u.id)).balance).toBe(1500)
+    expect((await cash(u, { type: 2, money: '5', account_id: account })).body).toMatchObject({ code: 'RebateInFlight', message: '您有一笔提现正在处理中,到账后才能再次提现' })
+
+    await decideAll()
+    const w = await s.ctx.db.selectFrom('withdrawals').selectAll().where('id', '=', first.body.data.id).executeTakeFirstOrThrow()
+    expect([w.status, w.payee, w.payee_name]).toEqual(['success', '13700000003', '李四'])
+    expect(await records(u, 2)).toEqual([expect.objectContaining({ info: '支付宝提现(已到账)', money: '5.00' })])
+    // the daily limit counts what was paid today: 5 of 30 used
+    expect((await cash(u, { type: 2, money: '25.01', account_id: account })).body.code).toBe('RebateDailyLimit')
+    expect((await cash(u, { type: 2, money: '15', account_id: account })).body.code).toBe('Success')
+    expect(await commissionOf(u.id)).toEqual({ balance: 0, ledger: 0 })
+  })
+
+  it('a failed payout gives the money back once, however often the provider repeats it', async () => {
+    const u = await s.user()
+    await commission(u, 1000)
+    await bindWechat(u)
+    const failed = await s.call('/sandbox/payout/fail-next', { channel: 'wechat', reason: '收款用户未实名' })
+    expect(failed.body.code).toBe('Success')
+    const r = await cash(u, { type: 1, money: '8.00' })
+    expect(r.body.code).toBe('Success')
+    expect((await commissionOf(u.id)).balance).toBe(200)
+
+    await decideAll()
+    expect(await commissionOf(u.id)).toEqual({ balance: 1000, ledger: 1000 })
+    // the provider repeats its notification, and the server asks for the state itself
+    await s.ctx.db.updateTable('sandbox_payouts').set({ acknowledged_at: null, next_notify_at: sql`now()` }).execute()
+    await payouts().deliverDue()
+    await cash(u, { type: 1, money: '1' })
+    await decideAll()
+    expect(await commissionOf(u.id)).toEqual({ balance: 900, ledger: 900 })
+    const w = await s.ctx.db.selectFrom('withdrawals').select(['status', 'fail_reason']).where('user_id', '=', u.id).orderBy('id').execute()
+    expect(w).toEqual([{ status: 'failed', fail_reason: '收款用户未实名' }, { status: 'success', fail_reason: '' }])
+    expect((await records(u, 0)).map((x) => x.info)).toEqual(['提现失败,佣金退回', '佣金收入'])
+    expect((await records(u, 2))[1]).toMatchObject({ info: '微信提现(失败,已退回)', money: '8.00' })
+  })
+
+  it('a lost notification is made up by asking the provider before the next withdrawal', async () => {
+    const u = await s.user()
+    await commission(u, 1000)
+    await bindWechat(u)
+    expect((await cash(u, { type: 1, money: '2' })).body.code).toBe('Success')
+    // decided at the provider, the notification never arrives
+    await s.ctx.db.updateTable('sandbox_payouts').set({ state: 'success', next_notify_at: null }).where('state', '=', 'pending').execute()
+    expect((await cash(u, { type: 1, money: '3' })).body.code).toBe('Success')
+    expect((await commissionOf(u.id)).balance).toBe(500)
+  })
+})
+
+describe('commission earned from the team', () => {
+  async function receivedOrder(buyer: User, now: number) {
+    await fund(s, buyer.id, 1000)
+    const { id } = await paidOrder(s, buyer, { now, funds: 100 })
+    await shipOrder(s.ctx.db, id)
+    expect((await s.call('/v1/api/stores/goods/orders/confirm', { id }, buyer.token)).body.code).toBe('Success')
+    return id
+  }
+
+  it('a received order of an invited user credits the inviter its share once; a refund takes it back', async () => {
+    const inviter = await s.user({ nickname: '邀请人' })
+    const buyer = await s.user({ nickname: '小王', inviter_id: inviter.id })
+    const id = await receivedOrder(buyer, 12345)
+    // 5 % of 123.45 yuan, down to the fen
+    expect(await commissionOf(inviter.id)).toEqual({ balance: 617, ledger: 617 })
+    expect(await records(inviter, 0)).toEqual([expect.objectContaining({ info: '团队成员小王的订单佣金', money: '6.17' })])
+    expect((await s.call('/v1/api/stores/goods/orders/confirm', { id }, buyer.token)).body.code).not.toBe('Success')
+    expect(await earnCommission(s.ctx, id)).toBeNull()
+    expect((await commissionOf(inviter.id)).balance).toBe(617)
+
+    await refundAfterSale(s.ctx, id, 2)
+    await refundAfterSale(s.ctx, id, 2)
+    expect(await commissionOf(inviter.id)).toEqual({ balance: 0, ledger: 0 })
+    expect((await records(inviter, 0)).length).toBe(1)
+  })
+
+  it('credits nobody for a buyer nobody invited, and takes back only what is left after a move', async () => {
+    const loner = await s.user()
+    await receivedOrder(loner, 5000)
+    expect(await s.ctx.db.selectFrom('commissions').select('id').where('buyer_id', '=', loner.id).execute()).toEqual([])
+
+    const inviter = await s.user()
+    const buyer = await s.user({ inviter_id: inviter.id })
+    const id = await receivedOrder(buyer, 10000)
+    expect((await cash(inviter, { type: 0, money: '3.00' })).body.code).toBe('Success')
+    await refundAfterSale(s.ctx, id, 2)
+    expect(await commissionOf(inviter.id)).toEqual({ balance: 0, ledger: 0 })
+    const c = await s.ctx.db.selectFrom('commissions').select(['status', 'reversed_fen', 'shortfall_fen']).where('order_id', '=', id).executeTakeFirstOrThrow()
+    expect(c).toEqual({ status: 'reversed', reversed_fen: 200, shortfall_fen: 300 })
+  })
+})

@@ -1,0 +1,21 @@
+import { refusal } from '../../http/refusal'
+import { formatYuan } from '../../money/amount'
+
+export const RebateRefusal = {
+  badAmount: refusal('RebateBadAmount', '金额须大于0且最多两位小数'),
+  insufficient: refusal('RebateInsufficient', '佣金余额不足'),
+  belowMinimum: refusal('RebateBelowMinimum', '单笔提现金额不能低于最低提现金额'),
+  dailyLimit: refusal('RebateDailyLimit', '超出每日提现额度'),
+  inFlight: refusal('RebateInFlight', '您有提现正在处理中,到账后才能再次提现'),
+  noWechat: refusal('RebateNoWechat', '请先绑定微信后再提现'),
+  noAccount: refusal('RebateNoAccount', '请选择提现的支付宝账号'),
+  accountNotFound: refusal('RebateAccountNotFound', '提现账号不存在'),
+  payoutRefused: refusal('RebatePayoutRefused', '提现未被受理,佣金已退回'),
+} as const
+
+// Messages that say the rule with the figures of the settings
+export const belowMinimumMessage = (minFen: number) => `单笔提现金额不能低于${formatYuan(minFen)}元`
+export const dailyLimitMessage = (limitFen: number, leftFen: number) =>
+  `每日提现总额不能超过${formatYuan(limitFen)}元,今日还可提现${formatYuan(Math.max(leftFen, 0))}元`
+export const inFlightMessage = (max: number) =>
+  max === 1 ? '您有一笔提现正在处理中,到账后才能再次提现' : `处理中的提现最多${max}笔,请等待到账后再提现`

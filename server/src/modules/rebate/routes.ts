@@ -1,0 +1,43 @@
+import type { ServerModule } from '../module'
+import { success } from '../../http/envelope'
+import { input } from '../../http/input'
+import { pageOf, pageParams } from '../../http/paging'
+import { refuse } from '../../http/refusal'
+import { callerOf } from '../../http/session'
+import { parseYuan } from '../../money/amount'
+import { rangeOf } from '../wallet/dates'
+import { RebateRefusal } from './refusals'
+import { rebateRecords, type RebateKind } from './repository'
+import { moveToFunds, onPayoutNotification, withdraw } from './withdraw'
+
+export const rebateModule: ServerModule = {
+  name: 'rebate',
+  routes(app, ctx) {
+    const { db, config } = ctx
+    ctx.services.payout.onNotify((n) => onPayoutNotification(ctx, n))
+
+    app.post('/v1/api/users/rebate/index', async (request) => {
+      const userId = callerOf(request)
+      const i = input(request.body)
+      const kind = i.oneOf('status', [0, 2] as const) as RebateKind
+      const page = pageParams(request)
+      const { rows, total } = await rebateRecords(db, userId, kind, rangeOf(i), page)
+      return success(pageOf(request, config.publicUrl, page, rows, total))
+    })
+
+    // type 0 into consumption funds, 1 to the bound WeChat, 2 to the caller's Alipay account
+    app.post('/v1/api/users/rebate/cash', async (request) => {
+      const userId = callerOf(request)
+      const i = input(request.body)
+      const type = i.oneOf('type', [0, 1, 2] as const)
+      const fen = parseYuan(i.raw.money)
+      if (fen === null || fen <= 0) refuse(RebateRefusal.badAmount)
+      if (type === 0) {
+        await moveToFunds(db, userId, fen)
+        return success(null, '转移成功')
+      }
+      const w = await withdraw(ctx, userId, type, fen, type === 2 ? i.optionalId('account_id') : null)
+      return success({ id: w.id, status: 'pending' }, '提现申请已提交')
+    })
+  },
+}

@@ -1,0 +1,145 @@
+// Moving commission out: into consumption funds at once, or withdrawn through the payout
+// provider. A withdrawal holds (debits) its amount when asked for and is settled by the
+// provider's result exactly once: paid, or failed with the amount given back.
+import { sql } from 'kysely'
+import type { ServerContext } from '../../context'
+import type { Db } from '../../db/connection'
+import { refuse, type RefusalDef } from '../../http/refusal'
+import { postLedger } from '../../money/ledger'
+import type { PayoutChannel, PayoutNotification } from '../../sandbox/payout/gateway'
+import { tradeNo } from '../pay/trade-no'
+import { belowMinimumMessage, dailyLimitMessage, inFlightMessage, RebateRefusal } from './refusals'
+
+export const CashType = { funds: 0, wechat: 1, alipay: 2 } as const
+export type CashType = (typeof CashType)[keyof typeof CashType]
+
+const channelOf: Record<1 | 2, PayoutChannel> = { 1: 'wechat', 2: 'alipay' }
+const channelName: Record<PayoutChannel, string> = { wechat: '微信提现', alipay: '支付宝提现' }
+
+/** Thrown inside a transaction to roll it back and refuse. */
+class Refused extends Error {
+  constructor(readonly def: RefusalDef, readonly text?: string) {
+    super(def.code)
+  }
+}
+
+async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  try {
+    return await db.transaction().execute(work)
+  } catch (err) {
+    if (err instanceof Refused) refuse(err.def, err.text)
+    throw err
+  }
+}
+
+/** Commission into consumption funds: both ledger rows in one transaction. */
+export async function moveToFunds(db: Db, userId: number, fen: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const ref = `to_funds:${userId}:${Date.now()}`
+    if ((await postLedger(trx, { userId, account: 'commission', amountFen: -fen, kind: 'to_funds', ref, remark: '转入消费金' })) === null) throw new Refused(RebateRefusal.insufficient)
+    if ((await postLedger(trx, { userId, account: 'funds', amountFen: fen, kind: 'commission_in', ref, remark: '佣金转入' })) === null) throw new Error('a credit cannot fail the balance guard')
+  })
+}
+
+/** The start of today in China time, where the daily limit is counted. */
+const chinaDayStart = sql<Date>`date_trunc('day', now() at time zone 'Asia/Shanghai') at time zone 'Asia/Shanghai'`
+
+interface Payee {
+  accountId: number | null
+  payee: string
+  payeeName: string
+}
+
+async function payeeOf(db: Db, userId: number, type: 1 | 2, accountId: number | null): Promise<Payee> {
+  if (type === 1) {
+    const id = await db.selectFrom('wechat_identities').select(['openid', 'nickname']).where('user_id', '=', userId).where('identity_type', '=', 'wechat').executeTakeFirst()
+    if (!id) refuse(RebateRefusal.noWechat)
+    return { accountId: null, payee: String(id.openid), payeeName: String(id.nickname ?? '') }
+  }
+  if (accountId === null) refuse(RebateRefusal.noAccount)
+  // another user's account is as unknown as one that never was
+  const acc = await db.selectFrom('alipay_accounts').select(['id', 'account', 'name']).where('id', '=', accountId).where('user_id', '=', userId).executeTakeFirst()
+  if (!acc) refuse(RebateRefusal.accountNotFound)
+  return { accountId: Number(acc.id), payee: String(acc.account), payeeName: String(acc.name) }
+}
+
+/**
+ * A withdrawal to WeChat (type 1) or an Alipay account (type 2). The user's row is locked
+ * first, so the in-flight and daily rules and the balance are judged one request at a time.
+ */
+export async function withdraw(ctx: ServerContext, userId: number, type: 1 | 2, fen: number, accountId: number | null): Promise<{ id: number; out_biz_no: string }> {
+  const rules = ctx.config.rebate
+  if (fen < rules.withdrawMinFen) refuse(RebateRefusal.belowMinimum, belowMinimumMessage(rules.withdrawMinFen))
+  const payee = await payeeOf(ctx.db, userId, type, accountId)
+  await reconcilePending(ctx, userId)
+  const channel = channelOf[type]
+  const w = await inTransaction(ctx.db, async (trx) => {
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirstOrThrow()
+    const pending = await trx.selectFrom('withdrawals').select(sql<number>`count(*)`.as('n')).where('user_id', '=', userId).where('status', '=', 'pending').executeTakeFirstOrThrow()
+    if (Number(pending.n) >= rules.withdrawMaxPending) throw new Refused(RebateRefusal.inFlight, inFlightMessage(rules.withdrawMaxPending))
+    const today = await trx.selectFrom('withdrawals').select(sql<number>`coalesce(sum(amount_fen), 0)`.as('sum')).where('user_id', '=', userId)
+      .where('status', 'in', ['pending', 'success']).where('created_at', '>=', chinaDayStart).executeTakeFirstOrThrow()
+    const used = Number(today.sum)
+    if (used + fen > rules.withdrawDailyLimitFen) throw new Refused(RebateRefusal.dailyLimit, dailyLimitMessage(rules.withdrawDailyLimitFen, rules.withdrawDailyLimitFen - used))
+    const outBizNo = tradeNo('BVT')
+    const row = await trx.insertInto('withdrawals').values({
+      user_id: userId, channel, amount_fen: fen, out_biz_no: outBizNo, account_id: payee.accountId, payee: payee.payee, payee_name: payee.payeeName,
+    }).returning('id').executeTakeFirstOrThrow()
+    const held = await postLedger(trx, { userId, account: 'commission', amountFen: -fen, kind: 'withdraw', ref: `withdrawal:${row.id}`, remark: channelName[channel] })
+    if (held === null) throw new Refused(RebateRefusal.insufficient)
+    return { id: Number(row.id), out_biz_no: outBizNo }
+  })
+
+  try {
+    await ctx.services.payout.transfer({ channel, outBizNo: w.out_biz_no, amountFen: fen, payee: payee.payee, payeeName: payee.payeeName })
+  } catch (err) {
+    // a transfer the provider knows of will still be decided; only one it never took is given back now
+    const known = await ctx.services.payout.query(w.out_biz_no).catch(() => null)
+    if (!known) {
+      console.warn('payout not accepted', w.out_biz_no, err instanceof Error ? err.message : '')
+      await settleWithdrawal(ctx.db, w.out_biz_no, 'fail', '提现未被受理')
+      refuse(RebateRefusal.payoutRefused)
+    }
+  }
+  return w
+}
+
+/**
+ * Settles a withdrawal once: the row leaves 'pending' once, and a failure gives the held
+ * amount back in the same transaction. False when there was nothing pending to settle.
+ */
+export async function settleWithdrawal(db: Db, outBizNo: string, result: 'success' | 'fail', reason = ''): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.updateTable('withdrawals').set({ status: result === 'success' ? 'success' : 'failed', settled_at: new Date(), fail_reason: reason.slice(0, 200) })
+      .where('out_biz_no', '=', outBizNo).where('status', '=', 'pending').returning(['id', 'user_id', 'amount_fen']).executeTakeFirst()
+    if (!row) return false
+    if (result === 'fail') {
+      const back = await postLedger(trx, { userId: Number(row.user_id), account: 'commission', amountFen: Number(row.amount_fen), kind: 'withdraw_return', ref: `withdrawal:${row.id}`, remark: '提现失败,佣金退回' })
+      if (back === null) throw new Error('a credit cannot fail the balance guard')
+    }
+    return true
+  })
+}
+
+/** The provider's word on a transfer; acknowledged once it is recorded (or was before). */
+export async function onPayoutNotification(ctx: ServerContext, n: PayoutNotification): Promise<boolean> {
+  const w = await ctx.db.selectFrom('withdrawals').select(['channel', 'amount_fen', 'status']).where('out_biz_no', '=', n.out_biz_no).executeTakeFirst()
+  if (!w) return true
+  if (w.channel !== n.channel || Number(w.amount_fen) !== Number(n.amount_fen)) {
+    // never settle on another amount or channel than the one sent; left open for a person to look at
+    console.warn('payout notification differs from the withdrawal', n.out_biz_no)
+    return false
+  }
+  await settleWithdrawal(ctx.db, n.out_biz_no, n.result, n.reason)
+  return true
+}
+
+/** Asks the provider about the caller's pending withdrawals: a lost notification must not block the next one. */
+export async function reconcilePending(ctx: ServerContext, userId: number): Promise<void> {
+  const open = await ctx.db.selectFrom('withdrawals').select(['out_biz_no', 'channel', 'amount_fen']).where('user_id', '=', userId).where('status', '=', 'pending').execute()
+  for (const w of open) {
+    const known = await ctx.services.payout.query(String(w.out_biz_no)).catch(() => null)
+    if (!known || known.state === 'pending') continue
+    await onPayoutNotification(ctx, { channel: known.channel, out_biz_no: String(w.out_biz_no), result: known.state, amount_fen: known.amount_fen, reason: known.reason })
+  }
+}
