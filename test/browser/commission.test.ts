@@ -1,0 +1,116 @@
+// Commission as an inviter meets it: an invited user's order is received, the inviter's
+// commission shows the share, it moves into consumption funds, and a withdrawal to a newly
+// added Alipay account appears among the withdrawal records.
+import { spawnSync } from 'node:child_process'
+import { resolve } from 'node:path'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { describeBrowser, startApp, type RunningApp } from './harness'
+import { buyGoodsOne, logInBySms, openSignedIn, type Session } from './steps'
+
+let app: RunningApp
+let inviter: Session
+
+const INVITED_MOBILE = '13912345678'
+
+function ops(...args: string[]): string {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', resolve('server/src/ops.ts'), ...args], {
+    env: { ...process.env, DATA_DIR: app.dataDir, DATABASE_URL: '' },
+    encoding: 'utf8',
+  })
+  expect(run.status, run.stderr + run.stdout).toBe(0)
+  return run.stdout
+}
+
+/** A first login from the mini-program opened by the inviter's promotion code: the new user joins the inviter's team. */
+async function invitedUser(inviteCode: string): Promise<Session> {
+  const grant = (await app.api('/sandbox/wechat/authorize', { nickname: '小王' })).data
+  const profile = (await app.api('/sandbox/wechat/profile', { openid: grant.openid })).data
+  const first = await app.api('/v1/api/login', { identity_type: 'minis', code: grant.code, ...profile })
+  const again = (await app.api('/sandbox/wechat/authorize', { openid: grant.openid })).data
+  const phone = (await app.api('/sandbox/wechat/phone', { openid: grant.openid, mobile: INVITED_MOBILE })).data
+  const login = await app.api('/v1/api/login', { identity_type: 'minis', code: again.code, ...phone, auth_uid: first.data.id, invite_code: inviteCode })
+  if (!login.data?.token) throw new Error(`the invited login failed: ${login.message}`)
+  const me = await app.api('/v1/api/users', { token: login.data.token })
+  return { token: login.data.token, uid: me.data.id }
+}
+
+const as = (s: Session, path: string, body: Record<string, unknown> = {}) => app.api(path, { ...s, ...body })
+
+describeBrowser('commission and withdrawal', () => {
+  beforeAll(async () => {
+    app = await startApp()
+    inviter = await logInBySms(app)
+  })
+  afterAll(() => app?.stop())
+
+  it('an invited user\'s received order credits the inviter, who moves it into funds and withdraws to Alipay', async () => {
+    const me = (await as(inviter, '/v1/api/users')).data
+    const buyer = await invitedUser(me.invite_code)
+    expect((await as(inviter, '/v1/api/users/transfer', { uid: buyer.uid, money: '200' })).code).toBe('Success')
+    const orderId = await buyGoodsOne(app, buyer)
+    ops('ship-order', String(orderId))
+    expect((await as(buyer, '/v1/api/stores/goods/orders/confirm', { id: orderId })).code).toBe('Success')
+
+    const income = (await as(inviter, '/v1/api/users/rebate/index', { status: 0, start_at: '', end_at: '' })).data.data
+    expect(income[0].info).toContain('的订单佣金')
+    const share = String(income[0].money)
+    const commission = (Number(me.money_profit) + Number(share)).toFixed(2)
+
+    const page = await openSignedIn(app, 'pages/my/yongjin/yongjin', inviter)
+    await expect.poll(() => page.locator('.commission__money').textContent()).toBe(`￥${commission}`)
+    await app.screenshot(page, 'commission-yongjin')
+
+    await page.locator('.commission__entry', { hasText: '转入消费金' }).click()
+    await page.getByText(`立即转移 (余额:￥${commission})`).waitFor()
+    await page.getByPlaceholder('请输入金额').fill(share)
+    await app.screenshot(page, 'commission-zhuanyi')
+    await page.getByText('立即转移').click()
+    await page.getByText('转移成功').waitFor()
+    await expect.poll(() => page.locator('.commission__money').textContent(), { timeout: 10_000 }).toBe(`￥${Number(me.money_profit).toFixed(2)}`)
+
+    const funds = await openSignedIn(app, 'pages/my/xiaofeijin/xiaofeijin', inviter)
+    await expect.poll(() => funds.locator('.funds__money').textContent()).toBe(`￥${(Number(me.money) - 200 + Number(share)).toFixed(2)}`)
+
+    // something to withdraw beyond the share, credited by hand
+    ops('credit-commission', '13800138000', '10')
+    await page.reload()
+    await expect.poll(() => page.locator('.commission__money').textContent()).toBe(`￥${(Number(me.money_profit) + 10).toFixed(2)}`)
+    await page.locator('.commission__btn', { hasText: '支付宝提现' }).click()
+    await page.getByText('暂无支付账号? 立即添加').waitFor()
+    await app.screenshot(page, 'commission-zfb-empty')
+    await page.getByText('暂无支付账号? 立即添加').click()
+    await page.getByPlaceholder('请输入支付宝姓名').fill('张三')
+    await page.getByPlaceholder('请输入支付宝手机号').fill('13700001111')
+    await app.screenshot(page, 'commission-add-zfb')
+    await page.getByRole('button', { name: '立即添加', exact: true }).click()
+    await page.getByText('添加成功!').waitFor()
+    // back on the withdrawal screen, which shows the new account
+    await expect.poll(() => page.locator('.zfb__account').textContent(), { timeout: 10_000 }).toBe('13700001111')
+    await page.getByPlaceholder('请输入金额').fill('5')
+    await app.screenshot(page, 'commission-zfb-take')
+    await page.getByText('切换账号').click()
+    await page.locator('.zfb__row').first().waitFor()
+    await page.waitForTimeout(400)
+    await app.screenshot(page, 'commission-zfb-accounts')
+    await page.locator('.van-overlay').last().click({ position: { x: 20, y: 300 } })
+    await page.locator('.zfb__panel').waitFor({ state: 'hidden' })
+    await page.getByText('立即提现').click()
+    await page.getByText('提现成功').waitFor()
+    await page.locator('.commission__money').waitFor({ timeout: 10_000 })
+
+    await page.locator('.commission__entry', { hasText: '提现记录' }).click()
+    const row = page.getByText(/支付宝提现\((处理中|已到账)\)/)
+    await row.waitFor()
+    expect(await page.getByText('+ 5.00').count()).toBe(1)
+    await expect.poll(async () => { await page.reload(); return page.getByText('支付宝提现(已到账)').count() }, { timeout: 15_000 }).toBe(1)
+    await app.screenshot(page, 'commission-take-log')
+  })
+
+  it('the WeChat withdrawal asks for the binding first', async () => {
+    const page = await openSignedIn(app, 'pages/my/yongjin/wechat_take?money=5.00', inviter)
+    await page.getByText('检测到您未绑定微信 立即绑定').waitFor()
+    await page.getByText('立即提现 (余额:￥5.00)').click()
+    await page.getByText('请先绑定微信!').waitFor()
+    await app.screenshot(page, 'commission-wechat-take')
+  })
+})
