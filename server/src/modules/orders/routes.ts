@@ -8,7 +8,7 @@ import { callerOf } from '../../http/session'
 import { OrderRefusal } from './refusals'
 import { cancelOrder, retryPendingRefunds } from './refund'
 import { confirmReceipt, orderCards, ordersOfUser } from './repository'
-import { earnCommission } from '../rebate'
+import { commissionAfterReceipt } from '../rebate'
 
 const cancelRefusals: Record<string, RefusalDef> = {
   notFound: OrderRefusal.notFound,
@@ -56,7 +56,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const userId = callerOf(request)
     const orderId = input(request.body).id('id')
     if (!(await confirmReceipt(db, userId, orderId))) refuse(OrderRefusal.notConfirmable)
-    await earnCommission(ctx, orderId)
+    await commissionAfterReceipt(ctx, orderId)
     return success(null)
   })
 }

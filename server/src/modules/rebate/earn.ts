@@ -38,6 +38,15 @@ export async function earnCommission(ctx: ServerContext, orderId: number): Promi
   })
 }
 
+/** The hook of a confirmed receipt: the receipt stands whatever happens to the credit; a missed one is made up by the sweep. */
+export async function commissionAfterReceipt(ctx: ServerContext, orderId: number): Promise<void> {
+  try {
+    await earnCommission(ctx, orderId)
+  } catch (err) {
+    console.warn('commission not credited yet', orderId, err instanceof Error ? err.message : '')
+  }
+}
+
 /**
  * Takes back the commission an order earned, inside the transaction that refunds it. What the
  * inviter has already moved or withdrawn cannot be taken below zero: that part is recorded as

@@ -8,6 +8,7 @@ import { shipOrder } from '../express'
 import { refundAfterSale } from '../orders'
 import { fund, fundsOf, paidOrder } from '../orders/test-paid-order'
 import { earnCommission } from './earn'
+import { sweepCommissions, sweepWithdrawals } from './sweep'
 
 let s: TestServer
 const DAILY_LIMIT = 3000
@@ -188,6 +189,26 @@ describe('commission earned from the team', () => {
     await refundAfterSale(s.ctx, id, 2)
     expect(await commissionOf(inviter.id)).toEqual({ balance: 0, ledger: 0 })
     expect((await records(inviter, 0)).length).toBe(1)
+  })
+
+  it('the background sweep credits a received order the confirmation missed, and settles an unanswered withdrawal', async () => {
+    const inviter = await s.user()
+    const buyer = await s.user({ inviter_id: inviter.id })
+    await fund(s, buyer.id, 1000)
+    const { id } = await paidOrder(s, buyer, { now: 2000, funds: 100 })
+    await shipOrder(s.ctx.db, id)
+    // received two minutes ago, as if the process stopped before the credit
+    await s.ctx.db.updateTable('orders').set({ status: 3, received_at: sql`now() - interval '2 minutes'` }).where('id', '=', id).execute()
+    await sweepCommissions(s.ctx)
+    await sweepCommissions(s.ctx)
+    expect(await commissionOf(inviter.id)).toEqual({ balance: 100, ledger: 100 })
+
+    await bindWechat(inviter)
+    expect((await cash(inviter, { type: 1, money: '1' })).body.code).toBe('Success')
+    await s.ctx.db.updateTable('sandbox_payouts').set({ state: 'fail', fail_reason: '超时' }).where('state', '=', 'pending').execute()
+    await s.ctx.db.updateTable('withdrawals').set({ created_at: sql`now() - interval '2 minutes'` }).where('user_id', '=', inviter.id).execute()
+    await sweepWithdrawals(s.ctx)
+    expect(await commissionOf(inviter.id)).toEqual({ balance: 100, ledger: 100 })
   })
 
   it('credits nobody for a buyer nobody invited, and takes back only what is left after a move', async () => {

@@ -8,13 +8,31 @@ import { parseYuan } from '../../money/amount'
 import { rangeOf } from '../wallet/dates'
 import { RebateRefusal } from './refusals'
 import { rebateRecords, type RebateKind } from './repository'
+import { sweepCommissions, sweepWithdrawals } from './sweep'
 import { moveToFunds, onPayoutNotification, withdraw } from './withdraw'
+
+/** How often missed credits and unanswered withdrawals are looked at again. */
+const SWEEP_MS = 60_000
 
 export const rebateModule: ServerModule = {
   name: 'rebate',
   routes(app, ctx) {
     const { db, config } = ctx
     ctx.services.payout.onNotify((n) => onPayoutNotification(ctx, n))
+
+    let sweeping: Promise<unknown> | null = null
+    let timer: ReturnType<typeof setInterval> | undefined
+    app.addHook('onReady', async () => {
+      timer = setInterval(() => {
+        sweeping ??= sweepCommissions(ctx).then(() => sweepWithdrawals(ctx)).catch(() => {}).finally(() => (sweeping = null))
+      }, SWEEP_MS)
+      timer.unref?.()
+    })
+    // the database closes after the app: let a sweep in flight finish first
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      await sweeping
+    })
 
     app.post('/v1/api/users/rebate/index', async (request) => {
       const userId = callerOf(request)
