@@ -21,7 +21,8 @@ export async function earnCommission(ctx: ServerContext, orderId: number): Promi
   return ctx.db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id')
       .select(['orders.id as id', 'orders.user_id as buyer_id', 'orders.money_now_pay_fen as base', 'orders.status as status', 'orders.order_no as order_no', 'users.inviter_id as inviter_id', 'users.nickname as nickname', 'users.mobile as mobile'])
-      .where('orders.id', '=', orderId).executeTakeFirst()
+      // the order's lock orders this credit with a refund of the same order, which takes it first
+      .where('orders.id', '=', orderId).forUpdate('orders').executeTakeFirst()
     if (!order || !order.inviter_id || Number(order.inviter_id) === Number(order.buyer_id) || !RECEIVED.includes(Number(order.status))) return null
     const base = Number(order.base)
     const amount = shareOf(base, rateBp)
