@@ -5,10 +5,11 @@ import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeBrowser, startApp, type RunningApp } from './harness'
-import { buyGoodsOne, logInBySms, openSignedIn, type Session } from './steps'
+import { buyGoodsOne, logInBySms, openSignedIn, solveSlider, type Session } from './steps'
 
 let app: RunningApp
 let inviter: Session
+let buyer: Session
 
 const INVITED_MOBILE = '13912345678'
 
@@ -45,7 +46,7 @@ describeBrowser('commission and withdrawal', () => {
 
   it('an invited user\'s received order credits the inviter, who moves it into funds and withdraws to Alipay', async () => {
     const me = (await as(inviter, '/v1/api/users')).data
-    const buyer = await invitedUser(me.invite_code)
+    buyer = await invitedUser(me.invite_code)
     expect((await as(inviter, '/v1/api/users/transfer', { uid: buyer.uid, money: '200' })).code).toBe('Success')
     const orderId = await buyGoodsOne(app, buyer)
     ops('ship-order', String(orderId))
@@ -106,11 +107,31 @@ describeBrowser('commission and withdrawal', () => {
     await app.screenshot(page, 'commission-take-log')
   })
 
-  it('the WeChat withdrawal asks for the binding first', async () => {
-    const page = await openSignedIn(app, 'pages/my/yongjin/wechat_take?money=5.00', inviter)
+  it('the WeChat withdrawal asks for the binding, binds through the phone number, and then pays out', async () => {
+    ops('credit-commission', INVITED_MOBILE, '5')
+    const page = await openSignedIn(app, 'pages/my/yongjin/wechat_take?money=5.00', buyer)
     await page.getByText('检测到您未绑定微信 立即绑定').waitFor()
     await page.getByText('立即提现 (余额:￥5.00)').click()
     await page.getByText('请先绑定微信!').waitFor()
     await app.screenshot(page, 'commission-wechat-take')
+
+    await page.getByText('检测到您未绑定微信 立即绑定').click()
+    await page.getByRole('button', { name: '新的微信身份' }).click()
+    await page.waitForURL(/#\/pages\/login\/binding_phone\?take=1&id=/)
+    await page.getByPlaceholder('请填写手机号').fill(INVITED_MOBILE)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await solveSlider(page)
+    await page.getByText('发送成功!').waitFor()
+    const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${INVITED_MOBILE}`)
+    await page.getByPlaceholder('请填写验证码').fill(outbox.data[0]!.code)
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await page.getByText('绑定成功,正在返回...').waitFor()
+    await page.waitForURL(/#\/pages\/my\/yongjin\/wechat_take/, { timeout: 10_000 })
+    await expect.poll(() => page.getByText('检测到您未绑定微信 立即绑定').isVisible()).toBe(false)
+
+    await page.getByPlaceholder('请输入金额').fill('5')
+    await page.getByText('立即提现 (余额:￥5.00)').click()
+    await page.getByText('提现成功').waitFor()
+    await expect.poll(async () => (await as(buyer, '/v1/api/users')).data.money_profit).toBe('0.00')
   })
 })
