@@ -126,9 +126,9 @@ export async function onPayoutNotification(ctx: ServerContext, n: PayoutNotifica
   const w = await ctx.db.selectFrom('withdrawals').select(['channel', 'amount_fen', 'status']).where('out_biz_no', '=', n.out_biz_no).executeTakeFirst()
   if (!w) return true
   if (w.channel !== n.channel || Number(w.amount_fen) !== Number(n.amount_fen)) {
-    // never settle on another amount or channel than the one sent; left open for a person to look at
+    // never settled on another amount or channel than the one sent: acknowledged, logged and left open for a person to look at
     console.warn('payout notification differs from the withdrawal', n.out_biz_no)
-    return false
+    return true
   }
   await settleWithdrawal(ctx.db, n.out_biz_no, n.result, n.reason)
   return true
