@@ -9,6 +9,9 @@ import { loadView } from './views'
 import { ENTRY_PATH, routeOf } from './routes'
 import Shell from './Shell.vue'
 import { PAGE_CONTEXT } from '@/common/page-context'
+import { ELDER_MODE } from '@/common/elder'
+import { startElderMode } from './elder-mode'
+import './accessible.css'
 
 /** App-wide hooks: the update check once on launch; show and hide go to the debug log. */
 export function appHooks(platform: Pick<WebPlatform, 'log' | 'checkForUpdate' | 'onAppVisibility'>) {
@@ -30,6 +33,12 @@ export async function startApp(): Promise<WebPlatform> {
     rendered: (entry) => new Promise<void>((resolve) => drawn.set(entry.id, resolve)),
   })
   ctx = createPageContext(platform)
+  const elder = startElderMode({
+    storage: platform.storage,
+    events: platform.events,
+    launchParam: platform.launchParam('elder'),
+    apply: (on) => platform.setRootClass('elder', on),
+  })
 
   createApp(Shell, {
     nav: platform.nav,
@@ -39,6 +48,7 @@ export async function startApp(): Promise<WebPlatform> {
     },
   })
     .provide(PAGE_CONTEXT, ctx) // widgets (store_list, citySelect ...) run their calls through it
+    .provide(ELDER_MODE, elder) // the goods waterfall lays out one column in the elder mode
     .mount(platform.mountPoint)
 
   appHooks(platform)

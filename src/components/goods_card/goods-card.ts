@@ -16,10 +16,9 @@ export function goodsPicture(row: Pick<GoodsCard, 'imgs'> | null | undefined): s
   return row?.imgs?.[0] ?? ''
 }
 
-/** Places the rows into two columns in order: left, right, left ... */
-export function waterfallColumns<T>(rows: readonly T[]): [T[], T[]] {
-  const left: T[] = []
-  const right: T[] = []
-  rows.forEach((row, i) => (i % 2 === 0 ? left : right).push(row))
-  return [left, right]
+/** Places the rows into columns in order: left, right, left ... (one column: all in order). */
+export function waterfallColumns<T>(rows: readonly T[], count = 2): T[][] {
+  const columns: T[][] = Array.from({ length: Math.max(1, count) }, () => [])
+  rows.forEach((row, i) => columns[i % columns.length]!.push(row))
+  return columns
 }

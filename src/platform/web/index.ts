@@ -20,6 +20,7 @@ import { createUpdateChecker } from './update'
 import { onAppVisibility } from './visibility'
 import { emulateTouch } from './touch-emulator'
 import { createWebLocation } from './location'
+import { launchParam, setRootClass } from './display'
 
 export interface WebPlatform extends Platform {
   nav: WebNav
@@ -27,6 +28,10 @@ export interface WebPlatform extends Platform {
   onAppVisibility(listener: (shown: boolean) => void): void
   /** where the shell view is mounted */
   mountPoint: string
+  /** a parameter of the address the app was launched with, or null */
+  launchParam(name: string): string | null
+  /** a display mode drawn as a class on the document root */
+  setRootClass(name: string, on: boolean): void
 }
 
 export function createWebPlatform(pages: PageStackOptions): WebPlatform {
@@ -43,6 +48,8 @@ export function createWebPlatform(pages: PageStackOptions): WebPlatform {
   return {
     origin: window.location.origin,
     mountPoint: '#app',
+    launchParam,
+    setRootClass,
     onAppVisibility: (listener) => void listeners.push(listener),
     nav,
     storage: createWebStorage(),
