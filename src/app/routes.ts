@@ -128,7 +128,7 @@ export interface Tab {
 /** The tab bar: 50px, white, a black top border. */
 export const TAB_BAR = {
   height: 50,
-  color: '#8a8a8a',
+  color: '#666666',
   selectedColor: '#D81E06',
   backgroundColor: '#ffffff',
   borderColor: '#000000',

@@ -21,6 +21,8 @@ import { onAppVisibility } from './visibility'
 import { emulateTouch } from './touch-emulator'
 import { createWebLocation } from './location'
 import { launchParam, setRootClass } from './display'
+import { manageDialogFocus } from './dialog-focus'
+import { activateByKeyboard } from './keyboard-activation'
 
 export interface WebPlatform extends Platform {
   nav: WebNav
@@ -39,6 +41,8 @@ export function createWebPlatform(pages: PageStackOptions): WebPlatform {
   const http = createWebHttp()
   const nav = createWebNav(pages)
   emulateTouch()
+  manageDialogFocus()
+  activateByKeyboard()
   const listeners: ((shown: boolean) => void)[] = []
   onAppVisibility((shown) => {
     if (shown) nav.appShow()
