@@ -227,4 +227,17 @@ describeBrowser('keyboard and the kept elder mode', () => {
     expect(await page.locator('.waterfall__col').count()).toBe(2)
     expect(await page.evaluate(() => localStorage.getItem('barvelo:elder_mode'))).toBe('false')
   })
+
+  it('in the elder mode the slider check passes with one tap on the gap, no dragging', async () => {
+    const page = await app.openPage()
+    await page.goto(`${app.url}/?elder=1#/pages/login/login`)
+    await page.getByText('同意', { exact: true }).click()
+    await page.getByText('切换为手机号登录').click()
+    await page.getByPlaceholder('请填写手机号').fill('13900139001')
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    const gap = await page.locator('.sp__gap').boundingBox()
+    await app.screenshot(page, 'elder-slider')
+    await page.mouse.click(gap!.x + gap!.width / 2, gap!.y + gap!.height / 2)
+    await page.getByText('发送成功!').waitFor()
+  })
 })

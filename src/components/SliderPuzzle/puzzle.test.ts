@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clampOffset, fillsGap, newPuzzle, PIECE_SHARE, TOLERANCE_PX } from './puzzle'
+import { clampOffset, fillsGap, newPuzzle, offsetForTap, PIECE_SHARE, TOLERANCE_PX } from './puzzle'
 
 describe('slider puzzle', () => {
   it('places the gap inside the picture and away from the start, whatever the random draw', () => {
@@ -32,5 +32,17 @@ describe('slider puzzle', () => {
   it('keeps the piece on the track', () => {
     expect(clampOffset(-20, 300)).toBe(0)
     expect(clampOffset(1000, 300)).toBeCloseTo(300 * (1 - PIECE_SHARE))
+  })
+
+  // the gap of this puzzle spans 150 to 198 px of a 300 px picture
+  it.each([
+    ['on the gap\'s left edge', 150, true],
+    ['inside the gap', 190, true],
+    ['on its right edge', 198, true],
+    ['just before it', 149, false],
+    ['far to the left', 20, false],
+  ])('a tap %s fills the gap: %s', (_, tap, solved) => {
+    const p = { background: 1, x: 0.5, y: 0.3 }
+    expect(fillsGap(p, offsetForTap(p, tap, 300), 300)).toBe(solved)
   })
 })

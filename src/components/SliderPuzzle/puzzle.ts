@@ -38,3 +38,13 @@ export function fillsGap(puzzle: Puzzle, offsetPx: number, widthPx: number): boo
 export function clampOffset(offsetPx: number, widthPx: number): number {
   return Math.min(Math.max(0, offsetPx), widthPx * (1 - PIECE_SHARE))
 }
+
+/**
+ * Where a tap on the picture puts the piece, for those who cannot drag to a few pixels: a tap
+ * inside the gap sets the piece into it; elsewhere the piece is centred under the tap.
+ */
+export function offsetForTap(puzzle: Puzzle, tapPx: number, widthPx: number): number {
+  const gapLeft = puzzle.x * widthPx
+  if (tapPx >= gapLeft && tapPx <= gapLeft + widthPx * PIECE_SHARE) return gapLeft
+  return clampOffset(tapPx - (widthPx * PIECE_SHARE) / 2, widthPx)
+}
