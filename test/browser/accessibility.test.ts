@@ -187,9 +187,22 @@ describeBrowser('keyboard and the kept elder mode', () => {
     await page.keyboard.press('ArrowRight')
     await page.waitForURL(/#\/pages\/tablebar\/fujin/)
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('附近')
+    // the keyboard's focus shows
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('solid')
 
-    await go(page, `pages/store/goods?id=${(await goodsWithOptions()).id}`)
-    const opener = page.locator('.buy-car__buy')
+    // a goods card is a link: Enter opens the goods
+    const goods = await goodsWithOptions()
+    await go(page, `pages/store/detail?id=${goods.stores_id}`)
+    const card = page.locator('[data-goods]').first()
+    await card.waitFor()
+    const cardId = await card.getAttribute('data-goods')
+    await card.focus()
+    await page.keyboard.press('Enter')
+    await page.waitForURL(new RegExp(`#/pages/store/goods\\?id=${cardId}`))
+
+    await go(page, `pages/store/goods?id=${goods.id}`)
+    await page.locator('.goods__name:visible').waitFor()
+    const opener = page.locator('.buy-car__buy:visible')
     await opener.focus()
     await page.keyboard.press('Enter')
     const picker = page.getByRole('dialog', { name: '选择规格' })
