@@ -253,4 +253,28 @@ describeBrowser('keyboard and the kept elder mode', () => {
     await page.mouse.click(gap!.x + gap!.width / 2, gap!.y + gap!.height / 2)
     await page.getByText('发送成功!').waitFor()
   })
+
+  it('the settings switch "长辈模式" turns the mode on and off in the running app, and the phone keeps it', async () => {
+    const page = await open('pages/my/set/set', false)
+    const elderOn = () => page.evaluate(() => document.documentElement.classList.contains('elder'))
+    const toggle = page.getByRole('switch', { name: '长辈模式' })
+    await toggle.waitFor()
+    const normal = await audit(page)
+    expect(await elderOn()).toBe(false)
+    await toggle.click()
+    await expect.poll(elderOn).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('barvelo:elder_mode'))).toBe('true')
+    const elder = await audit(page)
+    console.log(`axe-core, the settings screen: ${normal.elements} (normal), ${elder.elements} (elder); elder text ${elder.bodyPx} px, ${elder.small.length} targets under 48 px`)
+    expect([...normal.findings, ...elder.findings].map((f) => `${f.rule}: ${f.targets.join(', ')}`)).toEqual([])
+    expect(elder.small).toEqual([])
+
+    // kept: a new start is in the elder mode; the switch turns it off again
+    await page.reload()
+    await toggle.waitFor()
+    expect(await elderOn()).toBe(true)
+    await toggle.click()
+    await expect.poll(elderOn).toBe(false)
+    expect(await page.evaluate(() => localStorage.getItem('barvelo:elder_mode'))).toBe('false')
+  })
 })
