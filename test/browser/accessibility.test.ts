@@ -209,10 +209,12 @@ describeBrowser('keyboard and the kept elder mode', () => {
     await picker.waitFor()
     await expect.poll(() => focusedInside(page, '[role="dialog"][aria-label="选择规格"]')).toBe(true)
     // Tab and Shift+Tab go round inside the picker
-    for (let i = 0; i < 12; i++) await page.keyboard.press('Tab')
-    expect(await focusedInside(page, '[role="dialog"][aria-label="选择规格"]')).toBe(true)
-    for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+Tab')
-    expect(await focusedInside(page, '[role="dialog"][aria-label="选择规格"]')).toBe(true)
+    const stops: boolean[] = []
+    for (const key of [...Array(12).fill('Tab'), ...Array(5).fill('Shift+Tab')]) {
+      await page.keyboard.press(key)
+      stops.push(await focusedInside(page, '[role="dialog"][aria-label="选择规格"]'))
+    }
+    expect(stops.every(Boolean)).toBe(true)
     // a chip is chosen from the keyboard and says so
     const chip = picker.locator('.sku__chip').first()
     await chip.focus()

@@ -7,6 +7,10 @@ function nameStepper(el: HTMLElement, what: string) {
   const input = el.querySelector('.van-stepper__input')
   if (!input) return
   input.setAttribute('aria-label', what)
+  // a field that only shows the number drops the focus it is given (the kit blurs it), which
+  // would leave keyboard users nowhere: Tab passes over it to the buttons
+  if ((input as HTMLInputElement).readOnly) input.setAttribute('tabindex', '-1')
+  else input.removeAttribute('tabindex')
   // the kit writes "Infinity" when there is no upper bound, which is no number
   if (input.getAttribute('aria-valuemax') === 'Infinity') input.removeAttribute('aria-valuemax')
 }

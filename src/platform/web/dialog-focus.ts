@@ -11,7 +11,7 @@ const shown = (el: Element) => (el as HTMLElement).getClientRects().length > 0 &
 
 /** The elements of a dialog that Tab reaches, in order. */
 export function focusables(dialog: Element): HTMLElement[] {
-  return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => shown(el) && !el.closest('[aria-hidden="true"], [inert]'))
+  return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex >= 0 && shown(el) && !el.closest('[aria-hidden="true"], [inert]'))
 }
 
 interface Open {
@@ -42,12 +42,13 @@ export function manageDialogFocus(doc: Document = document): () => void {
     for (const dialog of opened) {
       const active = doc.activeElement as HTMLElement | null
       kept.push({ dialog, returnTo: active && active !== doc.body && !dialog.contains(active) ? active : null })
-      // after the pop-up's own code ran: a dialog that focused something of its own keeps it
+      // after the pop-up's own code ran: a dialog that focused something of its own keeps it.
+      // The dialog itself takes the focus, not its first field, so a phone does not raise its
+      // keyboard; Tab goes on to the first control (and the kit's dialogs hear Enter / Escape).
       setTimeout(() => {
         if (!dialog.isConnected || dialog.contains(doc.activeElement)) return
-        const first = focusables(dialog).find((el) => el !== dialog) ?? dialog
-        if (!first.hasAttribute('tabindex') && !first.matches(FOCUSABLE)) first.setAttribute('tabindex', '-1')
-        first.focus({ preventScroll: true })
+        if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1')
+        dialog.focus({ preventScroll: true })
       }, 0)
     }
     open = kept
