@@ -31,6 +31,8 @@ export interface Config {
   sandboxOpen: boolean
   /** commission share and withdrawal rules */
   rebate: RebateSettings
+  /** days after shipping at which a discover order nobody confirmed is settled to its seller */
+  escrowReleaseDays: number
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -54,6 +56,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionLifetimeMs: sessionLifetime(env.SESSION_DAYS),
     sandboxOpen: env.SANDBOX_OPEN === '1' || env.SANDBOX_OPEN === 'true',
     rebate: rebateSettings(env),
+    escrowReleaseDays: Number(env.ESCROW_RELEASE_DAYS ?? 10),
     trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
   }
 }

@@ -16,7 +16,11 @@ export const USAGE = `usage: npm run ops -- <command>
   issue-card <mobile> <merchant id> <yuan>
   charge-card <code text> <yuan>
   list-applications
-  approve-application <id>`
+  approve-application <id>
+  review-goods
+  approve-goods <goods id>
+  reject-goods <goods id> [reason]
+  release-escrow`
 
 /** The command line as a command and its arguments; throws OpsError with the usage when it is not one. */
 export function parseArgs(argv: string[]): { name: CommandName; args: Record<string, unknown> } {
@@ -47,6 +51,12 @@ export function parseArgs(argv: string[]): { name: CommandName; args: Record<str
     case 'credit-commission':
       need(2)
       return { name, args: { mobile: rest[0], yuan: rest[1] } }
+    case 'approve-goods':
+      need(1)
+      return { name, args: { goods: rest[0] } }
+    case 'reject-goods':
+      if (rest.length < 1 || rest.length > 2) throw new OpsError(`reject-goods takes a goods id and an optional reason\n${USAGE}`)
+      return { name, args: { goods: rest[0], reason: rest[1] } }
     case 'send-message':
       need(3)
       return { name, args: { mobile: rest[0], title: rest[1], text: rest[2] } }

@@ -28,6 +28,7 @@ import { posterModule } from './poster'
 import { searchsModule } from './searchs/routes'
 import { rebateModule } from './rebate'
 import { accountsModule } from './accounts/routes'
+import { userGoodsModule } from './user_goods'
 
 // Every API module, in registration order. A new module adds one line here.
 export const modules: ServerModule[] = [
@@ -41,4 +42,5 @@ export const modules: ServerModule[] = [
   searchsModule,
   rebateModule,
   accountsModule,
+  userGoodsModule,
 ]

@@ -9,6 +9,7 @@ import { moneySeed } from './money'
 import { expressSeed } from './express'
 import { contentSeed } from './content'
 import { searchsSeed } from './searchs'
+import { discoverGoods } from './discover-goods'
 
 /** One part of the demo marketplace; parts run in order, once, on a fresh database. */
 export interface SeedPart {
@@ -17,4 +18,4 @@ export interface SeedPart {
 }
 
 // The demo marketplace, in order (regions before stores before goods ...). A new part adds one line.
-export const seedParts: SeedPart[] = [demoUser, regions, stores, goods, reviews, messages, moneySeed, expressSeed, contentSeed, searchsSeed]
+export const seedParts: SeedPart[] = [demoUser, regions, stores, goods, reviews, messages, moneySeed, expressSeed, contentSeed, searchsSeed, discoverGoods]

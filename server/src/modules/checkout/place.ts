@@ -68,7 +68,7 @@ export async function placeOrders(trx: Db, o: {
   let group: number | null = null
   for (const [storesId, lines] of byStore) {
     const row: { id: number } = await trx.insertInto('orders').values({
-      order_no: tradeNo('BV'), user_id: o.userId, stores_id: storesId, ...o.address,
+      order_no: tradeNo('BV'), user_id: o.userId, stores_id: storesId || null, ...o.address,
       money_now_pay_fen: lines.reduce((n, l) => n + l.money_now_fen * l.nums, 0),
       money_pay_fen: lines.reduce((n, l) => n + l.money_fen * l.nums, 0),
       pay_type: o.payType, infos: o.infos, source: o.source, pay_group: group ?? 0,

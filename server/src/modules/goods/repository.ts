@@ -38,6 +38,7 @@ const cardColumns = ['goods.id', 'goods.stores_id', 'goods.name', 'goods.imgs', 
 function filtered(db: Db, f: GoodsFilters, keywordsByGrams = true) {
   let q = db.selectFrom('goods').where(sql<boolean>`goods.status = 1`)
   q = q.where('goods.discover', '=', f.discover === 2 ? 2 : 1)
+  if (f.discover === 2) q = q.where(sql<boolean>`exists (select 1 from goods_skus k where k.goods_id = goods.id and k.stock > 0)`)
   if (f.merchantId !== null) q = q.where('goods.merchant_id', '=', f.merchantId)
   if (f.storesId !== null) q = q.where('goods.stores_id', '=', f.storesId)
   if (f.cateId !== null) q = q.where('goods.cate_id', '=', f.cateId)
@@ -96,8 +97,8 @@ export interface GoodsRecord extends GoodsCardRow {
 export async function findGoods(db: Db, id: number): Promise<GoodsRecord | null> {
   const row = await db
     .selectFrom('goods')
-    .innerJoin('stores', 'stores.id', 'goods.stores_id')
-    .select([...cardColumns, 'goods.merchant_id', 'goods.cate_id', 'goods.infos', 'goods.imgs_detail', 'goods.spec', 'goods.provinces', 'goods.cities', 'goods.areas', 'stores.store_name'])
+    .leftJoin('stores', 'stores.id', 'goods.stores_id')
+    .select([...cardColumns, 'goods.merchant_id', 'goods.cate_id', 'goods.infos', 'goods.imgs_detail', 'goods.spec', 'goods.provinces', 'goods.cities', 'goods.areas', sql<string>`coalesce(stores.store_name, '')`.as('store_name')])
     .where('goods.id', '=', id)
     .where(sql<boolean>`goods.status = 1`)
     .executeTakeFirst()

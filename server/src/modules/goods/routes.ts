@@ -10,6 +10,7 @@ import { timeText } from '../stores/format'
 import { pictureList } from '../stores/pictures'
 import { createCountCache } from '../stores/repository'
 import { goodsCard, skuRecord, specGroups } from './format'
+import { withPublishers } from '../user_goods/publishers'
 import * as repo from './repository'
 import { GoodsRefusal } from './refusals'
 
@@ -40,7 +41,8 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const params = pageParams(request)
     const { rows, total } = await repo.listGoods(db, filters, params, counts)
-    return success(pageOf(request, config.publicUrl, params, rows.map((r) => goodsCard(config, r)), total))
+    const cards = rows.map((r) => goodsCard(config, r))
+    return success(pageOf(request, config.publicUrl, params, filters.discover === 2 ? await withPublishers(ctx, cards) : cards, total))
   })
 
   app.post('/v1/api/stores/goods/shows', { config: { auth: 'optional' } }, async (request) => {

@@ -6,6 +6,7 @@ import { postLedger } from '../../money/ledger'
 import { shipOrder } from '../express'
 import { refundAfterSale } from '../orders'
 import { accountCommands } from './account-commands'
+import { userGoodsCommands } from '../user_goods'
 
 export class OpsError extends Error {}
 
@@ -32,6 +33,8 @@ async function userByMobile(ctx: ServerContext, mobile: unknown) {
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 export const commands = {
+  ...userGoodsCommands(fail),
+
   async 'ship-order'(ctx: ServerContext, a: { order: unknown; express?: unknown; sn?: unknown }): Promise<OpsResult> {
     const orderId = positiveInt(a.order, 'order id')
     const expressId = a.express === undefined ? undefined : positiveInt(a.express, '--express')

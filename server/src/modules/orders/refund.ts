@@ -8,6 +8,7 @@ import { postLedger } from '../../money/ledger'
 import type { ProviderName } from '../../sandbox/payment/gateway'
 import type { OrderRow } from './repository'
 import { takeBackCommission } from '../rebate'
+import { returnEscrow as onOrderRefunded } from '../user_goods/escrow'
 
 /** The status of a cancelled order; no order list shows it. */
 export const CANCELLED = -1
@@ -58,6 +59,7 @@ async function refundMoney(trx: Db, order: Locked, reason: 'cancel' | 'after_sal
   }).onConflict((oc) => oc.column('order_id').doNothing()).returningAll().executeTakeFirst()
   if (!row) return null
   await takeBackCommission(trx, Number(order.id))
+  await onOrderRefunded(trx, Number(order.id))
   if (funds > 0) {
     const balance = await postLedger(trx, { userId: Number(order.user_id), account: 'funds', amountFen: funds, kind: 'refund', ref: `order:${order.id}`, remark: '订单退款,退回消费金' })
     if (balance === null) throw new Error('a refund credit cannot fail the balance guard')

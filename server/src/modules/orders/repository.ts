@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connection'
 import { formatYuan } from '../../money/amount'
 import { parcelsOf } from '../express'
+import { releaseEscrow as onOrderReceived } from '../user_goods/escrow'
 import { timeText } from '../stores/format'
 
 export interface OrderRow {
@@ -82,9 +83,13 @@ export async function orderCards(db: Db, orders: OrderRow[]) {
 
 /** Moves a shipped order of the caller to "待评价"; false when it is not theirs or not shipped. */
 export async function confirmReceipt(db: Db, userId: number, orderId: number): Promise<boolean> {
-  const row = await db.updateTable('orders').set({ status: 3, received_at: new Date() })
-    .where('id', '=', orderId).where('user_id', '=', userId).where('status', '=', 2).returning('id').executeTakeFirst()
-  return row !== undefined
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.updateTable('orders').set({ status: 3, received_at: new Date() })
+      .where('id', '=', orderId).where('user_id', '=', userId).where('status', '=', 2).returning('id').executeTakeFirst()
+    if (!row) return false
+    await onOrderReceived(trx, orderId)
+    return true
+  })
 }
 
 export async function orderOfUser(db: Db, userId: number, orderId: number): Promise<OrderRow | null> {
