@@ -1,5 +1,5 @@
 // Pictures in the browser: choosing through a file input (answered as object URLs that upload
-// and <img> can read), a full-screen viewer, saving as a download, canvases.
+// and <img> can read), a full-screen viewer, saving as a download, canvases, the code scanner.
 import type { MediaService, PlatformError } from '../types'
 
 function choose(count: number, camera: boolean): Promise<string[]> {
@@ -59,8 +59,12 @@ export function createWebMedia(): MediaService {
           ),
       }
     },
+    // the scanner sheet is loaded on first use, with its decoder
     async scanCode() {
-      throw { errMsg: 'scanCode:fail no camera scanner in the browser' } satisfies PlatformError
+      const { openScanner } = await import('./scan-sheet')
+      const text = await openScanner()
+      if (text === null) throw { errMsg: 'scanCode:fail cancel' } satisfies PlatformError
+      return { result: text }
     },
   }
 }
