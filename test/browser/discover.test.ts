@@ -1,0 +1,144 @@
+// The discover loop with two users: A publishes a goods with two pictures, the operator approves
+// it, B finds it on the 发现 tab, buys and pays it, A ships it with a typed waybill, B confirms
+// receipt, and A is paid what B paid.
+import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describeBrowser, startApp, type RunningApp } from './harness'
+import { logInBySms, openSignedIn, type Session } from './steps'
+
+let app: RunningApp
+let seller: Session
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(() => app?.stop())
+
+const SELLER = '13700000001'
+const BUYER = '13700000002'
+const NAME = '九成新竹编台灯'
+
+/** An operator command through the running server, as `npm run ops` sends it. */
+async function ops(command: string, args: Record<string, unknown>) {
+  const target = JSON.parse(readFileSync(join(app.dataDir, 'ops.json'), 'utf8')) as { url: string; token: string }
+  const res = await fetch(`${target.url}/ops/${command}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-ops-token': target.token }, body: JSON.stringify(args) })
+  return (await res.json()) as { code: string; message: string }
+}
+
+/** Adds one picture to an uploader through the file chooser the app opens. */
+async function addPicture(page: Page, label: string, file: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: label }).click()
+  await (await chooser).setFiles(resolve(file))
+}
+
+const me = async (s: Session) => (await app.api('/v1/api/users', { token: s.token })).data as { money: string; money_profit: string }
+
+describeBrowser('discover goods between two users', () => {
+  it('publishes, sells, ships and pays the seller on receipt', async () => {
+    seller = await logInBySms(app, SELLER)
+    const buyer = await logInBySms(app, BUYER)
+    const before = await me(seller)
+
+    // A publishes
+    const form = await openSignedIn(app, 'pages/faxian/faxian_upload', seller)
+    await form.getByText('上传商品').waitFor()
+    await form.locator('[data-cate]').click()
+    await form.getByRole('button', { name: '家居日用' }).click()
+    await form.getByPlaceholder('请输入商品名称').fill(NAME)
+    await form.getByPlaceholder('请输入商品现金价格').fill('25')
+    await form.locator('[data-region]').click()
+    for (const name of ['河南省', '郑州市', '金水区']) await form.locator('.city-select__row', { hasText: name }).first().click()
+    await form.locator('.city-select__rows[data-level="3"] .city-select__row').first().click()
+    await expect.poll(() => form.getByText(/^河南省-郑州市-金水区-.+/).count()).toBe(1)
+    await form.getByPlaceholder('请输入商品介绍').fill('用了半年,灯光柔和,无磕碰')
+    await addPicture(form, '添加商品主图', 'public/static/logo.jpg')
+    await addPicture(form, '添加商品详情介绍图', 'public/static/fabu.png')
+    await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(2)
+    await app.screenshot(form, 'discover-form')
+    await form.getByRole('button', { name: '上传货物' }).click()
+    await form.getByText('上传成功!').waitFor()
+
+    // under review until the operator approves it
+    const review = (await app.api('/v1/api/users/goods/index', { token: seller.token, status: 0, molds: 2 })).data.data
+    expect(review).toMatchObject([{ goods: { name: NAME, money_now: '25.00' } }])
+    const goodsId = review[0].goods_id
+    expect((await ops('approve-goods', { goods: String(goodsId) })).code).toBe('Success')
+
+    // B finds it on the discover tab and buys it
+    await app.api('/v1/api/users/address/add', { token: buyer.token, name: '李四', mobile: BUYER, provinces: '河南省', cities: '郑州市', areas: '金水区', streets: '花园路街道', address: '农业路8号', status: 1 })
+    const shop = await openSignedIn(app, 'pages/tablebar/faxian', buyer)
+    await shop.locator('.van-tab', { hasText: '家居日用' }).click()
+    const card = shop.locator(`[data-goods="${goodsId}"]`)
+    await card.waitFor()
+    await app.screenshot(shop, 'discover-feed')
+    await card.click()
+    await shop.getByRole('heading', { name: NAME }).waitFor()
+    await app.screenshot(shop, 'discover-detail')
+    await shop.locator('.buy-car__buy').click()
+    await shop.getByText('李四 ' + BUYER).waitFor()
+    await shop.getByText('已选:用户上传/').waitFor()
+    await shop.getByPlaceholder('请输入备注信息').fill('周末在家')
+    await app.screenshot(shop, 'discover-picker')
+    await shop.locator('[data-buy]').click()
+    await shop.waitForURL(/#\/pages\/pay\/goods_pay/)
+    await shop.getByText('微信支付').click()
+    await shop.getByRole('button', { name: '立即支付' }).click()
+    const cashier = shop.getByRole('dialog', { name: '微信支付' })
+    await cashier.waitFor()
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await shop.getByText('购买成功,正在跳转个人中心...').waitFor()
+
+    // A ships it with a typed waybill
+    const manage = await openSignedIn(app, 'pages/faxian/upload/upload', seller)
+    await manage.getByRole('tab', { name: '待发货' }).click()
+    await manage.getByText('周末在家').waitFor()
+    await app.screenshot(manage, 'discover-manage-to-ship')
+    await manage.getByRole('button', { name: '立即发货' }).click()
+    await manage.waitForURL(/#\/pages\/faxian\/upload\/fahuo/)
+    await manage.getByRole('button', { name: '顺丰速运' }).click()
+    await manage.getByPlaceholder('手动输入单号').fill('SF1234567890')
+    await app.screenshot(manage, 'discover-ship')
+    await manage.getByRole('button', { name: '确认发货' }).click()
+    await manage.getByText('发货成功!').waitFor()
+    await manage.waitForURL(/#\/pages\/faxian\/upload\/upload/)
+    await manage.getByRole('tab', { name: '已发货' }).click()
+    await manage.getByText('周末在家').waitFor()
+    expect((await me(seller)).money_profit).toBe(before.money_profit)
+
+    // B confirms receipt; A is paid the price
+    const orders = await openSignedIn(app, 'pages/my/order/order?current=1', buyer)
+    await orders.getByText(NAME).waitFor()
+    await orders.getByText('确认收货').click()
+    await orders.getByRole('dialog').getByRole('button', { name: /^(确认|确定)$/ }).click()
+    await orders.getByText('已确认收货!').waitFor()
+    await expect.poll(async () => (await me(seller)).money_profit).toBe((Number(before.money_profit) + 25).toFixed(2))
+    expect((await me(seller)).money).toBe(before.money)
+
+    await manage.getByRole('tab', { name: '已完成' }).click()
+    await manage.getByText('周末在家').waitFor()
+    await manage.getByRole('tab', { name: '已发布' }).click()
+    await app.screenshot(manage, 'discover-manage')
+  })
+
+  it('shows the goods a user handed to stores, editable once off sale', async () => {
+    const mine = (await app.api('/v1/api/users/goods/index', { token: seller.token, status: 3, molds: 2 })).data.data
+    const detail = (await app.api('/v1/api/users/goods/detail', { token: seller.token, id: mine[0].id })).data
+    const store = (await app.api('/v1/api/stores/goods/lists', {})).data.data[0]
+    const handed = await app.api('/v1/api/users/goods/add', {
+      token: seller.token, id: 0, stores_id: store.stores_id, cate_id: 8, name: '闲置电风扇', money_now: 60, money: 20, infos: '换了空调,用不上了',
+      sku: [{ a: { name: 60 }, b: { name: 20 }, c: { name: 1 } }], imgs: detail.goods.imgs, imgs_detail: detail.goods.imgs_detail,
+    })
+    expect(handed.code).toBe('Success')
+    const entry = (await app.api('/v1/api/users/goods/detail', { token: seller.token, id: handed.data.id })).data
+    expect((await ops('reject-goods', { goods: String(entry.goods_id), reason: '图片不清晰' })).code).toBe('Success')
+    const page = await openSignedIn(app, 'pages/my/upload/upload', seller)
+    await page.getByText('闲置电风扇').waitFor()
+    await app.screenshot(page, 'discover-my-upload')
+    await page.getByRole('button', { name: '编辑' }).click()
+    await page.waitForURL(/#\/pages\/store\/upload_goods/)
+    await expect.poll(() => page.getByPlaceholder('请输入商品名称').inputValue()).toBe('闲置电风扇')
+    await app.screenshot(page, 'discover-store-form')
+  })
+})
