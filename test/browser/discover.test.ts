@@ -33,6 +33,9 @@ async function addPicture(page: Page, label: string, file: string) {
   await (await chooser).setFiles(resolve(file))
 }
 
+/** Waits for the blocking "Loading.." overlay to go, so a screenshot shows the screen. */
+const settled = (page: Page) => page.getByText('Loading..').waitFor({ state: 'hidden' })
+
 const me = async (s: Session) => (await app.api('/v1/api/users', { token: s.token })).data as { money: string; money_profit: string }
 
 describeBrowser('discover goods between two users', () => {
@@ -44,6 +47,8 @@ describeBrowser('discover goods between two users', () => {
     // A publishes
     const form = await openSignedIn(app, 'pages/faxian/faxian_upload', seller)
     await form.getByText('上传商品').waitFor()
+    await settled(form)
+    await app.screenshot(form, 'discover-form-new')
     await form.locator('[data-cate]').click()
     await form.getByRole('button', { name: '家居日用' }).click()
     await form.getByPlaceholder('请输入商品名称').fill(NAME)
@@ -80,6 +85,7 @@ describeBrowser('discover goods between two users', () => {
     await shop.getByText('李四 ' + BUYER).waitFor()
     await shop.getByText('已选:用户上传/').waitFor()
     await shop.getByPlaceholder('请输入备注信息').fill('周末在家')
+    await settled(shop)
     await app.screenshot(shop, 'discover-picker')
     await shop.locator('[data-buy]').click()
     await shop.waitForURL(/#\/pages\/pay\/goods_pay/)
@@ -139,6 +145,19 @@ describeBrowser('discover goods between two users', () => {
     await page.getByRole('button', { name: '编辑' }).click()
     await page.waitForURL(/#\/pages\/store\/upload_goods/)
     await expect.poll(() => page.getByPlaceholder('请输入商品名称').inputValue()).toBe('闲置电风扇')
+    await settled(page)
     await app.screenshot(page, 'discover-store-form')
+  })
+
+  it('takes a typed waybill from the scanner when there is no camera', async () => {
+    const page = await openSignedIn(app, 'pages/faxian/upload/fahuo?id=1&goods_id=1', seller)
+    await page.getByText('点击此处扫描单号').click()
+    const scanner = page.getByRole('dialog', { name: '扫码' })
+    await scanner.getByText('无法使用相机,请手动输入单号').waitFor()
+    await scanner.getByLabel('单号').fill('YT9876543210')
+    await app.screenshot(page, 'discover-scan-typed')
+    await scanner.getByRole('button', { name: '确定' }).click()
+    await scanner.waitFor({ state: 'detached' })
+    await expect.poll(() => page.getByPlaceholder('手动输入单号').inputValue()).toBe('YT9876543210')
   })
 })

@@ -28,7 +28,8 @@ async function polyfillReader(): Promise<CodeReader> {
     import('barcode-detector/ponyfill'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
   ])
-  prepareZXingModule({
+  // loaded now, so a decoder that cannot start is known before the camera waits on it
+  await prepareZXingModule({
     overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
     fireImmediately: true,
   })
