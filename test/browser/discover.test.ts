@@ -1,10 +1,12 @@
 // The discover loop with two users: A publishes a goods with two pictures, the operator approves
 // it, B finds it on the 发现 tab, buys and pays it, A ships it with a typed waybill, B confirms
 // receipt, and A is paid what B paid.
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { chromium, type Page } from 'playwright-core'
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
 import { describeBrowser, startApp, type RunningApp } from './harness'
 import { logInBySms, openSignedIn, type Session } from './steps'
 
@@ -159,5 +161,38 @@ describeBrowser('discover goods between two users', () => {
     await scanner.getByRole('button', { name: '确定' }).click()
     await scanner.waitFor({ state: 'detached' })
     await expect.poll(() => page.getByPlaceholder('手动输入单号').inputValue()).toBe('YT9876543210')
+  })
+
+  it('reads a waybill from the camera with the decoder bundled in the app, asking no outside address', async () => {
+    // a camera that films a Code 128 waybill: frames of a Y4M file the browser plays as its camera
+    prepareZXingModule({ overrides: { wasmBinary: readFileSync(resolve('node_modules/zxing-wasm/dist/writer/zxing_writer.wasm')) } as never })
+    const code = await writeBarcode('ZT20261223001', { format: 'Code128' })
+    const modules = [...code.utf8.split('\n')[0]!].map((c) => c !== ' ')
+    const [w, h, scale] = [640, 480, 3]
+    const luma = Buffer.alloc(w * h, 235)
+    const left = Math.floor((w - modules.length * scale) / 2)
+    for (let y = 140; y < 340; y++) modules.forEach((black, m) => black && luma.fill(16, y * w + left + m * scale, y * w + left + (m + 1) * scale))
+    const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, Buffer.alloc(w * h / 2, 128)])
+    const dir = mkdtempSync(join(tmpdir(), 'barvelo-camera-'))
+    const file = join(dir, 'camera.y4m')
+    writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), ...Array(10).fill(frame)]))
+    const browser = await chromium.launch({
+      executablePath: inject('chromiumPath'),
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    })
+    try {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, permissions: ['camera'] })
+      const page = await context.newPage()
+      const asked: string[] = []
+      page.on('request', (r) => asked.push(r.url()))
+      await page.goto(`${app.url}/#/pages/faxian/upload/fahuo?id=1&goods_id=1`)
+      await page.getByText('点击此处扫描单号').click()
+      await expect.poll(() => page.getByPlaceholder('手动输入单号').inputValue(), { timeout: 20_000 }).toBe('ZT20261223001')
+      expect(asked.filter((u) => u.endsWith('.wasm'))).toEqual([expect.stringMatching(new RegExp(`^${app.url}/assets/zxing_reader-.*\\.wasm$`))])
+      expect(asked.filter((u) => !u.startsWith(app.url))).toEqual([])
+    } finally {
+      await browser.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
