@@ -5,11 +5,11 @@ import { avatarPicture, goodsDetailPicture, goodsPicture, palettes, writePicture
 // several sellers in different districts, approved and on sale, one item each.
 
 const sellers = [
-  { nickname: '爱淘宝的小林', mobile: '13900000101', areas: '金水区' },
-  { nickname: '老周的杂货铺', mobile: '13900000102', areas: '二七区' },
-  { nickname: '果园阿姨', mobile: '13900000103', areas: '中原区' },
-  { nickname: '数码控阿杰', mobile: '13900000104', areas: '郑东新区' },
-  { nickname: '宝妈闲置', mobile: '13900000105', areas: '管城回族区' },
+  { nickname: '爱淘宝的小林', mobile: '13600000101', areas: '金水区' },
+  { nickname: '老周的杂货铺', mobile: '13600000102', areas: '二七区' },
+  { nickname: '果园阿姨', mobile: '13600000103', areas: '中原区' },
+  { nickname: '数码控阿杰', mobile: '13600000104', areas: '郑东新区' },
+  { nickname: '宝妈闲置', mobile: '13600000105', areas: '管城回族区' },
 ]
 
 type Item = [name: string, infos: string, yuan: number, funds: number, shape: GoodsShape]

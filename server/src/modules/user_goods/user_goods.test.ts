@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { testServer, type TestServer } from '../../../test/harness'
 import { makeAddress } from '../checkout/test-fixture'
 import { commands } from '../ops'
+import { parseArgs } from '../../ops'
 import { refundAfterSale } from '../orders'
 
 let s: TestServer
@@ -238,6 +239,19 @@ describe('buying and escrow', () => {
     expect(((await commands['release-escrow'](s.ctx)).data as { orders: number[] }).orders).toContain(orderId)
     expect(((await commands['release-escrow'](s.ctx)).data as { orders: number[] }).orders).not.toContain(orderId)
     expect((await balances(a.id)).commission).toBe(300)
+  })
+
+  it.each([
+    [['approve-goods', '5'], { name: 'approve-goods', args: { goods: '5' } }],
+    [['reject-goods', '5'], { name: 'reject-goods', args: { goods: '5', reason: undefined } }],
+    [['reject-goods', '5', '图片不清晰'], { name: 'reject-goods', args: { goods: '5', reason: '图片不清晰' } }],
+    [['release-escrow'], { name: 'release-escrow', args: {} }],
+  ])('reads the command line %j', (argv, parsed) => {
+    expect(parseArgs(argv)).toEqual(parsed)
+  })
+
+  it.each([[['approve-goods']], [['reject-goods']], [['reject-goods', '5', 'a', 'b']], [['release-escrow', '3']]])('refuses %j with the usage', (argv) => {
+    expect(() => parseArgs(argv)).toThrow(/usage|takes/)
   })
 
   it('approves and rejects only goods under review', async () => {
