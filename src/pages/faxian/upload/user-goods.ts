@@ -6,6 +6,8 @@ export interface UserGoodsRow {
   status: number
   stores_id: number
   stores?: { store_name: string }
+  /** why the operator sent it back, when it was rejected */
+  reject_reason?: string
   goods: { imgs: string[]; name: string; infos: string; money_now: string; money: string }
 }
 
