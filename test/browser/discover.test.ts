@@ -126,8 +126,13 @@ describeBrowser('discover goods between two users', () => {
 
     await manage.getByRole('tab', { name: '已完成' }).click()
     await manage.getByText('周末在家').waitFor()
-    await manage.getByRole('tab', { name: '已发布' }).click()
-    await app.screenshot(manage, 'discover-manage')
+
+    // a seeded seller's published goods, each with "下架"
+    const demoSeller = await logInBySms(app, '13600000101')
+    const published = await openSignedIn(app, 'pages/faxian/upload/upload', demoSeller)
+    await published.getByRole('tab', { name: '已发布' }).click()
+    await published.getByRole('button', { name: '下架' }).first().waitFor()
+    await app.screenshot(published, 'discover-manage')
   })
 
   it('shows the goods a user handed to stores, editable once off sale', async () => {
