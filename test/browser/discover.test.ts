@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
+import AxeBuilder from '@axe-core/playwright'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
 import { describeBrowser, startApp, type RunningApp } from './harness'
-import { logInBySms, openSignedIn, type Session } from './steps'
+import { logInBySms, openSignedIn, storeSession, type Session } from './steps'
 
 let app: RunningApp
 let seller: Session
@@ -76,7 +77,7 @@ describeBrowser('discover goods between two users', () => {
     // B finds it on the discover tab and buys it
     await app.api('/v1/api/users/address/add', { token: buyer.token, name: '李四', mobile: BUYER, provinces: '河南省', cities: '郑州市', areas: '金水区', streets: '花园路街道', address: '农业路8号', status: 1 })
     const shop = await openSignedIn(app, 'pages/tablebar/faxian', buyer)
-    await shop.locator('.van-tab', { hasText: '家居日用' }).click()
+    await shop.getByRole('tab', { name: '家居日用' }).click()
     const card = shop.locator(`[data-goods="${goodsId}"]`)
     await card.waitFor()
     await app.screenshot(shop, 'discover-feed')
@@ -199,5 +200,29 @@ describeBrowser('discover goods between two users', () => {
       await browser.close()
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  it.each([false, true])('passes axe-core on every discover screen (elder mode: %s)', async (elder) => {
+    const goods = (await app.api('/v1/api/stores/goods/lists', { merchant_id: 0, stores_id: 0, cate_id: 2, discover: 2 })).data.data[0]
+    const screens = ['pages/tablebar/faxian', `pages/faxian/goods?id=${goods.id}&type=1`, 'pages/faxian/faxian_upload', 'pages/faxian/upload/upload', 'pages/faxian/upload/fahuo?id=1&goods_id=1', 'pages/my/upload/upload']
+    const found: string[] = []
+    const page = await app.openPage()
+    await storeSession(page, seller)
+    for (const route of screens) {
+      await page.goto(`${app.url}/${elder ? '?elder=1' : ''}#/${route}`)
+      await page.reload()
+      await page.waitForTimeout(600)
+      if (route.startsWith('pages/faxian/goods')) {
+        await page.locator('.buy-car__buy').click()
+        await page.locator('[data-buy]').waitFor()
+        await settled(page)
+        await page.waitForTimeout(400)
+      }
+      const result = await new AxeBuilder({ page }).analyze()
+      for (const v of result.violations) {
+        if (v.impact === 'serious' || v.impact === 'critical') found.push(`${route}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+      }
+    }
+    expect(found).toEqual([])
   })
 })
