@@ -2,6 +2,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { installableApp } from './scripts/vite/pwa'
+import { precompress } from './scripts/vite/precompress'
 
 // The running build's version, compiled in and written beside the build as version.json, so
 // the app's update checker can tell when a newer build is served.
@@ -19,7 +21,7 @@ const versionFile = {
 // VITE_IMAGE_BASE_URL); left empty they mean "the origin the page was served from".
 export default defineConfig({
   base: './',
-  plugins: [vue(), versionFile],
+  plugins: [vue(), versionFile, ...installableApp(), precompress()],
   define: { __APP_BUILD__: JSON.stringify(buildVersion) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import type { ServerContext } from './context'
 import { answerErrors, answerFrameworkErrors } from './http/errors'
+import { compressApiAnswers } from './http/compression'
 import { sessionHook } from './http/session'
 import { recordRoutes } from './http/route-table'
 import { refuseUnstorableText } from './http/text-guard'
@@ -24,6 +25,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   })
 
   recordRoutes(app)
+  await compressApiAnswers(app)
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, parts: 12 } })
   refuseUnstorableText(app)
   sessionHook(app, ctx.db, config.sessionLifetimeMs)
@@ -49,6 +51,8 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
+      // the build writes .br and .gz beside each text file; they are sent as they are
+      preCompressed: true,
       cacheControl: false,
       // hashed build files never change; the page and version.json must be asked for again
       setHeaders: (reply: FastifyReply, path: string) =>

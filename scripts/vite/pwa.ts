@@ -1,0 +1,101 @@
+// The installable app: the web app manifest and a service worker (Workbox, through the Vite
+// PWA plugin). The worker keeps the shell (the page, the start-up code, the advert screen and
+// the home tab, the app's own pictures) for an offline start and fetches other screens' code
+// once, on first use. API calls are POSTs, which it never answers from a cache, so prices and
+// stock are always the server's. A new build waits until the app is closed and is taken on the
+// next start; the app's own update check stays as it is.
+import { VitePWA } from 'vite-plugin-pwa'
+import type { Plugin } from 'vite'
+
+// the screens the shell opens without network: the advert screen and the home tab
+const SHELL_SCREENS = ['pages/action/action', 'pages/tablebar/index']
+
+interface OutputChunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** Collects the files the shell needs: the entry, the shell screens, what they import. */
+function shellFiles(shell: Set<string>): Plugin {
+  return {
+    name: 'barvelo-shell-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, OutputChunk>()
+      for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item as unknown as OutputChunk)
+      const add = (name: string) => {
+        const chunk = chunks.get(name)
+        if (!chunk || shell.has(name)) return
+        shell.add(name)
+        for (const css of chunk.viteMetadata?.importedCss ?? []) shell.add(css)
+        chunk.imports.forEach(add)
+      }
+      for (const chunk of chunks.values()) {
+        const screen = chunk.facadeModuleId?.replace(/\\/g, '/').match(/\/src\/(pages\/.+)\.(ts|vue)$/)?.[1]
+        if (chunk.isEntry || (screen && SHELL_SCREENS.includes(screen))) add(chunk.fileName)
+      }
+    },
+  }
+}
+
+export function installableApp(): Plugin[] {
+  const shell = new Set<string>()
+  return [
+    shellFiles(shell),
+    ...VitePWA({
+      registerType: 'prompt',
+      injectRegister: 'inline',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: 'Barvelo 本地好店与易货',
+        short_name: 'Barvelo',
+        description: '本地商家好店、商品与以物易物',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#F8F8F8',
+        background_color: '#F8F8F8',
+        icons: [
+          { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'static/logo.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,ico,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz', 'version.json'],
+        // other screens' code is fetched when first opened (below), not all at install
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((e) => !/^assets\/.+\.(js|css)$/.test(e.url) || shell.has(e.url)),
+            warnings: [],
+          }),
+        ],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/v1\//, /\/storage\//, /\/sandbox\//, /version\.json$/],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // build files carry their content's hash in the name, so a cached copy is never stale
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'screens', expiration: { maxEntries: 400 }, cacheableResponse: { statuses: [200] } },
+          },
+          {
+            // pictures of goods and stores: shown from the cache at once, refreshed behind
+            urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.includes('/storage/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+          },
+        ],
+      },
+    }),
+  ]
+}
