@@ -2,8 +2,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
-import { installableApp } from './scripts/vite/pwa'
-import { precompress } from './scripts/vite/precompress'
+import { installableApp } from './scripts/vite/pwa.ts'
+import { precompress } from './scripts/vite/precompress.ts'
 
 // The running build's version, compiled in and written beside the build as version.json, so
 // the app's update checker can tell when a newer build is served.

@@ -3,6 +3,9 @@
 import type { Answer, Post } from '@/app/page'
 import type { DebugLog, HttpService, NavService, StorageService, UiService } from '@/platform/types'
 import { SESSION_INVALID_CODES } from './config'
+import { noAnswerText } from './no-network'
+
+export { NO_ANSWER_TEXT, NO_NETWORK_TEXT } from './no-network'
 
 export interface PostDeps {
   http: HttpService
@@ -14,7 +17,6 @@ export interface PostDeps {
 }
 
 export const SERVER_FAULT_TEXT = '哎呀,服务器开小差了!'
-export const NO_ANSWER_TEXT = '请求超时'
 /** shown for a refusal that brings no message of its own, so the overlay still gives way */
 export const NO_MESSAGE_TEXT = '请求失败'
 
@@ -70,9 +72,10 @@ export function createPost(deps: PostDeps): Post {
           toastThenFail(message, () => reject(answer))
         },
         (err) => {
-          // the platform has already given up on the request (its time-out aborts it)
+          // the platform has already given up on the request (its time-out aborts it), or
+          // there is no network to send it on
           log.log('request failed', url, err)
-          toastThenFail(NO_ANSWER_TEXT, () => reject(err))
+          toastThenFail(noAnswerText(err), () => reject(err))
         },
       )
     })

@@ -1,6 +1,7 @@
 // Uploads one picture from the phone (no session: the upload path needs none).
 import type { HttpService, UiService } from '@/platform/types'
 import { LOADING_TITLE } from './loading-overlay'
+import { NO_NETWORK_TEXT, noAnswerText } from './no-network'
 
 export const UPLOAD_FAILED_TEXT = '上传失败!'
 
@@ -12,8 +13,10 @@ export function createUploadPhoto(http: HttpService, ui: UiService, apiBaseUrl: 
     try {
       const res = await http.upload({ url: `${apiBaseUrl}/v1/api/upload/file`, filePath, name: 'photo' })
       text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data)
-    } catch {
+    } catch (err) {
       ui.hideLoading()
+      // without network the user is told so; a time-out stays as quiet as it was
+      if (noAnswerText(err) === NO_NETWORK_TEXT) ui.showToast({ title: NO_NETWORK_TEXT, icon: 'none', duration: 1500, mask: true })
       throw false
     }
     ui.hideLoading()

@@ -73,6 +73,18 @@ describe('post: answers', () => {
     expect(t.toasts()).toEqual(['请求超时'])
     expect(t.platform.log.lines().join('\n')).toContain('/v1/api/x')
   })
+  it('no network: toasts "网络不可用，请检查网络后重试" at once, for a call and for an upload', async () => {
+    const offline = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    t = await createTestApp({ answers: { '/v1/api/x': offline, '/v1/api/upload/file': offline } })
+    const err = await t.ctx.post('/v1/api/x').catch((e) => e)
+    expect(err).toEqual({ errMsg: 'request:fail Failed to fetch' })
+    expect(t.toasts()).toEqual(['网络不可用，请检查网络后重试'])
+    await expect(t.ctx.uploadPhoto('blob:photo')).rejects.toBe(false)
+    expect(t.toasts()).toEqual(['网络不可用，请检查网络后重试', '网络不可用，请检查网络后重试'])
+    expect(t.platform.ui.overlay()).toMatchObject({ kind: 'toast' })
+  })
 })
 
 describe('post: an ended session', () => {

@@ -1,0 +1,46 @@
+// The installed app without network: the service worker keeps the shell, so a start offline
+// still draws the tab bar and the home tab's frame and says the network is missing; API
+// answers never come from a cache, so back online the list is the server's.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { describeBrowser, startApp, type RunningApp } from './harness'
+
+let app: RunningApp
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(() => app?.stop())
+
+describeBrowser('offline start', () => {
+  it('starts offline from the cached shell with the network message, and loads the list once back online', async () => {
+    const page = await app.openPage('pages/tablebar/index')
+    await page.locator('[data-store]').first().waitFor({ timeout: 20_000 })
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')
+      return link ? (await fetch(link.href)).json() : null
+    })
+    expect(manifest).toMatchObject({ short_name: 'Barvelo', display: 'standalone', theme_color: expect.any(String) })
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+    // the worker is active once the shell is in its cache
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+
+    const apiCalls: string[] = []
+    page.context().on('request', (r) => void (r.url().includes('/v1/api/') && apiCalls.push(r.url())))
+    await page.context().setOffline(true)
+    await page.reload()
+    await page.getByText('网络不可用，请检查网络后重试').first().waitFor({ timeout: 15_000 })
+    // the shell: the tab bar and the home tab's own frame (its top bar), though no list came
+    await expect.poll(() => page.locator('.asm').isVisible()).toBe(true)
+    expect(await page.getByText('首页').first().isVisible()).toBe(true)
+    expect(await page.locator('[data-store]').count()).toBe(0)
+    expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+    await app.screenshot(page, 'offline-home')
+    // every API call went to the network and failed there: none was answered from a cache
+    expect(apiCalls.length).toBeGreaterThan(0)
+
+    await page.context().setOffline(false)
+    await page.reload()
+    await page.locator('[data-store]').first().waitFor({ timeout: 20_000 })
+    await app.screenshot(page, 'offline-back-online')
+  })
+})
