@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import type { ServerContext } from './context'
 import { answerErrors, answerFrameworkErrors } from './http/errors'
 import { compressApiAnswers } from './http/compression'
@@ -36,15 +36,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   for (const module of modules) await module.routes(app, ctx)
   if (config.sandbox) for (const adapter of adapters) await adapter.routes?.(app, ctx)
 
-  mkdirSync(config.storageDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: config.storageDir,
-    prefix: '/storage/',
-    decorateReply: false,
-    maxAge: '7d',
-    // stored files are pictures of ours; never let a browser guess another type for them
-    setHeaders: (reply: FastifyReply) => void reply.header('X-Content-Type-Options', 'nosniff'),
-  })
+  await ctx.services.pictures.routes(app)
   if (existsSync(config.clientDir)) {
     await app.register(fastifyStatic, {
       root: config.clientDir,

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { rebateSettings, type RebateSettings } from './modules/rebate/settings'
+import { storageSettings, type StorageSettings } from './storage/settings'
 
 /** Every setting of the server, read once from the environment, with working defaults. */
 export interface Config {
@@ -12,6 +13,8 @@ export interface Config {
   dataDir: string
   /** where uploaded and seeded pictures live, served at /storage/ */
   storageDir: string
+  /** the pictures' store: storageDir (the default), or an S3 bucket (STORAGE_URL=s3://bucket/prefix) */
+  storage: StorageSettings
   /** the built web client, served at / */
   clientDir: string
   /** the sandbox stand-ins for outside services and their /sandbox routes */
@@ -46,6 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL ?? '',
     dataDir,
     storageDir: resolve(env.STORAGE_DIR ?? resolve(dataDir, 'storage')),
+    storage: storageSettings(env),
     clientDir: resolve(env.CLIENT_DIR ?? 'dist'),
     sandbox: env.SANDBOX ? env.SANDBOX !== '0' && env.SANDBOX !== 'false' : env.NODE_ENV !== 'production',
     wechatSandboxSecret: env.WECHAT_SANDBOX_SECRET ?? 'barvelo-wechat-sandbox',

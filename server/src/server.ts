@@ -6,6 +6,7 @@ import { migrate } from './db/migrate'
 import { runSeeds } from './seed/run'
 import { adapters } from './sandbox/registry'
 import { buildApp } from './app'
+import { createPictureStore } from './storage'
 
 export interface Server {
   app: FastifyInstance
@@ -38,12 +39,13 @@ async function oneAtATime(database: Database, work: () => Promise<void>): Promis
 /** Opens the database, migrates, seeds what has not been seeded, and builds the app (not listening yet). */
 export async function createServer(config: Config, options: { database?: Database; seed?: boolean } = {}): Promise<Server> {
   const database = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }))
-  const services = {} as Record<string, unknown>
+  const services = { pictures: createPictureStore(config) } as Record<string, unknown>
   const ctx: ServerContext = { db: database.db, config, services: services as unknown as Services }
   await oneAtATime(database, async () => {
     await migrate(database)
     for (const adapter of adapters) services[adapter.name] = adapter.create(ctx)
-    if (options.seed !== false) await runSeeds(ctx)
+    // a seed draws its pictures in the local folder; an object store gets a copy of them
+    if (options.seed !== false && (await runSeeds(ctx)).length) await ctx.services.pictures.publish(config.storageDir)
   })
   const app = await buildApp(ctx)
   const workers = adapters.map((a) => a.start?.(ctx)).filter((w) => w !== undefined)

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../module'
 import { success } from '../../http/envelope'
@@ -19,8 +17,6 @@ export const UPLOAD_DIR = 'uploads'
 export const uploadModule: ServerModule = {
   name: 'upload',
   routes(app, ctx) {
-    const dir = join(ctx.config.storageDir, UPLOAD_DIR)
-
     app.post('/v1/api/upload/file', { config: { auth: 'none' } }, async (request) => {
       if (!request.isMultipart()) refuse(UploadRefusal.notMultipart)
       const bytes = await readPhoto(request, ctx.config.uploadLimit)
@@ -29,16 +25,12 @@ export const uploadModule: ServerModule = {
       if (!type) refuse(UploadRefusal.notImage)
 
       const path = `${UPLOAD_DIR}/${randomBytes(16).toString('hex')}.${type.ext}`
-      await mkdir(dir, { recursive: true })
-      // written beside and renamed, so a half-written file is never served under the name
-      const file = join(ctx.config.storageDir, path)
-      const partial = `${file}.part`
-      await writeFile(partial, bytes)
-      await rename(partial, file)
+      // the store writes it whole (the local folder, or the object store every process shares)
+      await ctx.services.pictures.put(path, bytes, type.mime)
       try {
         await ctx.db.insertInto('uploads').values({ path, mime: type.mime, bytes: bytes.length }).execute()
       } catch (err) {
-        await rm(file, { force: true })
+        await ctx.services.pictures.remove(path).catch(() => {})
         throw err
       }
       return success({ paths: path })

@@ -1,0 +1,18 @@
+import type { Config } from '../config'
+import { localStore } from './local'
+import { s3Store } from './s3'
+import type { PictureStore } from './store'
+
+export type { PictureStore } from './store'
+export { storageSettings, type StorageSettings } from './settings'
+
+declare module '../context' {
+  interface Services {
+    /** where pictures are written and served from */
+    pictures: PictureStore
+  }
+}
+
+export function createPictureStore(config: Pick<Config, 'storage' | 'storageDir'>): PictureStore {
+  return config.storage.kind === 's3' ? s3Store(config.storage) : localStore(config.storageDir)
+}
