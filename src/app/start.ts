@@ -4,7 +4,9 @@ import { createApp } from 'vue'
 import { createWebPlatform, type WebPlatform } from '@/platform/web'
 import type { PageContext } from './page'
 import { createPageContext } from './context'
-import { createPageFactory } from './screens'
+import { createPageFactory, loadScreen } from './screens'
+import { createNet } from '@/net'
+import { fetchHomeAhead } from './home-ahead'
 import { loadView } from './views'
 import { ENTRY_PATH, routeOf } from './routes'
 import Shell from './Shell.vue'
@@ -32,7 +34,8 @@ export async function startApp(): Promise<WebPlatform> {
     },
     rendered: (entry) => new Promise<void>((resolve) => drawn.set(entry.id, resolve)),
   })
-  ctx = createPageContext(platform)
+  const net = createNet(platform)
+  ctx = createPageContext(platform, net)
   const elder = startElderMode({
     storage: platform.storage,
     events: platform.events,
@@ -52,20 +55,24 @@ export async function startApp(): Promise<WebPlatform> {
     .mount(platform.mountPoint)
 
   appHooks(platform)
-  await openFirstPage(platform)
+  const first = await openFirstPage(platform)
+  // the advert screen shows; its count-down is the time to fetch what the home tab needs
+  if (first === ENTRY_PATH) fetchHomeAhead(net.postAhead, (path) => Promise.all([loadScreen(path), loadView(path)]))
   return platform
 }
 
-async function openFirstPage(platform: WebPlatform): Promise<void> {
+/** Opens the first page; answers its route path. */
+async function openFirstPage(platform: WebPlatform): Promise<string> {
   const linked = platform.nav.linked()
   const route = linked ? routeOf(linked.split('?')[0]) : undefined
   if (linked && route && route.path !== ENTRY_PATH) {
     try {
       await (route.isTab ? platform.nav.switchTab(linked) : platform.nav.reLaunch(linked))
-      return
+      return route.path
     } catch {
       // an address that does not open falls back to the entry screen
     }
   }
   await platform.nav.reLaunch(ENTRY_PATH)
+  return ENTRY_PATH
 }

@@ -4,6 +4,7 @@ import type { Answer, Post } from '@/app/page'
 import type { DebugLog, HttpService, NavService, StorageService, UiService } from '@/platform/types'
 import { SESSION_INVALID_CODES } from './config'
 import { noAnswerText } from './no-network'
+import type { Prefetch } from './prefetch'
 
 export { NO_ANSWER_TEXT, NO_NETWORK_TEXT } from './no-network'
 
@@ -14,6 +15,8 @@ export interface PostDeps {
   nav: NavService
   log: DebugLog
   apiBaseUrl: string
+  /** answers fetched ahead (the home tab's, during the advert's count-down) */
+  prefetch?: Prefetch
 }
 
 export const SERVER_FAULT_TEXT = '哎呀,服务器开小差了!'
@@ -33,8 +36,11 @@ function readSession(storage: StorageService): { token: string; uid: unknown } {
   return session
 }
 
-export function createPost(deps: PostDeps): Post {
-  const { http, storage, ui, nav, log, apiBaseUrl } = deps
+/** A call sent before the screen that makes it opens. */
+export type PostAhead = (path: string, fields?: Record<string, unknown>) => void
+
+export function createPost(deps: PostDeps): Post & { ahead: PostAhead } {
+  const { http, storage, ui, nav, log, apiBaseUrl, prefetch } = deps
 
   function toastThenFail(title: string, fail: () => void): void {
     let failed = false
@@ -51,11 +57,19 @@ export function createPost(deps: PostDeps): Post {
       .catch(() => {})
   }
 
-  return function post<T = any>(path: string, fields: Record<string, unknown> = {}, quiet = false): Promise<Answer<T>> {
+  const urlOf = (path: string) => (path.includes('http') ? path : apiBaseUrl + path)
+
+  /** sends a call now, whose answer the first identical call takes (see prefetch.ts) */
+  function ahead(path: string, fields: Record<string, unknown> = {}): void {
+    prefetch?.start(path, fields, () => http.post(urlOf(path), { ...readSession(storage), ...fields }))
+  }
+
+  function post<T = any>(path: string, fields: Record<string, unknown> = {}, quiet = false): Promise<Answer<T>> {
     const body = { ...readSession(storage), ...fields }
-    const url = path.includes('http') ? path : apiBaseUrl + path
+    const url = urlOf(path)
     return new Promise<Answer<T>>((resolve, reject) => {
-      http.post(url, body).then(
+      const send = () => http.post(url, body)
+      ;(prefetch?.take(path, fields, send) ?? send()).then(
         (res) => {
           const answer = res as Answer<T>
           const envelope = (answer.data ?? {}) as Partial<Answer<T>['data']>
@@ -80,4 +94,5 @@ export function createPost(deps: PostDeps): Post {
       )
     })
   }
+  return Object.assign(post, { ahead })
 }
