@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { installableApp } from './scripts/vite/pwa.ts'
 import { precompress } from './scripts/vite/precompress.ts'
+import { preloadEntryScreen } from './scripts/vite/entry-preload.ts'
 
 // The running build's version, compiled in and written beside the build as version.json, so
 // the app's update checker can tell when a newer build is served.
@@ -21,10 +22,18 @@ const versionFile = {
 // VITE_IMAGE_BASE_URL); left empty they mean "the origin the page was served from".
 export default defineConfig({
   base: './',
-  plugins: [vue(), versionFile, ...installableApp(), precompress()],
-  define: { __APP_BUILD__: JSON.stringify(buildVersion) },
+  plugins: [vue(), versionFile, preloadEntryScreen('pages/action/action'), ...installableApp(), precompress()],
+  define: {
+    __APP_BUILD__: JSON.stringify(buildVersion),
+    // every component is written with setup(): the runtime leaves out the Options API (a
+    // sixth of the start-up code), the devtools hooks and the hydration details
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false },
+  // modulepreload is left to the browser: one without it simply fetches a little later
+  build: { outDir: 'dist', target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
   server: {
     proxy: { '/v1': 'http://127.0.0.1:8080', '/storage': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' },
   },

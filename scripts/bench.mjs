@@ -17,20 +17,43 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 8)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20)
 
 /** A bounded autocannon run against one address on loopback. */
-async function load(url, body) {
-  await autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json' }, body, connections: CONNECTIONS, duration: 1 }) // warm-up
-  const r = await autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json' }, body, connections: CONNECTIONS, duration: DURATION })
+async function load(url, body, extraHeaders = {}) {
+  const headers = { 'content-type': 'application/json', ...extraHeaders }
+  await autocannon({ url, method: 'POST', headers, body, connections: CONNECTIONS, duration: 1 }) // warm-up
+  const r = await autocannon({ url, method: 'POST', headers, body, connections: CONNECTIONS, duration: DURATION })
   return { rps: Math.round(r.requests.average), p99Ms: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx }
 }
 
 const advertBody = JSON.stringify({ remark: 'user-action', areas_id: 0, token: '', uid: 0 })
+const PHONE_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' }
+
+/** What a few of the first answers weigh on the wire, and how they are sent. */
+async function answerSizes(url) {
+  const sizes = {}
+  for (const [path, fields] of [['/v1/api/advert', { remark: 'user-action' }], ['/v1/api/nav', {}], ['/v1/api/stores/lists', {}]]) {
+    const { request } = await import('node:http')
+    sizes[path] = await new Promise((done, fail) => {
+      const req = request(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...PHONE_ENCODINGS } }, (res) => {
+        let bytes = 0
+        res.on('data', (d) => (bytes += d.length))
+        res.on('end', () => done({ bytes, encoding: res.headers['content-encoding'] ?? 'none' }))
+      })
+      req.on('error', fail)
+      req.end(JSON.stringify({ token: '', uid: 0, ...fields }))
+    })
+  }
+  return sizes
+}
 
 async function advertThroughput(bundle, env) {
   const server = await startNode(bundle, { CLIENT_DIR: clientDir, ...env })
   try {
     const check = await (await fetch(`${server.url}/v1/api/advert`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: advertBody })).json()
     if (check.code !== 'Success' || !check.data.advert.length) throw new Error(`advert answered ${JSON.stringify(check)}`)
-    return await load(`${server.url}/v1/api/advert`, advertBody)
+    const plain = await load(`${server.url}/v1/api/advert`, advertBody)
+    // as the phone asks: answers above the compression threshold go out compressed
+    const compressed = await load(`${server.url}/v1/api/advert`, advertBody, PHONE_ENCODINGS)
+    return { plain, compressed, answers: await answerSizes(server.url) }
   } finally {
     await server.stop()
   }
@@ -102,8 +125,9 @@ try {
     const p99ToBare = Math.round((run.p99Ms / Math.max(bare.p99Ms, 1)) * 10) / 10
     return { ...run, ratioToBare, p99ToBare, budgetRatio, withinBudget: ratioToBare >= budgetRatio && p99ToBare <= 10 }
   }
-  report.advert = { pglite: against(pgliteRun, 0.1) }
-  if (postgresRun) report.advert.postgres = against(postgresRun, 0.4)
+  // the compressed run's goal: the compression plugin keeps the route at half the bare one's rate
+  report.advert = { pglite: against(pgliteRun.plain, 0.1), pgliteCompressed: against(pgliteRun.compressed, 0.5), answers: pgliteRun.answers }
+  if (postgresRun) Object.assign(report.advert, { postgres: against(postgresRun.plain, 0.4), postgresCompressed: against(postgresRun.compressed, 0.5) })
 } finally {
   rmSync(dataDir, { recursive: true, force: true })
 }

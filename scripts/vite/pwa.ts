@@ -6,18 +6,12 @@
 // next start; the app's own update check stays as it is.
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
+import { chunksOf, closureOf, screenOf } from './entry-preload.ts'
 
-// the screens the shell opens without network: the advert screen and the home tab
+// the screens the shell opens without network: the advert screen and the home tab, with the
+// code they fetch once drawn (the advert slides, the location service)
 const SHELL_SCREENS = ['pages/action/action', 'pages/tablebar/index']
-
-interface OutputChunk {
-  type: 'chunk'
-  fileName: string
-  isEntry: boolean
-  facadeModuleId: string | null
-  imports: string[]
-  viteMetadata?: { importedCss: Set<string> }
-}
+const SHELL_LAZY = [/\/src\/components\/advert_slides\//, /\/src\/platform\/web\/location\.ts$/]
 
 /** Collects the files the shell needs: the entry, the shell screens, what they import. */
 function shellFiles(shell: Set<string>): Plugin {
@@ -25,19 +19,11 @@ function shellFiles(shell: Set<string>): Plugin {
     name: 'barvelo-shell-files',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks = new Map<string, OutputChunk>()
-      for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item as unknown as OutputChunk)
-      const add = (name: string) => {
-        const chunk = chunks.get(name)
-        if (!chunk || shell.has(name)) return
-        shell.add(name)
-        for (const css of chunk.viteMetadata?.importedCss ?? []) shell.add(css)
-        chunk.imports.forEach(add)
-      }
-      for (const chunk of chunks.values()) {
-        const screen = chunk.facadeModuleId?.replace(/\\/g, '/').match(/\/src\/(pages\/.+)\.(ts|vue)$/)?.[1]
-        if (chunk.isEntry || (screen && SHELL_SCREENS.includes(screen))) add(chunk.fileName)
-      }
+      const chunks = chunksOf(bundle as Record<string, { type: string }>)
+      const lazy = (id: string | null) => SHELL_LAZY.some((re) => re.test((id ?? '').replace(/\\/g, '/')))
+      const roots = [...chunks.values()].filter((c) => c.isEntry || SHELL_SCREENS.includes(screenOf(c) ?? '') || lazy(c.facadeModuleId))
+      const { js, css } = closureOf(chunks, roots)
+      for (const f of [...js, ...css]) shell.add(f)
     },
   }
 }

@@ -2,6 +2,7 @@
 // shell view, the app hooks, and the first page (the advert screen, or the page a link names).
 import { createApp } from 'vue'
 import { createWebPlatform, type WebPlatform } from '@/platform/web'
+import { warmUp } from '@/platform/web/lazy-service'
 import type { PageContext } from './page'
 import { createPageContext } from './context'
 import { createPageFactory, loadScreen } from './screens'
@@ -57,8 +58,13 @@ export async function startApp(): Promise<WebPlatform> {
   appHooks(platform)
   const first = await openFirstPage(platform)
   // the advert screen shows; its count-down is the time to fetch what the home tab needs
-  if (first === ENTRY_PATH) fetchHomeAhead(net.postAhead, (path) => Promise.all([loadScreen(path), loadView(path)]))
+  // (once it has been drawn, so that nothing it needs waits behind the home tab's files)
+  if (first === ENTRY_PATH) afterNextPaint(() => fetchHomeAhead(net.postAhead, (path) => (warmUp(platform.location), Promise.all([loadScreen(path), loadView(path)]))))
   return platform
+}
+
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(work))
 }
 
 /** Opens the first page; answers its route path. */

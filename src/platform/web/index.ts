@@ -13,16 +13,12 @@ import { createWebLog } from './log'
 import { createWebClock } from './clock'
 import { createWebMedia } from './media'
 import { setClipboardData } from './clipboard'
-import { browserShare } from './share'
-import { createWebOAuth } from './oauth'
-import { createWebPayment } from './payment'
 import { createUpdateChecker } from './update'
 import { onAppVisibility } from './visibility'
-import { emulateTouch } from './touch-emulator'
-import { createWebLocation } from './location'
 import { launchParam, setRootClass } from './display'
 import { manageDialogFocus } from './dialog-focus'
 import { activateByKeyboard } from './keyboard-activation'
+import { lazyService } from './lazy-service'
 
 export interface WebPlatform extends Platform {
   nav: WebNav
@@ -40,9 +36,10 @@ export function createWebPlatform(pages: PageStackOptions): WebPlatform {
   const ui = createWebUi()
   const http = createWebHttp()
   const nav = createWebNav(pages)
-  emulateTouch()
   manageDialogFocus()
   activateByKeyboard()
+  // a desktop's mouse drags as touches (a phone never fetches this code)
+  if (!('ontouchstart' in window || navigator.maxTouchPoints > 0)) void import('./touch-emulator').then((m) => m.emulateTouch())
   const listeners: ((shown: boolean) => void)[] = []
   onAppVisibility((shown) => {
     if (shown) nav.appShow()
@@ -59,10 +56,12 @@ export function createWebPlatform(pages: PageStackOptions): WebPlatform {
     storage: createWebStorage(),
     ui,
     http,
-    location: createWebLocation(http),
-    payment: createWebPayment(window.location.origin),
-    oauth: createWebOAuth(window.location.origin),
-    share: browserShare(ui, setClipboardData),
+    // fetched when first used: the first screen needs none of them (the home tab's location
+    // is warmed up during the advert's count-down)
+    location: lazyService(() => import('./location').then((m) => m.createWebLocation(http))),
+    payment: lazyService(() => import('./payment').then((m) => m.createWebPayment(window.location.origin))),
+    oauth: lazyService(() => import('./oauth').then((m) => m.createWebOAuth(window.location.origin))),
+    share: lazyService(() => import('./share').then((m) => m.browserShare(ui, setClipboardData))),
     media: createWebMedia(),
     system: createWebSystem(),
     events: createWebEvents(),

@@ -1,0 +1,143 @@
+// The app as a user on a slow phone sees it: Chromium with its CPU slowed 4x and a slow
+// mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), on a fresh browser
+// (nothing cached). Measured: the advert's count-down pill after launch, the home tab's first
+// store card after the advert ends, the layout shift of the home tab and of a store, and the
+// frames dropped while a goods waterfall of 500 cards scrolls.
+// Run alone with `node scripts/bench/slow-phone.mjs`; `npm run bench` runs it with the others.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { bundleServer, buildClient, clientDir as builtClient } from '../lib/build.mjs'
+import { startNode as startNodeAlone } from '../lib/processes.mjs'
+import { findChromium } from '../lib/first-screen.mjs'
+import { measureWaterfall } from '../lib/waterfall.mjs'
+
+export const SLOW_PHONE = { cpuSlowdown: 4, latencyMs: 150, downKbit: 1600, upKbit: 750 }
+const RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3)
+const GOALS = { pillMs: 1000, firstStoreAfterAdvertMs: 1000, layoutShift: 0.1, droppedFrames: 0.05 }
+
+/** Slows the page's CPU and network as on the phone above (Chromium's DevTools protocol). */
+export async function slowDown(page, { cpu = true, network = true } = {}) {
+  const cdp = await page.context().newCDPSession(page)
+  if (cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW_PHONE.latencyMs,
+      downloadThroughput: (SLOW_PHONE.downKbit * 1000) / 8,
+      uploadThroughput: (SLOW_PHONE.upKbit * 1000) / 8,
+    })
+  }
+  return cdp
+}
+
+// In the page from its first script on: the moments the pill shows, the advert screen goes,
+// and the first store card shows (each at the frame it is drawn in), and every layout shift.
+const WATCH = () => {
+  const marks = (window.__marks = { pill: null, advertEnd: null, store: null, shifts: [] })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) marks.shifts.push({ at: e.startTime, value: e.value })
+  }).observe({ type: 'layout-shift', buffered: true })
+  const shown = (el) => Boolean(el && el.offsetParent !== null)
+  const tick = (now) => {
+    const pill = document.querySelector('.action__pill')
+    if (marks.pill === null && shown(pill)) marks.pill = now
+    if (marks.pill !== null && marks.advertEnd === null && !shown(pill)) marks.advertEnd = now
+    if (marks.store === null && shown(document.querySelector('[data-store]'))) marks.store = now
+    if (marks.store === null || marks.advertEnd === null) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+}
+
+const sumShifts = (shifts, from = 0) => Math.round(shifts.filter((s) => s.at >= from).reduce((n, s) => n + s.value, 0) * 1000) / 1000
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
+
+async function phonePage(browser) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  await context.addInitScript(WATCH)
+  return { context, page: await context.newPage() }
+}
+
+/** One launch on a fresh browser: the pill, the advert's end, the first store card. */
+async function launchOnce(browser, url) {
+  const { context, page } = await phonePage(browser)
+  try {
+    await slowDown(page)
+    await page.goto(url)
+    await page.waitForFunction(() => window.__marks.store !== null && window.__marks.advertEnd !== null, null, { timeout: 60_000, polling: 250 })
+    // the home tab settles: its pictures come in over the slow network
+    await page.waitForTimeout(3000)
+    const m = await page.evaluate(() => window.__marks)
+    return { pillMs: Math.round(m.pill), firstStoreAfterAdvertMs: Math.round(m.store - m.advertEnd), homeLayoutShift: sumShifts(m.shifts, m.advertEnd) }
+  } finally {
+    await context.close()
+  }
+}
+
+/** A store's page opened directly: its layout shift once its goods and pictures are in. */
+async function storeShift(browser, url, storeId) {
+  const { context, page } = await phonePage(browser)
+  try {
+    await slowDown(page)
+    await page.goto(`${url}/#/pages/store/detail?id=${storeId}`)
+    await page.locator('[data-goods]').first().waitFor({ timeout: 60_000 })
+    await page.waitForTimeout(3000)
+    return sumShifts(await page.evaluate(() => window.__marks.shifts))
+  } finally {
+    await context.close()
+  }
+}
+
+export async function run(tools = {}) {
+  const startNode = tools.startNode ?? startNodeAlone
+  const log = tools.log ?? ((...a) => console.error('[bench slow-phone]', ...a))
+  const executablePath = findChromium()
+  if (!executablePath) return { skipped: 'no Chromium on PATH or CHROMIUM_PATH' }
+  if (!tools.bundle) buildClient()
+  const bundle = tools.bundle ?? (await bundleServer())
+  const dataDir = mkdtempSync(join(tmpdir(), 'barvelo-bench-slow-'))
+  const server = await startNode(bundle, { DATA_DIR: dataDir, DATABASE_URL: '', CLIENT_DIR: tools.clientDir ?? builtClient })
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS })
+  try {
+    const stores = await (await fetch(`${server.url}/v1/api/stores/lists`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: '', uid: 0, cities_id: 0, area_id: 0, cate_id: 0, medium: 0, order_field: 1, order_sorts: 1, nature_id: 2 }) })).json()
+    const storeId = stores.data?.data?.[0]?.id ?? 1
+    const launches = []
+    for (let i = 0; i < RUNS; i++) {
+      log(`launch ${i + 1} of ${RUNS}`)
+      launches.push(await launchOnce(browser, server.url))
+    }
+    log('a store page')
+    const storeLayoutShift = await storeShift(browser, server.url, storeId)
+    log('500-card goods waterfall')
+    const waterfall = await measureWaterfall(browser, server.url, storeId, { phonePage, slowDown })
+    const result = {
+      profile: SLOW_PHONE,
+      runs: launches,
+      pillMs: median(launches.map((l) => l.pillMs)),
+      firstStoreAfterAdvertMs: median(launches.map((l) => l.firstStoreAfterAdvertMs)),
+      homeLayoutShift: Math.max(...launches.map((l) => l.homeLayoutShift)),
+      storeLayoutShift,
+      waterfall,
+      goals: GOALS,
+    }
+    result.withinGoals =
+      result.pillMs <= GOALS.pillMs &&
+      result.firstStoreAfterAdvertMs <= GOALS.firstStoreAfterAdvertMs &&
+      result.homeLayoutShift < GOALS.layoutShift &&
+      result.storeLayoutShift < GOALS.layoutShift &&
+      waterfall.droppedShare <= GOALS.droppedFrames
+    return result
+  } finally {
+    await browser.close()
+    await server.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  console.log(JSON.stringify(await run(), null, 2))
+}
