@@ -113,7 +113,10 @@ export async function run(tools = {}) {
     log('a store page')
     const storeLayoutShift = await storeShift(browser, server.url, storeId)
     log('500-card goods waterfall')
-    const waterfall = await measureWaterfall(browser, server.url, storeId, { phonePage, slowDown })
+    // frames depend much on what else the machine runs: the median of a few scrolls
+    const scrolls = []
+    for (let i = 0; i < RUNS; i++) scrolls.push(await measureWaterfall(browser, server.url, storeId, { phonePage, slowDown }))
+    const waterfall = { ...scrolls.sort((a, b) => a.droppedShare - b.droppedShare)[Math.floor(scrolls.length / 2)], runs: scrolls.map((s) => s.droppedShare) }
     const result = {
       profile: SLOW_PHONE,
       runs: launches,
