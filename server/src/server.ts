@@ -39,7 +39,7 @@ async function oneAtATime(database: Database, work: () => Promise<void>): Promis
 /** Opens the database, migrates, seeds what has not been seeded, and builds the app (not listening yet). */
 export async function createServer(config: Config, options: { database?: Database; seed?: boolean } = {}): Promise<Server> {
   const database = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }))
-  const services = { pictures: createPictureStore(config) } as Record<string, unknown>
+  const services = { pictures: await createPictureStore(config) } as Record<string, unknown>
   const ctx: ServerContext = { db: database.db, config, services: services as unknown as Services }
   await oneAtATime(database, async () => {
     await migrate(database)

@@ -30,7 +30,7 @@ afterAll(() => store?.stop())
 
 const settings = () => storageSettings(store.env) as Extract<ReturnType<typeof storageSettings>, { kind: 's3' }>
 async function keysInBucket(): Promise<string[]> {
-  const listed = await s3Client(settings()).send(new ListObjectsV2Command({ Bucket: store.bucket }))
+  const listed = await (await s3Client(settings())).send(new ListObjectsV2Command({ Bucket: store.bucket }))
   return (listed.Contents ?? []).map((o) => o.Key!)
 }
 
@@ -51,7 +51,7 @@ describe('pictures in an object store, one process', () => {
     expect(answer.code).toBe('Success')
     const path: string = answer.data.paths
     expect(existsSync(join(s.config.storageDir, path))).toBe(false)
-    const object = await s3Client(settings()).send(new GetObjectCommand({ Bucket: store.bucket, Key: `shop/${path}` }))
+    const object = await (await s3Client(settings())).send(new GetObjectCommand({ Bucket: store.bucket, Key: `shop/${path}` }))
     expect(Buffer.from(await object.Body!.transformToByteArray()).equals(PNG)).toBe(true)
     expect(object.ContentType).toBe('image/png')
 

@@ -1,6 +1,5 @@
 import type { Config } from '../config'
 import { localStore } from './local'
-import { s3Store } from './s3'
 import type { PictureStore } from './store'
 
 export type { PictureStore } from './store'
@@ -13,6 +12,6 @@ declare module '../context' {
   }
 }
 
-export function createPictureStore(config: Pick<Config, 'storage' | 'storageDir'>): PictureStore {
-  return config.storage.kind === 's3' ? s3Store(config.storage) : localStore(config.storageDir)
+export async function createPictureStore(config: Pick<Config, 'storage' | 'storageDir'>): Promise<PictureStore> {
+  return config.storage.kind === 's3' ? (await import('./s3')).s3Store(config.storage) : localStore(config.storageDir)
 }

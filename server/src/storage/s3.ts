@@ -1,4 +1,4 @@
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3'
+import type { S3Client } from '@aws-sdk/client-s3'
 import { readdir, readFile } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
 import type { Readable } from 'node:stream'
@@ -7,7 +7,11 @@ import { PICTURE_MAX_AGE_S, isStoredPath, typeByName, type PictureStore } from '
 
 type S3Settings = Extract<StorageSettings, { kind: 's3' }>
 
-export function s3Client(settings: S3Settings): S3Client {
+// the SDK is loaded only by a server that keeps its pictures in a bucket
+const sdk = () => import('@aws-sdk/client-s3')
+
+export async function s3Client(settings: S3Settings): Promise<S3Client> {
+  const { S3Client } = await sdk()
   return new S3Client({
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
@@ -20,7 +24,7 @@ export function s3Client(settings: S3Settings): S3Client {
   })
 }
 
-const statusOf = (err: unknown) => (err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined) ?? (err as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode
+const statusOf = (err: unknown) => (err as { $metadata?: { httpStatusCode?: number } } | undefined)?.$metadata?.httpStatusCode
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true }).catch(() => [])
@@ -33,7 +37,9 @@ async function filesUnder(dir: string): Promise<string[]> {
  * same ones. They are streamed through /storage/ (no signed links to hand out and no CORS to
  * set on the bucket); a CDN in front caches them.
  */
-export function s3Store(settings: S3Settings, client = s3Client(settings)): PictureStore {
+export async function s3Store(settings: S3Settings): Promise<PictureStore> {
+  const { DeleteObjectCommand, GetObjectCommand, PutObjectCommand } = await sdk()
+  const client = await s3Client(settings)
   const { bucket } = settings
   const keyOf = (path: string) => {
     if (!isStoredPath(path)) throw new Error(`not a stored path: ${path}`)
