@@ -36,6 +36,8 @@ export function installableApp(): Plugin[] {
       registerType: 'prompt',
       injectRegister: 'inline',
       manifestFilename: 'manifest.webmanifest',
+      // the icons are in the pictures' glob already
+      includeManifestIcons: false,
       manifest: {
         name: 'Barvelo 本地好店与易货',
         short_name: 'Barvelo',
@@ -55,6 +57,8 @@ export function installableApp(): Plugin[] {
         ],
       },
       workbox: {
+        // the same small worker whatever NODE_ENV the build runs under (tests set "test")
+        mode: 'production',
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,ico,webmanifest}'],
         globIgnores: ['**/*.br', '**/*.gz', 'version.json'],
         // other screens' code is fetched when first opened (below), not all at install
