@@ -9,6 +9,7 @@ import { OrderRefusal } from './refusals'
 import { cancelOrder, retryPendingRefunds } from './refund'
 import { confirmReceipt, orderCards, ordersOfUser } from './repository'
 import { commissionAfterReceipt } from '../rebate'
+import { repeatWhileOpen } from '../../jobs/repeat'
 
 const cancelRefusals: Record<string, RefusalDef> = {
   notFound: OrderRefusal.notFound,
@@ -22,19 +23,7 @@ const REFUND_RETRY_MS = 60_000
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
 
-  let retrying: Promise<unknown> | null = null
-  let timer: ReturnType<typeof setInterval> | undefined
-  app.addHook('onReady', async () => {
-    timer = setInterval(() => {
-      retrying ??= retryPendingRefunds(ctx).catch(() => {}).finally(() => (retrying = null))
-    }, REFUND_RETRY_MS)
-    timer.unref?.()
-  })
-  // the database closes after the app: let a retry in flight finish first
-  app.addHook('onClose', async () => {
-    clearInterval(timer)
-    await retrying
-  })
+  repeatWhileOpen(app, REFUND_RETRY_MS, () => retryPendingRefunds(ctx))
 
   app.post('/v1/api/stores/goods/orders/index', async (request) => {
     const userId = callerOf(request)

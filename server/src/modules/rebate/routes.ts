@@ -10,6 +10,7 @@ import { RebateRefusal } from './refusals'
 import { rebateRecords, type RebateKind } from './repository'
 import { sweepCommissions, sweepWithdrawals } from './sweep'
 import { moveToFunds, onPayoutNotification, withdraw } from './withdraw'
+import { repeatWhileOpen } from '../../jobs/repeat'
 
 /** How often missed credits and unanswered withdrawals are looked at again. */
 const SWEEP_MS = 60_000
@@ -20,19 +21,7 @@ export const rebateModule: ServerModule = {
     const { db, config } = ctx
     ctx.services.payout.onNotify((n) => onPayoutNotification(ctx, n))
 
-    let sweeping: Promise<unknown> | null = null
-    let timer: ReturnType<typeof setInterval> | undefined
-    app.addHook('onReady', async () => {
-      timer = setInterval(() => {
-        sweeping ??= sweepCommissions(ctx).then(() => sweepWithdrawals(ctx)).catch(() => {}).finally(() => (sweeping = null))
-      }, SWEEP_MS)
-      timer.unref?.()
-    })
-    // the database closes after the app: let a sweep in flight finish first
-    app.addHook('onClose', async () => {
-      clearInterval(timer)
-      await sweeping
-    })
+    repeatWhileOpen(app, SWEEP_MS, () => sweepCommissions(ctx).then(() => sweepWithdrawals(ctx)))
 
     app.post('/v1/api/users/rebate/index', async (request) => {
       const userId = callerOf(request)

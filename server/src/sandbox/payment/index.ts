@@ -4,6 +4,7 @@ import { success } from '../../http/envelope'
 import { input } from '../../http/input'
 import { formatYuan } from '../../money/amount'
 import { createSandboxGateway } from './sandbox'
+import { repeatEvery } from '../../jobs/repeat'
 
 type SandboxGateway = ReturnType<typeof createSandboxGateway>
 
@@ -38,18 +39,6 @@ export const paymentAdapter: Adapter = {
   },
   start(ctx) {
     const gateway = ctx.services.payment as SandboxGateway
-    let running: Promise<unknown> | null = null
-    const timer = setInterval(() => {
-      if (running) return
-      running = gateway.expireStale().then(() => gateway.deliverDue()).catch(() => {}).finally(() => { running = null })
-    }, WORKER_INTERVAL_MS)
-    timer.unref?.()
-    return {
-      // the database closes right after: let a delivery in flight finish first
-      async stop() {
-        clearInterval(timer)
-        await running
-      },
-    }
+    return repeatEvery(WORKER_INTERVAL_MS, () => gateway.expireStale().then(() => gateway.deliverDue()))
   },
 }

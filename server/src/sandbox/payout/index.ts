@@ -4,6 +4,7 @@ import { success } from '../../http/envelope'
 import { input } from '../../http/input'
 import { formatYuan } from '../../money/amount'
 import { createSandboxPayouts, type SandboxPayouts } from './sandbox'
+import { repeatEvery } from '../../jobs/repeat'
 
 const WORKER_INTERVAL_MS = 1000
 
@@ -33,17 +34,6 @@ export const payoutAdapter: Adapter = {
   },
   start(ctx) {
     const gateway = ctx.services.payout as SandboxPayouts
-    let running: Promise<unknown> | null = null
-    const timer = setInterval(() => {
-      if (running) return
-      running = gateway.decideDue().then(() => gateway.deliverDue()).catch(() => {}).finally(() => { running = null })
-    }, WORKER_INTERVAL_MS)
-    timer.unref?.()
-    return {
-      async stop() {
-        clearInterval(timer)
-        await running
-      },
-    }
+    return repeatEvery(WORKER_INTERVAL_MS, () => gateway.decideDue().then(() => gateway.deliverDue()))
   },
 }
