@@ -8,34 +8,13 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import pg from 'pg'
 import { bundleServer } from '../lib/build.mjs'
+import { freshPostgres } from '../lib/postgres.mjs'
 import { startNode as startNodeAlone } from '../lib/processes.mjs'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const tsx = join(root, 'node_modules/.bin/tsx')
 const STORES = Number(process.env.BENCH_STORES ?? 10000)
-
-async function freshPostgres(url) {
-  const name = `barvelo_bench_${process.pid}`
-  const admin = new pg.Client({ connectionString: url })
-  await admin.connect()
-  await admin.query(`drop database if exists "${name}"`)
-  await admin.query(`create database "${name}"`)
-  await admin.end()
-  const u = new URL(url)
-  u.pathname = `/${name}`
-  return {
-    url: u.toString(),
-    async drop() {
-      const a = new pg.Client({ connectionString: url })
-      await a.connect()
-      await a.query(`select pg_terminate_backend(pid) from pg_stat_activity where datname = $1`, [name])
-      await a.query(`drop database if exists "${name}"`)
-      await a.end()
-    },
-  }
-}
 
 /**
  * `npm run bench` hands in its tools (the bundled server it measures everywhere, startNode, a
@@ -47,7 +26,7 @@ export async function run(tools = {}) {
   const log = tools.log ?? ((...a) => console.error('[bench stores]', ...a))
   const pgUrl = process.env.DATABASE_URL
   const dataDir = mkdtempSync(join(tmpdir(), 'barvelo-bench-stores-'))
-  const postgres = pgUrl ? await freshPostgres(pgUrl) : null
+  const postgres = pgUrl ? await freshPostgres(pgUrl, `barvelo_bench_${process.pid}`) : null
   const target = postgres ? postgres.url : dataDir
   let server
   try {
