@@ -6,7 +6,10 @@ import { reactive } from 'vue'
 import { ignore, type PageContext } from '@/app/page'
 import type { CityChange } from '@/components/citySelect/city-select'
 import type { GoodsCate } from '@/pages/tablebar/faxian'
-import { pictureList, type Picture } from './picture-list'
+import { pictureList, type Picture } from '@/common/picture-list'
+
+/** pictures each of the form's two uploaders takes */
+export const MAX_PICTURES = 6
 
 export type FormKind = 'discover' | 'store'
 
@@ -42,8 +45,8 @@ export function createUploadForm(ctx: PageContext, kind: FormKind) {
     store_addr: '',
     city_show: false,
   })
-  const main = pictureList(ctx, state.imgs)
-  const detail = pictureList(ctx, state.imgs_detail)
+  const main = pictureList(ctx, state.imgs, MAX_PICTURES)
+  const detail = pictureList(ctx, state.imgs_detail, MAX_PICTURES)
 
   async function getCate(overlay: boolean) {
     if (overlay) ctx.loadingOverlay.action()

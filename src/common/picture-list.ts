@@ -1,8 +1,7 @@
-// One picture uploader of the publishing forms: up to six pictures, each uploaded as soon as
-// it is chosen; pictures of the goods being edited start in it as complete uploads.
+// One picture uploader (publishing forms, the review form): up to a screen's limit of pictures,
+// each uploaded as soon as it is chosen; pictures of a goods being edited start in it as complete
+// uploads.
 import type { PageContext } from '@/app/page'
-
-export const MAX_PICTURES = 6
 
 export type PictureStatus = 'uploading' | 'done' | 'failed'
 
@@ -16,6 +15,7 @@ export interface Picture {
   path: string
   /** put in from the detail record, not uploaded on this form */
   fromRecord: boolean
+  /** local picture addresses (blob:) carry no file extension the uploader could go by */
   isImage: true
 }
 
@@ -37,8 +37,8 @@ type Ctx = Pick<PageContext, 'platform' | 'apiBaseUrl' | 'imageBaseUrl' | 'media
 
 let nextKey = 1
 
-/** Picture state lives in the reactive `list` the screen hands in. */
-export function pictureList(ctx: Ctx, list: Picture[]) {
+/** Picture state lives in the reactive `list` the screen hands in; `max` pictures at most. */
+export function pictureList(ctx: Ctx, list: Picture[], max: number) {
   const running = new Map<number, Promise<void>>()
 
   function upload(item: Picture): void {
@@ -67,9 +67,9 @@ export function pictureList(ctx: Ctx, list: Picture[]) {
       list.splice(0, list.length, ...urls.map((p) => ({ key: nextKey++, url: ctx.imageBaseUrl + p, status: 'done' as const, message: '', path: '', fromRecord: true, isImage: true as const })))
     },
     async choose(): Promise<void> {
-      const room = MAX_PICTURES - list.length
+      const room = max - list.length
       if (room <= 0) {
-        ctx.ui.showToast({ title: `最多上传${MAX_PICTURES}张图片`, icon: 'none' })
+        ctx.ui.showToast({ title: `最多上传${max}张图片`, icon: 'none' })
         return
       }
       let chosen: string[]
@@ -79,8 +79,8 @@ export function pictureList(ctx: Ctx, list: Picture[]) {
         return // the user closed the picker
       }
       // the uploader may have filled up while the picker was open
-      const free = MAX_PICTURES - list.length
-      if (chosen.length > free) ctx.ui.showToast({ title: `最多上传${MAX_PICTURES}张图片`, icon: 'none' })
+      const free = max - list.length
+      if (chosen.length > free) ctx.ui.showToast({ title: `最多上传${max}张图片`, icon: 'none' })
       for (const url of chosen.slice(0, Math.max(free, 0))) {
         list.push({ key: nextKey++, url, status: 'uploading', message: '上传中...', path: '', fromRecord: false, isImage: true })
         upload(list[list.length - 1]!)
