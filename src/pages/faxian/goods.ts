@@ -2,6 +2,7 @@
 // the buy bar whose "立即购买" opens the picker; the picker hands the purchase to checkout.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
+import { showcasePictures } from '@/components/GoodsShowcase/pictures'
 import type { Goods } from '@/pages/store/goods'
 import type { SpecGroup } from '@/components/goods_sku/goods-sku'
 import type { PurchaseRecord } from './com_goods_sku'
@@ -20,7 +21,6 @@ export default definePage((ctx) => {
     skuShow: false,
     load: true,
   })
-  const full = (paths: unknown) => (Array.isArray(paths) ? paths.map((p) => ctx.imageBaseUrl + p) : [])
 
   async function getGoods() {
     const res = await ctx.post('/v1/api/stores/goods/shows', { id: state.goods_id })
@@ -28,9 +28,7 @@ export default definePage((ctx) => {
     state.goods = goods
     state.spe = Array.isArray(goods.spec) ? goods.spec : []
     state.collects = Number(goods.collects) === 1
-    const banner = full(goods.imgs)
-    state.banner = banner.length ? banner : ['']
-    state.imgs_detail = full(goods.imgs_detail)
+    Object.assign(state, showcasePictures(goods, ctx.imageBaseUrl))
     state.load = false
   }
 

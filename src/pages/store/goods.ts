@@ -2,6 +2,7 @@
 // pictures, the buy bar and the option picker that adds a SKU to the cart.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
+import { showcasePictures } from '@/components/GoodsShowcase/pictures'
 import { LoadType } from '@/net'
 import { shareSettings } from '@/net/config'
 import type { SpecGroup } from '@/components/goods_sku/goods-sku'
@@ -40,7 +41,6 @@ export default definePage((ctx) => {
     next_page_url: null as string | null,
     loadType: LoadType.loading as LoadType,
   })
-  const full = (paths: unknown) => (Array.isArray(paths) ? paths.map((p) => ctx.imageBaseUrl + p) : [])
 
   async function getGoods() {
     const res = await ctx.post('/v1/api/stores/goods/shows', { id: state.goods_id })
@@ -50,9 +50,7 @@ export default definePage((ctx) => {
     getList().catch(ignore)
     state.spe = Array.isArray(goods.spec) ? goods.spec : []
     state.collects = Number(goods.collects) === 1
-    const banner = full(goods.imgs)
-    state.banner = banner.length ? banner : ['']
-    state.imgs_detail = full(goods.imgs_detail)
+    Object.assign(state, showcasePictures(goods, ctx.imageBaseUrl))
     state.load = false
   }
 
