@@ -30,3 +30,27 @@ export function withAll(rows: FilterOption[] | null | undefined, where: 'first' 
 export function storedOr(value: unknown, fallback: string | number): string | number {
   return value === '' || value === undefined || value === null ? fallback : (value as string | number)
 }
+
+/** The two drop-down filters a list screen keeps as options1 and options2. */
+export type SheetKey = 'options1' | 'options2'
+
+/** Opening and closing a screen's filter sheets. */
+export function sheetToggles(state: Record<SheetKey, { show: boolean }>) {
+  return {
+    openSheet(which: SheetKey) {
+      state[which].show = true
+    },
+    closeSheet(which: SheetKey) {
+      state[which].show = false
+    },
+  }
+}
+
+/** A drop-down choice: the filter set, the first page asked for, the sheet closed. */
+export function chooseFilter(filter: Pick<Filter, 'name' | 'value' | 'show'>, option: FilterOption, load: () => Promise<void>) {
+  filter.name = option.name
+  filter.value = option.id
+  // the request client has told the user of a failed load
+  load().catch(() => {})
+  filter.show = false
+}

@@ -4,7 +4,7 @@ import { definePage, ignore } from '@/app/page'
 import { pagedState } from '@/net'
 import type { GoodsCard } from '@/components/goods_card/goods-card'
 import { filterOf, type FilterOption } from '@/components/FilterSheets/filter'
-import { chooseOption, getGoodsCates, goodsPage, mallGoods } from '@/pages/store/mall-goods'
+import { filteredGoods, getGoodsCates, mallGoods } from '@/pages/store/mall-goods'
 
 export const zones: FilterOption[] = [
   { id: 0, name: '默认筛选' },
@@ -18,21 +18,10 @@ export default definePage((ctx) => {
 
   return {
     state,
-    getGoods: goods.getList,
+    ...filteredGoods(ctx, state, goods),
     onLoad() {
       getGoodsCates(ctx, state.options2)
       goods.getList().catch(ignore)
     },
-    onReachBottom: () => goods.more().catch(ignore),
-    onPullDownRefresh: () => goods.refresh().catch(ignore),
-    openSheet(which: 'options1' | 'options2') {
-      state[which].show = true
-    },
-    closeSheet(which: 'options1' | 'options2') {
-      state[which].show = false
-    },
-    sOption1: (option: FilterOption) => chooseOption(state, state.options1, option, goods.getList),
-    sOption2: (option: FilterOption) => chooseOption(state, state.options2, option, goods.getList),
-    goGoods: (id: number) => goodsPage(ctx, id),
   }
 })

@@ -5,7 +5,7 @@ import { definePage, ignore } from '@/app/page'
 import { pagedState } from '@/net'
 import type { GoodsCard } from '@/components/goods_card/goods-card'
 import { filterOf, type FilterOption } from '@/components/FilterSheets/filter'
-import { chooseOption, getGoodsCates, goodsPage, mallGoods } from './mall-goods'
+import { filteredGoods, getGoodsCates, mallGoods } from './mall-goods'
 
 export const barterModes: FilterOption[] = [
   { id: 0, name: '默认筛选' },
@@ -31,22 +31,11 @@ export default definePage((ctx) => {
 
   return {
     state,
-    getGoods: goods.getList,
+    ...filteredGoods(ctx, state, goods),
     onLoad(query: Record<string, string | undefined>) {
       if (query.molds !== undefined && query.molds !== '') state.options3.value = Number(query.molds)
       getGoodsCates(ctx, state.options2)
       goods.getList().catch(ignore)
     },
-    onReachBottom: () => goods.more().catch(ignore),
-    onPullDownRefresh: () => goods.refresh().catch(ignore),
-    openSheet(which: 'options1' | 'options2') {
-      state[which].show = true
-    },
-    closeSheet(which: 'options1' | 'options2') {
-      state[which].show = false
-    },
-    sOption1: (option: FilterOption) => chooseOption(state, state.options1, option, goods.getList),
-    sOption2: (option: FilterOption) => chooseOption(state, state.options2, option, goods.getList),
-    goGoods: (id: number) => goodsPage(ctx, id),
   }
 })

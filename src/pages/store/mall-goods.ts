@@ -1,9 +1,9 @@
 // What the mall goods lists share: the goods list of /v1/api/stores/goods/lists under the
-// paged-list rule, the goods categories, and the way to a goods page.
+// paged-list rule, the goods categories, the filter sheets over it, and the way to a goods page.
 import { ignore, type PageContext } from '@/app/page'
-import { pagedList } from '@/net'
+import { pagedList, type PagedList } from '@/net'
 import type { PagedFields } from '@/net/paged'
-import { withAll, type Filter, type FilterOption } from '@/components/FilterSheets/filter'
+import { chooseFilter, sheetToggles, withAll, type Filter, type FilterOption } from '@/components/FilterSheets/filter'
 
 export const GOODS_LISTS = '/v1/api/stores/goods/lists'
 
@@ -25,11 +25,21 @@ export function getGoodsCates(ctx: PageContext, filter: Filter): Promise<void> {
 /** A drop-down choice: the waterfall emptied, the filter set, the first page, the sheet closed. */
 export function chooseOption(state: { list: unknown[] }, filter: Filter, option: FilterOption, load: () => Promise<void>) {
   state.list = []
-  filter.name = option.name
-  filter.value = option.id
-  load().catch(ignore)
-  filter.show = false
+  chooseFilter(filter, option, load)
 }
 
 export const goodsPage = (ctx: PageContext, id: number | string, preferred = false) =>
   ctx.nav.navigateTo(preferred ? `pages/store/goods?id=${id}&type=1` : `pages/store/goods?id=${id}`).catch(ignore)
+
+/** What a goods list under two filter sheets does besides loading: paging, its sheets, its taps. */
+export function filteredGoods(ctx: PageContext, state: { list: unknown[]; options1: Filter; options2: Filter }, goods: PagedList) {
+  return {
+    getGoods: goods.getList,
+    onReachBottom: () => goods.more().catch(ignore),
+    onPullDownRefresh: () => goods.refresh().catch(ignore),
+    ...sheetToggles(state),
+    sOption1: (option: FilterOption) => chooseOption(state, state.options1, option, goods.getList),
+    sOption2: (option: FilterOption) => chooseOption(state, state.options2, option, goods.getList),
+    goGoods: (id: number) => goodsPage(ctx, id),
+  }
+}
