@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
 import { pagedList, pagedState } from '@/net'
 import type { StoreRow } from '@/components/store_list/store-list'
-import { filterOf, withAll, type FilterOption } from '@/components/FilterSheets/filter'
+import { chooseFilter, filterOf, sheetToggles, withAll, type FilterOption } from '@/components/FilterSheets/filter'
 import { storeTypes } from '@/pages/store/all_store'
 
 export default definePage((ctx) => {
@@ -66,24 +66,9 @@ export default definePage((ctx) => {
     onPullDownRefresh: () => stores.refresh().catch(ignore),
     // more barter stores at the bottom, like every list
     onReachBottom: () => stores.more().catch(ignore),
-    openSheet(which: 'options1' | 'options2') {
-      state[which].show = true
-    },
-    closeSheet(which: 'options1' | 'options2') {
-      state[which].show = false
-    },
-    sOption1(option: FilterOption) {
-      state.options1.name = option.name
-      state.options1.value = option.id
-      stores.getList().catch(ignore)
-      state.options1.show = false
-    },
-    sOption2(option: FilterOption) {
-      state.options2.name = option.name
-      state.options2.value = option.id
-      stores.getList().catch(ignore)
-      state.options2.show = false
-    },
+    ...sheetToggles(state),
+    sOption1: (option: FilterOption) => chooseFilter(state.options1, option, stores.getList),
+    sOption2: (option: FilterOption) => chooseFilter(state.options2, option, stores.getList),
     closeAgreement() {
       state.show3 = false
     },

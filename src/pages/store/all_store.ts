@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
 import { pagedList, pagedState } from '@/net'
 import type { StoreRow } from '@/components/store_list/store-list'
-import { filterOf, withAll, type FilterOption } from '@/components/FilterSheets/filter'
+import { chooseFilter, filterOf, sheetToggles, withAll, type FilterOption } from '@/components/FilterSheets/filter'
 
 export const storeTypes: FilterOption[] = [
   { id: 0, name: '默认筛选' },
@@ -39,13 +39,6 @@ export default definePage((ctx) => {
     { path: '/v1/api/stores/lists', busy: 'overlay' },
   )
 
-  function sOption(which: 'options1' | 'options2', option: FilterOption) {
-    state[which].name = option.name
-    state[which].value = option.id
-    stores.getList().catch(ignore)
-    state[which].show = false
-  }
-
   return {
     state,
     getList: stores.getList,
@@ -67,13 +60,8 @@ export default definePage((ctx) => {
     onReachBottom() {
       stores.more().catch(ignore)
     },
-    openSheet(which: 'options1' | 'options2') {
-      state[which].show = true
-    },
-    closeSheet(which: 'options1' | 'options2') {
-      state[which].show = false
-    },
-    sOption1: (option: FilterOption) => sOption('options1', option),
-    sOption2: (option: FilterOption) => sOption('options2', option),
+    ...sheetToggles(state),
+    sOption1: (option: FilterOption) => chooseFilter(state.options1, option, stores.getList),
+    sOption2: (option: FilterOption) => chooseFilter(state.options2, option, stores.getList),
   }
 })

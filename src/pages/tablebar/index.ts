@@ -3,6 +3,7 @@
 import { reactive, watch } from 'vue'
 import { definePage, ignore, type MatchedRegion } from '@/app/page'
 import { pagedList, pagedState } from '@/net'
+import { chooseFilter, sheetToggles, type FilterOption } from '@/components/FilterSheets/filter'
 
 export interface Place {
   city_name: string
@@ -24,11 +25,6 @@ export interface NavEntry {
   name: string
   url: string
   position: number | string
-}
-
-export interface FilterOption {
-  id: number
-  name: string
 }
 
 const emptyPlace = (): Place => ({ city_name: '', city_id: '', area_id: '', area_name: '' })
@@ -197,14 +193,6 @@ export default definePage((ctx) => {
     { deep: true },
   )
 
-  /** A filter option chosen: its name and value, the first page again, the sheet closed. */
-  function sOption(which: 'options1' | 'options2', option: FilterOption) {
-    state[which].name = option.name
-    state[which].value = option.id
-    getList().catch(ignore)
-    state[which].show = false
-  }
-
   return {
     state,
     getList,
@@ -244,16 +232,11 @@ export default definePage((ctx) => {
     swiperNavChange(current: number) {
       state.swiper_nav_current = current
     },
-    openSheet(which: 'options1' | 'options2') {
-      state[which].show = true
-    },
-    closeSheet(which: 'options1' | 'options2') {
-      state[which].show = false
-    },
+    ...sheetToggles(state),
     /** a store kind chosen in the first sheet */
-    sOption1: (option: FilterOption) => sOption('options1', option),
+    sOption1: (option: FilterOption) => chooseFilter(state.options1, option, getList),
     /** a category chosen in the second sheet */
-    sOption2: (option: FilterOption) => sOption('options2', option),
+    sOption2: (option: FilterOption) => chooseFilter(state.options2, option, getList),
     keepPlace() {
       state.toggleShow = false
     },
