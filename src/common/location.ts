@@ -1,5 +1,7 @@
 import type { Answer, MatchedRegion, Post } from '@/app/page'
-import type { LocationAddress, LocationResult, LocationService } from '@/platform/types'
+import type { LocationAddress, LocationResult, LocationService, StorageService } from '@/platform/types'
+
+type Id = number | string
 
 const noAddress: LocationAddress = { province: '', city: '', district: '', street: '' }
 
@@ -39,4 +41,19 @@ export function createGetMatchs(post: Post) {
       throw false
     }
   }
+}
+
+/** The stored city and district (0 when none stored) and the stored position over the screen's own, for the store lists. */
+export function readStoredPlace(storage: StorageService, into: { addr: { city_id: Id; area_id: Id }; lat: Id; lon: Id }): void {
+  into.addr.city_id = storage.get<Id>('city_id') || 0
+  into.addr.area_id = storage.get<Id>('area_id') || 0
+  into.lat = storage.get<Id>('lat') || into.lat
+  into.lon = storage.get<Id>('lon') || into.lon
+}
+
+/** The stored city and position over the screen's own, for the store lists that ask for no district. */
+export function readStoredCity(storage: StorageService, addr: { city_id: Id; lat: Id; lon: Id }): void {
+  addr.city_id = storage.get<Id>('city_id') || addr.city_id
+  addr.lat = storage.get<Id>('lat') || addr.lat
+  addr.lon = storage.get<Id>('lon') || addr.lon
 }

@@ -5,6 +5,7 @@ import { definePage, ignore } from '@/app/page'
 import { pagedList, pagedState } from '@/net'
 import type { StoreRow } from '@/components/store_list/store-list'
 import { chooseFilter, filterOf, sheetToggles, withAll, type FilterOption } from '@/components/FilterSheets/filter'
+import { readStoredPlace } from '@/common/location'
 import { storeTypes } from '@/pages/store/all_store'
 
 export default definePage((ctx) => {
@@ -58,10 +59,7 @@ export default definePage((ctx) => {
         .catch(ignore)
     },
     onShow() {
-      state.addr.city_id = storage.get<number | string>('city_id') || 0
-      state.addr.area_id = storage.get<number | string>('area_id') || 0
-      state.lat = storage.get<number | string>('lat') || state.lat
-      state.lon = storage.get<number | string>('lon') || state.lon
+      readStoredPlace(storage, state)
     },
     onPullDownRefresh: () => stores.refresh().catch(ignore),
     // more barter stores at the bottom, like every list

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
 import { pagedList, pagedState } from '@/net'
+import { readStoredPlace } from '@/common/location'
 import type { StoreRow } from '@/components/store_list/store-list'
 import { chooseFilter, filterOf, sheetToggles, withAll, type FilterOption } from '@/components/FilterSheets/filter'
 
@@ -50,10 +51,7 @@ export default definePage((ctx) => {
           state.options2.cate = withAll(res.data.data, 'last')
         })
         .catch(ignore)
-      state.addr.city_id = storage.get<number | string>('city_id') || 0
-      state.addr.area_id = storage.get<number | string>('area_id') || 0
-      state.lat = storage.get<number | string>('lat') || state.lat
-      state.lon = storage.get<number | string>('lon') || state.lon
+      readStoredPlace(storage, state)
       stores.getList().catch(ignore)
     },
     // users expect more stores as they scroll, as in every other list

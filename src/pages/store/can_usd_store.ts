@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
 import { pagedList, pagedState } from '@/net'
+import { readStoredCity } from '@/common/location'
 import type { StoreRow } from '@/components/store_list/store-list'
 
 export default definePage((ctx) => {
@@ -37,12 +38,7 @@ export default definePage((ctx) => {
         return
       }
       state.merchant_id = query.id
-      const cityId = storage.get<number | string>('city_id')
-      const lat = storage.get<number | string>('lat')
-      const lon = storage.get<number | string>('lon')
-      if (cityId) state.addr.city_id = cityId
-      if (lat) state.addr.lat = lat
-      if (lon) state.addr.lon = lon
+      readStoredCity(storage, state.addr)
       stores.getList().catch(ignore)
     },
     onReachBottom() {

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
 import { LoadType, pagedList } from '@/net'
 import { queryText } from '@/common/query-text'
+import { readStoredCity } from '@/common/location'
 import type { StoreRow } from '@/components/store_list/store-list'
 import type { GoodsCard } from '@/components/goods_card/goods-card'
 
@@ -48,12 +49,7 @@ export default definePage((ctx) => {
     getGoods: goods.getList,
     onLoad(query: Record<string, string | undefined>) {
       state.keyword = queryText(query.keyword)
-      const cityId = storage.get<number | string>('city_id')
-      const lat = storage.get<number | string>('lat')
-      const lon = storage.get<number | string>('lon')
-      if (cityId) state.addr.city_id = cityId
-      if (lat) state.addr.lat = lat
-      if (lon) state.addr.lon = lon
+      readStoredCity(storage, state.addr)
       stores.getList().catch(ignore)
       goods.getList().catch(ignore)
     },

@@ -3,6 +3,7 @@
 import { reactive, watch } from 'vue'
 import { definePage, ignore } from '@/app/page'
 import { pagedList, pagedState } from '@/net'
+import { readStoredPlace } from '@/common/location'
 import type { StoreRow } from '@/components/store_list/store-list'
 import type { FilterOption } from '@/components/FilterSheets/filter'
 
@@ -78,12 +79,7 @@ export default definePage((ctx) => {
         .catch(ignore)
     },
     onShow() {
-      state.addr.city_id = storage.get<number | string>('city_id') || 0
-      state.addr.area_id = storage.get<number | string>('area_id') || 0
-      const lat = storage.get<number | string>('lat')
-      const lon = storage.get<number | string>('lon')
-      if (lat) state.lat = lat
-      if (lon) state.lon = lon
+      readStoredPlace(storage, state)
     },
     onPullDownRefresh() {
       ctx.nav.stopPullDownRefresh()
