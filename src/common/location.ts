@@ -57,3 +57,29 @@ export function readStoredCity(storage: StorageService, addr: { city_id: Id; lat
   addr.lat = storage.get<Id>('lat') || addr.lat
   addr.lon = storage.get<Id>('lon') || addr.lon
 }
+
+/** A place the user is in or chose: its city and district, "" where there is none. */
+export interface Place {
+  city_name: string
+  city_id: Id
+  area_id: Id
+  area_name: string
+}
+
+/** A place with nothing in it yet. */
+export const emptyPlace = (): Place => ({ city_name: '', city_id: '', area_id: '', area_name: '' })
+
+/** A getMatchs answer into a place (the district only when one matched); the matched district, or null when nothing was matched by district. */
+export function matchedInto(place: Place, matched: MatchResult): MatchedRegion | null {
+  // without a district the helper hands back the raw city answer: nothing to read there
+  if (!('city' in matched) || !('area' in matched)) return null
+  const c: MatchedRegion = matched.city ?? {}
+  const a: MatchedRegion = matched.area ?? {}
+  place.city_name = (c.name as string) ?? ''
+  place.city_id = (c.id as number) ?? ''
+  if (a.id) {
+    place.area_name = (a.name as string) ?? ''
+    place.area_id = a.id
+  }
+  return a
+}

@@ -1,15 +1,14 @@
 // City selection: the located and the chosen place with their districts, hot cities and every
 // city by the initial of its name. A choice is stored and the home tab reloads for it.
 import { reactive } from 'vue'
-import { definePage, ignore, type MatchedRegion } from '@/app/page'
-import type { Place } from '@/pages/tablebar/index'
+import { definePage, ignore } from '@/app/page'
+import { emptyPlace, matchedInto } from '@/common/location'
 
 export interface CityRow {
   id: number | string
   name: string
 }
 
-const emptyPlace = (): Place => ({ city_name: '', city_id: '', area_id: '', area_name: '' })
 const HOME = 'pages/tablebar/index'
 
 export default definePage((ctx) => {
@@ -52,18 +51,7 @@ export default definePage((ctx) => {
 
   async function locate() {
     const addr = await ctx.getLocation()
-    const matched = await ctx.getMatchs(addr?.city || '', addr?.district || false)
-    // without a district the helper hands back the raw city answer: nothing to read here
-    if (!('city' in matched) || !('area' in matched)) return
-    const c: MatchedRegion = matched.city ?? {}
-    const a: MatchedRegion = matched.area ?? {}
-    const loc = state.location_addr
-    loc.city_name = (c.name as string) ?? ''
-    loc.city_id = (c.id as number) ?? ''
-    if (a.id) {
-      loc.area_name = (a.name as string) ?? ''
-      loc.area_id = a.id
-    }
+    matchedInto(state.location_addr, await ctx.getMatchs(addr?.city || '', addr?.district || false))
   }
 
   return {

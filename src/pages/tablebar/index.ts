@@ -1,16 +1,10 @@
 // The home tab: where the phone is, the chosen place, banners, navigation, featured stores and
 // the recommended stores of the chosen place.
 import { reactive, watch } from 'vue'
-import { definePage, ignore, type MatchedRegion } from '@/app/page'
+import { definePage, ignore } from '@/app/page'
 import { pagedList, pagedState } from '@/net'
+import { emptyPlace, matchedInto } from '@/common/location'
 import { chooseFilter, sheetToggles, type FilterOption } from '@/components/FilterSheets/filter'
-
-export interface Place {
-  city_name: string
-  city_id: number | string
-  area_id: number | string
-  area_name: string
-}
 
 export interface Advert {
   img: string
@@ -27,7 +21,6 @@ export interface NavEntry {
   position: number | string
 }
 
-const emptyPlace = (): Place => ({ city_name: '', city_id: '', area_id: '', area_name: '' })
 const filter = (options: FilterOption[]) => ({ options, show: false, value: 0, name: '' })
 
 // Position and location lookups try again this long after a failure, for as long as they fail.
@@ -145,18 +138,9 @@ export default definePage((ctx) => {
   }
 
   async function matchPlace(city: string, district: string | false) {
-    const matched = await ctx.getMatchs(city, district)
-    // without a matched district the helper hands back the raw city answer: nothing to use
-    if (!('city' in matched) || !('area' in matched)) return
-    const c: MatchedRegion = matched.city ?? {}
-    const a: MatchedRegion = matched.area ?? {}
     const loc = state.location_addr
-    loc.city_name = (c.name as string) ?? ''
-    loc.city_id = (c.id as number) ?? ''
-    if (a.id) {
-      loc.area_name = (a.name as string) ?? ''
-      loc.area_id = a.id
-    }
+    const a = matchedInto(loc, await ctx.getMatchs(city, district))
+    if (!a) return
     if (storage.get('city_name')) {
       // eslint-disable-next-line eqeqeq -- the stored id may be text, the matched one a number
       if (storage.get('area_id') != a.id) state.toggleShow = true
