@@ -69,6 +69,15 @@ export interface Place {
 /** A place with nothing in it yet. */
 export const emptyPlace = (): Place => ({ city_name: '', city_id: '', area_id: '', area_name: '' })
 
+/** A place stored for every screen that lists by place: its city, and its district when `withArea`. */
+export function storePlace(storage: StorageService, place: Place, withArea: boolean): void {
+  storage.set('city_name', place.city_name)
+  storage.set('city_id', place.city_id)
+  if (!withArea) return
+  storage.set('area_name', place.area_name)
+  storage.set('area_id', place.area_id)
+}
+
 /** A getMatchs answer into a place (the district only when one matched); the matched district, or null when nothing was matched by district. */
 export function matchedInto(place: Place, matched: MatchResult): MatchedRegion | null {
   // without a district the helper hands back the raw city answer: nothing to read there

@@ -2,7 +2,7 @@
 // city by the initial of its name. A choice is stored and the home tab reloads for it.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { emptyPlace, matchedInto } from '@/common/location'
+import { emptyPlace, matchedInto, storePlace } from '@/common/location'
 
 export interface CityRow {
   id: number | string
@@ -95,8 +95,7 @@ export default definePage((ctx) => {
     },
     chooseCity(city: CityRow) {
       Object.assign(state.select_addr, { city_name: city.name, city_id: city.id, area_id: '', area_name: '' })
-      storage.set('city_name', city.name)
-      storage.set('city_id', city.id)
+      storePlace(storage, state.select_addr, false)
       storage.remove('area_name')
       storage.remove('area_id')
       state.show = false
@@ -111,10 +110,7 @@ export default definePage((ctx) => {
       state.show = false
       s.area_name = area.name
       s.area_id = area.id
-      storage.set('city_name', s.city_name)
-      storage.set('city_id', s.city_id)
-      storage.set('area_name', area.name)
-      storage.set('area_id', area.id)
+      storePlace(storage, s, true)
       ctx.nav.switchTab(HOME).catch(ignore)
     },
   }

@@ -3,7 +3,7 @@
 import { reactive, watch } from 'vue'
 import { definePage, ignore } from '@/app/page'
 import { pagedList, pagedState } from '@/net'
-import { emptyPlace, matchedInto } from '@/common/location'
+import { emptyPlace, matchedInto, storePlace } from '@/common/location'
 import { chooseFilter, sheetToggles, type FilterOption } from '@/components/FilterSheets/filter'
 
 export interface Advert {
@@ -149,14 +149,11 @@ export default definePage((ctx) => {
     const s = state.select_addr
     s.city_name = loc.city_name
     s.city_id = loc.city_id
-    storage.set('city_name', loc.city_name)
-    storage.set('city_id', loc.city_id)
     if (a.id) {
       s.area_name = loc.area_name
       s.area_id = loc.area_id
-      storage.set('area_name', loc.area_name)
-      storage.set('area_id', loc.area_id)
     }
+    storePlace(storage, s, Boolean(a.id))
   }
 
   function getLocation() {
@@ -227,12 +224,7 @@ export default definePage((ctx) => {
     updatePlace() {
       const l = state.location_addr
       Object.assign(state.select_addr, { ...l })
-      storage.set('city_name', l.city_name)
-      storage.set('city_id', l.city_id)
-      if (l.area_id !== '' && l.area_id !== null && l.area_id !== undefined) {
-        storage.set('area_name', l.area_name)
-        storage.set('area_id', l.area_id)
-      }
+      storePlace(storage, l, l.area_id !== '' && l.area_id !== null && l.area_id !== undefined)
       state.toggleShow = false
     },
     goSelectCity: () => ctx.nav.navigateTo('pages/index/select_city'),
