@@ -26,11 +26,6 @@ export function withAll(rows: FilterOption[] | null | undefined, where: 'first' 
   return where === 'first' ? [all, ...list] : [...list, all]
 }
 
-/** Stored position text, or the screen's default when none is stored. */
-export function storedOr(value: unknown, fallback: string | number): string | number {
-  return value === '' || value === undefined || value === null ? fallback : (value as string | number)
-}
-
 /** The two drop-down filters a list screen keeps as options1 and options2. */
 export type SheetKey = 'options1' | 'options2'
 
