@@ -1,6 +1,7 @@
 // Prepares the store-list bench: a migrated, seeded database with N extra stores spread over
 // the simulated city's districts, and a count of the queries one list request makes.
 // Usage: tsx scripts/bench/stores-setup.ts <dataDir | postgres url> <stores>
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { Kysely, PostgresDialect } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import { PGlite } from '@electric-sql/pglite'
@@ -14,8 +15,11 @@ import { districtsOf, posOf, random, SEED_CITY } from '../../server/src/seed/sto
 
 const [target, countText] = process.argv.slice(2)
 const count = Number(countText ?? 10000)
+// Only the queries a request makes: the sandbox workers and sweeps tick on their own timers,
+// outside any request's async context, and would otherwise land in the count.
+const counting = new AsyncLocalStorage<true>()
 let queries = 0
-const log = (e: { level: string }) => void (e.level === 'query' && queries++)
+const log = (e: { level: string }) => void (e.level === 'query' && counting.getStore() && queries++)
 
 async function open(): Promise<Database> {
   if (/^postgres(ql)?:/.test(target)) {
@@ -35,6 +39,8 @@ const database = await open()
 const config = { ...loadConfig({ ...process.env, DATA_DIR: /^postgres/.test(target) ? undefined : target }), logLevel: 'silent' }
 const server = await createServer(config, { database })
 const { db } = server.ctx
+// every later step of a request runs in its context (the hooks before this one query nothing)
+server.app.addHook('onRequest', (_request, _reply, done) => counting.run(true, done))
 const districts = await districtsOf(db, SEED_CITY)
 const merchant = await db.selectFrom('merchants').select('id').orderBy('id').executeTakeFirstOrThrow()
 const rnd = random(99)
