@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
+import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { addToCart, checkoutList, makeAddress, makeSku, makeStore } from './test-fixture'
 
 let s: TestServer
@@ -133,4 +134,8 @@ describe('cart quantity', () => {
     const cartId = await addToCart(s.ctx.db, u.id, storesId, await makeSku(s.ctx.db, storesId, { now: 100, funds: 0, stock: 10 }))
     expect((await s.call('/v1/api/stores/goods/cart/update', { id: cartId, nums }, u.token)).body.code).toBe(code)
   })
+})
+
+describe('the record lists', () => {
+  it('add up to the balances of every user the scenarios above left', () => expectRecordsAddUp(s))
 })

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { testServer, type TestServer } from '../../../test/harness'
+import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { parseArgs, runOps } from '../../ops'
 import { fund, fundsOf, paidOrder } from '../orders/test-paid-order'
 import { OPS_FILE, opsTokenOf } from './routes'
@@ -85,4 +86,8 @@ describe('the command line', () => {
     expect(result.text).toContain('13800138000')
     expect(existsSync(join(dir, OPS_FILE))).toBe(false)
   }, 120_000)
+})
+
+describe('the record lists', () => {
+  it('add up to the balances of every user the scenarios above left', () => expectRecordsAddUp(s))
 })

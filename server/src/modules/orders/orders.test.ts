@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
+import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { shipOrder } from '../express'
 import { refundAfterSale, retryPendingRefunds } from './refund'
 import { fund, fundsOf, paidOrder } from './test-paid-order'
@@ -120,4 +121,8 @@ describe('after-sale refunds', () => {
     expect(await fundsOf(s, u.id)).toEqual({ balance: 1000, ledger: 1000 })
     expect(await sandboxRefunds(outTradeNo)).toHaveLength(1)
   })
+})
+
+describe('the record lists', () => {
+  it('add up to the balances of every user the scenarios above left', () => expectRecordsAddUp(s))
 })

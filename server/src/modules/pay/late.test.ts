@@ -2,6 +2,7 @@
 // replacing an abandoned one, and what the record lists show of holds given back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
+import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { fund, fundsOf } from '../orders/test-paid-order'
 import { addToCart, checkoutList, makeAddress, makeSku, makeStore, type SkuFixture } from '../checkout/test-fixture'
 import { onNotification } from './notify'
@@ -154,4 +155,8 @@ describe('the record lists after a failed payment', () => {
     expect(await records(b.token, 1)).toEqual(['购物消费 4.00'])
     expect(await records(b.token, 0)).toEqual(['测试充值 10.00'])
   })
+})
+
+describe('the record lists', () => {
+  it('add up to the balances of every user the scenarios above left', () => expectRecordsAddUp(s))
 })

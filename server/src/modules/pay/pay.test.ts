@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { testServer, type TestServer } from '../../../test/harness'
+import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { postLedger } from '../../money/ledger'
 import { hashPassword } from '../paypwd/hash'
 import { addToCart, checkoutList, makeAddress, makeSku, makeStore } from '../checkout/test-fixture'
@@ -264,4 +265,8 @@ describe('the payment sandbox', () => {
       await off.close()
     }
   })
+})
+
+describe('the record lists', () => {
+  it('add up to the balances of every user the scenarios above left', () => expectRecordsAddUp(s))
 })

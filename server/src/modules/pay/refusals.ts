@@ -8,5 +8,7 @@ export const PayRefusal = {
   noCash: refusal('PayNoCash', '该订单无需现金支付'),
   badChannel: refusal('PayBadChannel', '请选择支付渠道'),
   outOfStock: refusal('PayOutOfStock', '商品库存不足,请返回购物车重新选择'),
+  /** the same refusal for a goods bought from its own page, with no cart behind it (a discover goods) */
+  goodsTaken: refusal('PayOutOfStock', '该商品已被其他买家拍下,暂时无法购买'),
   providerFailed: refusal('PayProviderFailed', '支付下单失败,请稍后再试'),
 } as const

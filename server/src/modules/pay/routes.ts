@@ -1,5 +1,6 @@
 import type { ServerModule } from '../module'
 import type { ServerContext } from '../../context'
+import type { Db } from '../../db/connection'
 import { success } from '../../http/envelope'
 import { input } from '../../http/input'
 import { refuse } from '../../http/refusal'
@@ -30,6 +31,12 @@ export const payModule: ServerModule = {
   },
 }
 
+/** The out-of-stock refusal: an order placed from a goods page, not a cart, has its own text. */
+async function outOfStock(trx: Db, payGroup: number) {
+  const first = await trx.selectFrom('orders').select('source').where('id', '=', payGroup).executeTakeFirst()
+  return first?.source === 'goods' ? PayRefusal.goodsTaken : PayRefusal.outOfStock
+}
+
 /**
  * Funds alone settle here and now, against a fresh password check. A cash payment holds the
  * funds part (debited now, given back if the payment fails) and answers the provider's data;
@@ -47,7 +54,7 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
 
     if (module === 'stores' && order.pay_type === 0) {
       if (!(await useVerification(trx, userId))) refuse(PayRefusal.needPassword)
-      if (!(await reserveStock(trx, order.id))) refuse(PayRefusal.outOfStock)
+      if (!(await reserveStock(trx, order.id))) refuse(await outOfStock(trx, order.id))
       if (order.funds_fen > 0) {
         const balance = await postLedger(trx, { userId, account: 'funds', amountFen: -order.funds_fen, kind: 'order', ref, remark: '购物消费' })
         if (balance === null) refuse(PayRefusal.insufficientFunds)
@@ -67,7 +74,7 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
     const open = await pendingPayment(trx, module, order.id)
     if (open) return { provider, outTradeNo: open.out_trade_no, amountFen: Number(open.cash_fen), subject: order.subject, orderId: order.id }
     // the goods are held while the payment is open and given back if it fails or closes
-    if (module === 'stores' && !(await reserveStock(trx, order.id))) refuse(PayRefusal.outOfStock)
+    if (module === 'stores' && !(await reserveStock(trx, order.id))) refuse(await outOfStock(trx, order.id))
     const funds = module === 'stores' && order.pay_type >= 3 ? order.funds_fen : 0
     const outTradeNo = tradeNo(provider === 'wxpay' ? 'BVW' : 'BVA')
     const payment = await trx.insertInto('payments').values({

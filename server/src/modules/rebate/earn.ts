@@ -1,8 +1,12 @@
-// Commission earned from the team: when an order of a user someone invited is received, the
-// inviter is credited a share of its cash total, once; a later refund takes the credit back.
+// Commission earned from the team: when a store order of a user someone invited is received,
+// the inviter is credited a share of its cash total, once; a later refund takes the credit back.
+// A sale between users (a discover goods, no store behind it) earns nobody anything: the
+// platform takes nothing from it, so a share would be money made from nothing, and a seller
+// could earn it over and over by selling to their own invitee.
 import type { ServerContext } from '../../context'
 import type { Db } from '../../db/connection'
 import { postLedger } from '../../money/ledger'
+import { takeBack } from '../../money/take-back'
 import { maskMobile } from '../wallet/repository'
 
 /** Received orders: "待评价" and "已评价". */
@@ -13,17 +17,17 @@ export const shareOf = (baseFen: number, rateBp: number) => Math.floor((baseFen 
 
 /**
  * Credits the buyer's inviter for a received order; answers the fen credited, or null when
- * the order earns nothing (no inviter, nothing paid in cash, not received, credited before).
+ * the order earns nothing (a sale between users, no inviter, nothing paid in cash, not received, credited before).
  */
 export async function earnCommission(ctx: ServerContext, orderId: number): Promise<number | null> {
   const rateBp = ctx.config.rebate.commissionRateBp
   if (rateBp <= 0) return null
   return ctx.db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id')
-      .select(['orders.id as id', 'orders.user_id as buyer_id', 'orders.money_now_pay_fen as base', 'orders.status as status', 'orders.order_no as order_no', 'users.inviter_id as inviter_id', 'users.nickname as nickname', 'users.mobile as mobile'])
+      .select(['orders.id as id', 'orders.user_id as buyer_id', 'orders.money_now_pay_fen as base', 'orders.status as status', 'orders.order_no as order_no', 'orders.stores_id as stores_id', 'users.inviter_id as inviter_id', 'users.nickname as nickname', 'users.mobile as mobile'])
       // the order's lock orders this credit with a refund of the same order, which takes it first
       .where('orders.id', '=', orderId).forUpdate('orders').executeTakeFirst()
-    if (!order || !order.inviter_id || Number(order.inviter_id) === Number(order.buyer_id) || !RECEIVED.includes(Number(order.status))) return null
+    if (!order || order.stores_id === null || !order.inviter_id || Number(order.inviter_id) === Number(order.buyer_id) || !RECEIVED.includes(Number(order.status))) return null
     const base = Number(order.base)
     const amount = shareOf(base, rateBp)
     if (amount <= 0) return null
@@ -49,21 +53,15 @@ export async function commissionAfterReceipt(ctx: ServerContext, orderId: number
 }
 
 /**
- * Takes back the commission an order earned, inside the transaction that refunds it. What the
- * inviter has already moved or withdrawn cannot be taken below zero: that part is recorded as
- * the shortfall for a person to settle.
+ * Takes back the commission an order earned, inside the transaction that refunds it, from the
+ * inviter's balances together (money/take-back.ts): commission moved into consumption funds
+ * comes back from there. What they no longer hold is recorded as the shortfall still owed.
  */
 export async function takeBackCommission(trx: Db, orderId: number): Promise<void> {
   const c = await trx.updateTable('commissions').set({ status: 'reversed', reversed_at: new Date() })
     .where('order_id', '=', orderId).where('status', '=', 'credited').returning(['id', 'inviter_id', 'amount_fen']).executeTakeFirst()
   if (!c) return
-  const inviter = await trx.selectFrom('users').select('commission_fen').where('id', '=', c.inviter_id).forUpdate().executeTakeFirstOrThrow()
-  const amount = Number(c.amount_fen)
-  const take = Math.min(Number(inviter.commission_fen), amount)
-  if (take > 0) {
-    const balance = await postLedger(trx, { userId: Number(c.inviter_id), account: 'commission', amountFen: -take, kind: 'commission_reversal', ref: `order:${orderId}`, remark: '团队订单退款,扣回佣金' })
-    if (balance === null) throw new Error('a locked balance cannot fall short')
-  }
-  await trx.updateTable('commissions').set({ reversed_fen: take, shortfall_fen: amount - take }).where('id', '=', c.id).execute()
-  if (take < amount) console.warn('commission taken back only in part', orderId, amount - take)
+  const { taken, shortfall } = await takeBack(trx, Number(c.inviter_id), { commission: Number(c.amount_fen), funds: 0 },
+    { kind: 'commission_reversal', ref: `order:${orderId}`, remark: '团队订单退款,扣回佣金' })
+  await trx.updateTable('commissions').set({ reversed_fen: taken.commission + taken.funds, shortfall_fen: shortfall }).where('id', '=', c.id).execute()
 }

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { testServer, type TestServer } from '../../../test/harness'
+import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { loadConfig } from '../../config'
 import { postLedger } from '../../money/ledger'
 import type { SandboxPayouts } from '../../sandbox/payout/sandbox'
 import { shipOrder } from '../express'
 import { refundAfterSale } from '../orders'
 import { fund, fundsOf, paidOrder } from '../orders/test-paid-order'
+import { commands } from '../ops'
 import { earnCommission } from './earn'
 import { sweepCommissions, sweepWithdrawals } from './sweep'
 
@@ -211,7 +213,7 @@ describe('commission earned from the team', () => {
     expect(await commissionOf(inviter.id)).toEqual({ balance: 100, ledger: 100 })
   })
 
-  it('credits nobody for a buyer nobody invited, and takes back only what is left after a move', async () => {
+  it('credits nobody for a buyer nobody invited, and takes back what was moved into consumption funds too', async () => {
     const loner = await s.user()
     await receivedOrder(loner, 5000)
     expect(await s.ctx.db.selectFrom('commissions').select('id').where('buyer_id', '=', loner.id).execute()).toEqual([])
@@ -222,7 +224,27 @@ describe('commission earned from the team', () => {
     expect((await cash(inviter, { type: 0, money: '3.00' })).body.code).toBe('Success')
     await refundAfterSale(s.ctx, id, 2)
     expect(await commissionOf(inviter.id)).toEqual({ balance: 0, ledger: 0 })
+    expect(await fundsOf(s, inviter.id)).toEqual({ balance: 0, ledger: 0 })
     const c = await s.ctx.db.selectFrom('commissions').select(['status', 'reversed_fen', 'shortfall_fen']).where('order_id', '=', id).executeTakeFirstOrThrow()
-    expect(c).toEqual({ status: 'reversed', reversed_fen: 200, shortfall_fen: 300 })
+    expect(c).toEqual({ status: 'reversed', reversed_fen: 500, shortfall_fen: 0 })
   })
+
+  it('records as owed only what the inviter no longer holds anywhere, and the operator lists it', async () => {
+    const inviter = await s.user()
+    const buyer = await s.user({ inviter_id: inviter.id })
+    const id = await receivedOrder(buyer, 10000)
+    await bindWechat(inviter)
+    expect((await cash(inviter, { type: 1, money: '3.00' })).body.code).toBe('Success')
+    await refundAfterSale(s.ctx, id, 2)
+    expect(await commissionOf(inviter.id)).toEqual({ balance: 0, ledger: 0 })
+    const c = await s.ctx.db.selectFrom('commissions').select(['reversed_fen', 'shortfall_fen']).where('order_id', '=', id).executeTakeFirstOrThrow()
+    expect(c).toEqual({ reversed_fen: 200, shortfall_fen: 300 })
+    expect(await records(inviter, 2)).toEqual([expect.objectContaining({ info: '团队订单退款,扣回佣金', money: '2.00' }), expect.objectContaining({ money: '3.00' })])
+    const owed = (await commands['list-shortfalls'](s.ctx)).data as { kind: string; order: number; user: number; owed: string }[]
+    expect(owed.filter((r) => r.order === id)).toEqual([{ kind: 'commission', order: id, user: inviter.id, owed: '3.00' }])
+  })
+})
+
+describe('the record lists', () => {
+  it('add up to the balances of every user the scenarios above left', () => expectRecordsAddUp(s))
 })

@@ -2,14 +2,17 @@ import type { Db } from '../../db/connection'
 import { formatYuan } from '../../money/amount'
 import { timeText } from '../stores/format'
 
-/** Which commission records a list shows: 0 money in, 2 money out (moves to funds and withdrawals). */
+/**
+ * Which commission records a list shows: 0 money in, 2 money out (moves to funds, withdrawals,
+ * and what a refund took back). Every row falls in exactly one list.
+ */
 export type RebateKind = 0 | 2
 
 const stateText: Record<string, string> = { pending: '处理中', success: '已到账', failed: '失败,已退回' }
 
 export async function rebateRecords(db: Db, userId: number, kind: RebateKind, range: { from: Date | null; to: Date | null }, page: { limit: number; offset: number }) {
   let q = db.selectFrom('ledger').where('user_id', '=', userId).where('account', '=', 'commission')
-  q = kind === 0 ? q.where('amount_fen', '>', 0) : q.where('kind', 'in', ['to_funds', 'withdraw'])
+  q = kind === 0 ? q.where('amount_fen', '>', 0) : q.where('amount_fen', '<', 0)
   if (range.from) q = q.where('created_at', '>=', range.from)
   if (range.to) q = q.where('created_at', '<', range.to)
   const [rows, count] = await Promise.all([

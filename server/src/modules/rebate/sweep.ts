@@ -13,7 +13,7 @@ export async function sweepCommissions(ctx: ServerContext): Promise<number> {
   const missed = await ctx.db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id')
     .leftJoin('commissions', 'commissions.order_id', 'orders.id')
     .select('orders.id as id')
-    .where('orders.status', 'in', [3, 5]).where('users.inviter_id', 'is not', null).where('commissions.id', 'is', null)
+    .where('orders.status', 'in', [3, 5]).where('orders.stores_id', 'is not', null).where('users.inviter_id', 'is not', null).where('commissions.id', 'is', null)
     .where('orders.received_at', '>', sql<Date>`now() - make_interval(days => ${LOOK_BACK_DAYS})`)
     // a just-confirmed order is being credited by its own request
     .where('orders.received_at', '<', sql<Date>`now() - interval '1 minute'`)

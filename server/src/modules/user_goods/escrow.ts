@@ -9,6 +9,8 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import { postLedger } from '../../money/ledger'
+import { takeBack } from '../../money/take-back'
+import { UserGoodsState } from './state'
 
 interface HeldOrder {
   seller_id: number
@@ -51,12 +53,14 @@ export async function releaseEscrow(trx: Db, orderId: number): Promise<boolean> 
 
 /**
  * The order's money went back to the buyer: what was held stays with nobody. When the seller
- * had been paid already (an after-sale refund of a received order), it is taken back from them
- * as far as their balances allow; what they no longer hold stays marked for the operator.
+ * had been paid already (an after-sale refund of a received order), the price is taken back
+ * from their balances together (money/take-back.ts); what they no longer hold is recorded as
+ * the shortfall still owed. The goods goes back to its seller either way.
  */
 export async function returnEscrow(trx: Db, orderId: number): Promise<void> {
   const held = await heldOrder(trx, orderId)
   if (!held) return
+  await giveBackGoods(trx, orderId)
   const row = await trx.insertInto('escrow_settlements')
     .values({ order_id: orderId, seller_id: held.seller_id, outcome: 'returned', cash_fen: held.cash_fen, funds_fen: held.funds_fen })
     .onConflict((oc) => oc.column('order_id').doNothing()).returning('order_id').executeTakeFirst()
@@ -64,11 +68,26 @@ export async function returnEscrow(trx: Db, orderId: number): Promise<void> {
   const paid = await trx.updateTable('escrow_settlements').set({ outcome: 'reclaimed', updated_at: new Date() })
     .where('order_id', '=', orderId).where('outcome', '=', 'released').returning(['cash_fen', 'funds_fen']).executeTakeFirst()
   if (!paid) return
-  await sql`savepoint escrow_reclaim`.execute(trx)
-  if (!(await move(trx, held.seller_id, orderId, -Number(paid.cash_fen), -Number(paid.funds_fen), 'escrow_reclaim', '发现商品退款,收回货款'))) {
-    await sql`rollback to savepoint escrow_reclaim`.execute(trx)
-    await trx.updateTable('escrow_settlements').set({ outcome: 'reclaim_owed' }).where('order_id', '=', orderId).execute()
-  }
+  const { taken, shortfall } = await takeBack(trx, held.seller_id, { commission: Number(paid.cash_fen), funds: Number(paid.funds_fen) },
+    { kind: 'escrow_reclaim', ref: `order:${orderId}`, remark: '发现商品退款,收回货款' })
+  await trx.updateTable('escrow_settlements')
+    .set({ reclaimed_fen: taken.commission + taken.funds, shortfall_fen: shortfall, outcome: shortfall > 0 ? 'reclaim_owed' : 'reclaimed' })
+    .where('order_id', '=', orderId).execute()
+}
+
+/**
+ * A refunded discover goods goes back to its seller off sale ("已下架") with its one item, to
+ * be edited or put on sale again. A cancel has given the item back already (and the goods is
+ * on sale again as it was); an after-sale refund has not, and leaves the goods with none.
+ */
+async function giveBackGoods(trx: Db, orderId: number): Promise<void> {
+  const line = await trx.selectFrom('order_lines as ol').innerJoin('user_goods as ug', 'ug.goods_id', 'ol.goods_id')
+    .select(['ug.id', 'ug.goods_id']).where('ol.orders_id', '=', orderId).where('ug.molds', '=', 2).executeTakeFirst()
+  if (!line) return
+  const emptied = await trx.updateTable('goods_skus').set({ stock: 1 }).where('goods_id', '=', line.goods_id).where('stock', '<=', 0).returning('id').executeTakeFirst()
+  if (!emptied) return
+  await trx.updateTable('user_goods').set({ status: UserGoodsState.offSale, updated_at: new Date() }).where('id', '=', line.id).execute()
+  await trx.updateTable('goods').set({ status: 0, sales: sql`greatest(sales - 1, 0)` }).where('id', '=', line.goods_id).execute()
 }
 
 /**

@@ -19,7 +19,7 @@ function priceFen(value: unknown): number {
  * The price record. The form sends its prices twice: as `money_now` / `money` and inside the
  * one `sku` record, whose keys `a`, `b` and `c` (each `{ name }`) are the cash price, the
  * consumption-funds price and the stock. The two must agree; a stock other than a positive
- * whole number counts as one, as a user sells the one item they have.
+ * whole number counts as one (a discover goods always holds one item, see the add route).
  */
 export function readPrices(i: Input): { money_now_fen: number; money_fen: number; stock: number } {
   const money_now_fen = priceFen(i.raw.money_now)

@@ -153,8 +153,13 @@ export async function listEntries(db: Db, userId: number, molds: 1 | 2, state: n
   return { rows, total: Number(count.n) }
 }
 
-/** Which groups of order states each seller tab shows: to ship, shipped, completed. */
-const ORDER_STATES: Record<1 | 2 | 3, number[]> = { 1: [1], 2: [2], 3: [3, 5] }
+/**
+ * Which order states each seller tab shows: to ship, shipped, and done with, where an order in
+ * after-sale (4) and a paid order the buyer cancelled (-1) stay in sight with their state.
+ */
+const inTab = (tab: 1 | 2 | 3) => tab === 3
+  ? sql<boolean>`(o.status in (3, 4, 5) or (o.status = -1 and o.paid_at is not null))`
+  : sql<boolean>`o.status = ${tab}`
 
 function sellerOrders(db: Db, userId: number) {
   return db.selectFrom('orders as o')
@@ -165,7 +170,7 @@ function sellerOrders(db: Db, userId: number) {
 
 /** Orders of the caller's discover goods in one seller tab, newest first. */
 export async function ordersOfSeller(db: Db, userId: number, tab: 1 | 2 | 3, page: PageParams) {
-  const base = sellerOrders(db, userId).where('o.status', 'in', ORDER_STATES[tab])
+  const base = sellerOrders(db, userId).where(inTab(tab))
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.count<number>('o.id').distinct().as('n')).executeTakeFirstOrThrow(),
     base.select(['o.id', 'o.order_no', 'o.user_id', 'o.stores_id', 'o.status', 'o.is_refund', 'o.pay_group', 'o.money_now_pay_fen', 'o.money_pay_fen', 'o.created_at',

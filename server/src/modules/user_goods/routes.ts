@@ -21,6 +21,10 @@ const goodsPart = (r: { name: unknown; infos: unknown; imgs: unknown; money_now_
   money_now: formatYuan(Number(r.money_now_fen)), money: formatYuan(Number(r.money_fen)),
 })
 
+/** What became of an order the seller no longer acts on; empty for the usual ones. */
+const stateText = (status: number, isRefund: number) =>
+  status === -1 ? '已取消,已退款' : status === 4 ? (isRefund === 2 ? '已退款' : '退款中') : ''
+
 export const userGoodsModule: ServerModule = {
   name: 'user_goods',
   routes(app, ctx) {
@@ -60,6 +64,8 @@ export const userGoodsModule: ServerModule = {
       if (molds === 2 && !provinces) refuse(UserGoodsRefusal.regionRequired)
       const fields: repo.GoodsFields = {
         cate_id: cateId, name, infos, imgs, imgs_detail, ...prices, provinces,
+        // a user sells the one item they have, whatever stock the call names
+        ...(molds === 2 ? { stock: 1 } : {}),
         cities: molds === 2 ? i.text('cities', { default: '', max: 30 }) : '',
         areas: molds === 2 ? i.text('areas', { default: '', max: 30 }) : '',
       }
@@ -141,7 +147,7 @@ export const userGoodsModule: ServerModule = {
       const data = cards.map((card, k) => {
         const r = rows[k]!
         return {
-          ...card, goods_id: Number(r.goods_id), infos: String(r.infos),
+          ...card, goods_id: Number(r.goods_id), infos: String(r.infos), state_text: stateText(Number(r.status), Number(r.is_refund)),
           // money is the consumption-funds total, money_now the cash total
           money: formatYuan(Number(r.money_pay_fen)), money_now: formatYuan(Number(r.money_now_pay_fen)),
           receiver_name: r.receiver_name, receiver_mobile: r.receiver_mobile, receiver_address: r.receiver_address,

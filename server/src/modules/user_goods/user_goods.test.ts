@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from 'kysely'
 import { testServer, type TestServer } from '../../../test/harness'
+import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { makeAddress } from '../checkout/test-fixture'
 import { commands } from '../ops'
 import { parseArgs } from '../../ops'
+import { sql } from 'kysely'
 import { refundAfterSale } from '../orders'
+import { sweepCommissions } from '../rebate/sweep'
+import { fund } from '../orders/test-paid-order'
 
 let s: TestServer
 beforeAll(async () => {
@@ -216,7 +219,7 @@ describe('buying and escrow', () => {
     const addressId = await makeAddress(s.ctx.db, b.id)
     const placed = await s.call('/v1/api/stores/goods/orders/buy', { id: goodsId, pay_type: 3, address_id: addressId }, b.token)
     const orderId = Number(placed.body.data.orders_id)
-    await s.ctx.db.transaction().execute((trx) => sql`update users set funds_fen = funds_fen + 200 where id = ${b.id}`.execute(trx))
+    await fund(s, b.id, 200)
     await s.ctx.db.insertInto('pay_verifications').values({ user_id: b.id }).execute()
     const pay = await s.call('/v1/api/pay/', { id: orderId, pay_module: 'stores', pay_types: 0, pay_client: 'app' }, b.token)
     expect(pay.body.code).toBe('Success')
@@ -262,4 +265,113 @@ describe('buying and escrow', () => {
     // put on sale again after a rejection, it goes back to review rather than the feed
     expect((await s.call('/v1/api/users/goods/upper', { id: goodsId, is_uppers: 1 }, a.token)).body.data).toBe('已提交审核')
   })
+})
+
+describe('refunds after release, and the goods coming back', () => {
+  const cash = (u: User, body: Record<string, unknown>) => s.call('/v1/api/users/rebate/cash', { account_id: 0, identity_type: 'wechat', ...body }, u.token)
+  const sellerRecords = async (u: User, path: string, status: number) =>
+    ((await s.call(path, { status, start_at: '', end_at: '' }, u.token)).body.data.data as { info: string; money: string }[]).map((r) => `${r.info} ${r.money}`)
+
+  /** A 50.00 discover sale, received; the seller then does `after` with the credit. */
+  async function releasedSale(after: (seller: User) => Promise<void>) {
+    const [a, b] = [await s.user(), await s.user()]
+    const { goodsId } = await published(a, { money_now: '50.00' })
+    const orderId = await bought(b, goodsId)
+    await ship(a, orderId, goodsId)
+    expect((await confirm(b, orderId)).body.code).toBe('Success')
+    await after(a)
+    await refundAfterSale(s.ctx, orderId, 2)
+    const refunds = await s.ctx.db.selectFrom('refunds').select('cash_fen').where('order_id', '=', orderId).execute()
+    expect(refunds).toEqual([{ cash_fen: 5000 }])
+    const settlement = await s.ctx.db.selectFrom('escrow_settlements').select(['outcome', 'reclaimed_fen', 'shortfall_fen']).where('order_id', '=', orderId).executeTakeFirstOrThrow()
+    return { seller: a, orderId, goodsId, settlement }
+  }
+
+  it.each([
+    ['kept the whole credit', async () => {}, { funds: 0, commission: 0 }, ['发现商品退款,收回货款 50.00'], [], { outcome: 'reclaimed', reclaimed_fen: 5000, shortfall_fen: 0 }],
+    ['moved 20.00 of it into funds', async (a: User) => {
+      expect((await cash(a, { type: 0, money: '20.00' })).body.code).toBe('Success')
+    }, { funds: 0, commission: 0 }, ['发现商品退款,收回货款 30.00', '转入消费金 20.00'], ['发现商品退款,收回货款 20.00'], { outcome: 'reclaimed', reclaimed_fen: 5000, shortfall_fen: 0 }],
+    ['moved it all and sent 20.00 to a friend', async (a: User) => {
+      expect((await cash(a, { type: 0, money: '50.00' })).body.code).toBe('Success')
+      const friend = await s.user()
+      expect((await s.call('/v1/api/users/transfer', { money: '20.00', uid: friend.id }, a.token)).body.code).toBe('Success')
+    }, { funds: 0, commission: 0 }, ['转入消费金 50.00'], ['发现商品退款,收回货款 30.00'], { outcome: 'reclaim_owed', reclaimed_fen: 3000, shortfall_fen: 2000 }],
+  ])('a seller who %s gives back what their balances hold together', async (_, after, left, commissionOut, fundsOut, settlement) => {
+    const sale = await releasedSale(after)
+    expect(await balances(sale.seller.id)).toEqual(left)
+    expect(sale.settlement).toEqual(settlement)
+    // each take-back is one row, in the list of money leaving that balance
+    expect(await sellerRecords(sale.seller, '/v1/api/users/rebate/index', 2)).toEqual(commissionOut)
+    expect(await sellerRecords(sale.seller, '/v1/api/users/money', 1)).toEqual(fundsOut)
+    const owed = (await commands['list-shortfalls'](s.ctx)).data as { kind: string; order: number; owed: string }[]
+    const mine = owed.filter((r) => r.order === sale.orderId)
+    expect(mine).toEqual(settlement.shortfall_fen ? [expect.objectContaining({ kind: 'escrow', owed: '20.00' })] : [])
+  })
+
+  it('a sale between users earns the inviter nothing, even when the seller invited the buyer', async () => {
+    const seller = await s.user()
+    const invitee = await s.user({ inviter_id: seller.id })
+    const { goodsId } = await published(seller, { money_now: '50.00' })
+    const orderId = await bought(invitee, goodsId)
+    await ship(seller, orderId, goodsId)
+    await confirm(invitee, orderId)
+    await s.ctx.db.updateTable('orders').set({ received_at: sql`now() - interval '2 minutes'` }).where('id', '=', orderId).execute()
+    await sweepCommissions(s.ctx)
+    expect(await balances(seller.id)).toEqual({ funds: 0, commission: 5000 })
+    expect(await s.ctx.db.selectFrom('commissions').select('id').where('order_id', '=', orderId).execute()).toEqual([])
+  })
+
+  it('a refunded goods goes back to its seller off sale with its one item, to edit and sell again; the order stays in sight', async () => {
+    const [a, b, c] = [await s.user(), await s.user(), await s.user()]
+    const { entryId, goodsId } = await published(a, { money_now: '9.00' })
+    const orderId = await bought(b, goodsId)
+    await ship(a, orderId, goodsId)
+    await refundAfterSale(s.ctx, orderId, 2)
+
+    const offSale = (await s.call('/v1/api/users/goods/index', { status: -1, molds: 2 }, a.token)).body.data.data
+    expect(offSale).toMatchObject([{ id: entryId, goods_id: goodsId, status: -1 }])
+    const done = (await s.call('/v1/api/users/goods/orders', { status: 3, molds: 2 }, a.token)).body.data.data
+    expect(done).toMatchObject([{ id: orderId, status: 4, is_refund: 2, state_text: '已退款' }])
+
+    const detail = (await s.call('/v1/api/users/goods/detail', { id: entryId }, a.token)).body.data
+    const edited = await add(a, { id: entryId, name: '台灯(退回)', imgs: detail.goods.imgs, imgs_detail: detail.goods.imgs_detail })
+    expect(edited.body.code).toBe('Success')
+    await commands['approve-goods'](s.ctx, { goods: goodsId })
+    expect((await s.call('/v1/api/users/goods/upper', { id: goodsId, is_uppers: 0 }, a.token)).body.data).toBe('下架成功')
+    expect((await s.call('/v1/api/users/goods/upper', { id: goodsId, is_uppers: 1 }, a.token)).body.data).toBe('上架成功')
+    expect((await feed()).some((g) => g.id === goodsId)).toBe(true)
+    const again = await bought(c, goodsId)
+    expect((await s.call('/v1/api/users/goods/orders', { status: 1, molds: 2 }, a.token)).body.data.data).toMatchObject([{ id: again }])
+  })
+
+  it('a paid order the buyer cancels puts the goods back on sale and stays in sight as cancelled', async () => {
+    const [a, b] = [await s.user(), await s.user()]
+    const { goodsId } = await published(a, { money_now: '4.00' })
+    const orderId = await bought(b, goodsId)
+    expect((await s.call('/v1/api/stores/goods/orders/cancel', { id: orderId }, b.token)).body.code).toBe('Success')
+    expect((await feed()).some((g) => g.id === goodsId)).toBe(true)
+    const done = (await s.call('/v1/api/users/goods/orders', { status: 3, molds: 2 }, a.token)).body.data.data
+    expect(done).toMatchObject([{ id: orderId, state_text: '已取消,已退款' }])
+  })
+
+  it('holds one item whatever stock the call names, and the second buyer is told without a cart', async () => {
+    const [a, b, c] = [await s.user(), await s.user(), await s.user()]
+    const { goodsId } = await published(a, { sku: [{ a: { name: '12.50' }, b: { name: 0 }, c: { name: 9999 } }] })
+    const sku = await s.call('/v1/api/stores/goods/screen/sku', { id: goodsId, name: '用户上传' })
+    expect(sku.body.data.stock).toBe(1)
+    // both place their orders before either pays: the second payment finds the item gone
+    const place = async (u: User) => {
+      const r = await s.call('/v1/api/stores/goods/orders/buy', { id: goodsId, pay_type: 1, address_id: await makeAddress(s.ctx.db, u.id) }, u.token)
+      return Number(r.body.data.orders_id)
+    }
+    const [first, second] = [await place(b), await place(c)]
+    expect((await s.call('/v1/api/pay/', { id: first, pay_module: 'stores', pay_types: 0, pay_client: 'app' }, b.token)).body.code).toBe('Success')
+    const late = await s.call('/v1/api/pay/', { id: second, pay_module: 'stores', pay_types: 0, pay_client: 'app' }, c.token)
+    expect(late.body).toMatchObject({ code: 'PayOutOfStock', message: '该商品已被其他买家拍下,暂时无法购买' })
+  })
+})
+
+describe('the record lists', () => {
+  it('add up to the balances of every user the scenarios above left', () => expectRecordsAddUp(s))
 })

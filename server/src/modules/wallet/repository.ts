@@ -4,13 +4,17 @@ import { formatYuan } from '../../money/amount'
 import { postLedger } from '../../money/ledger'
 import { timeText } from '../stores/format'
 
-/** Which ledger rows each record list shows: 0 money in, 1 spending on orders, 2 transfers out. */
+/**
+ * Which ledger rows each record list shows: 0 money in, 1 money out other than transfers
+ * (spending on orders, and what a refund took back), 2 transfers out. Every row falls in
+ * exactly one list, so a user's lists add up to their balance.
+ */
 export type RecordKind = 0 | 1 | 2
 
 export async function fundRecords(db: Db, userId: number, kind: RecordKind, range: { from: Date | null; to: Date | null }, page: { limit: number; offset: number }) {
   let q = db.selectFrom('ledger').where('user_id', '=', userId).where('account', '=', 'funds')
   if (kind === 0) q = q.where('amount_fen', '>', 0)
-  else if (kind === 1) q = q.where('kind', '=', 'order').where('amount_fen', '<', 0)
+  else if (kind === 1) q = q.where('amount_fen', '<', 0).where('kind', '<>', 'transfer_out')
   else q = q.where('kind', '=', 'transfer_out')
   // a payment's funds hold that was given back, and its return, moved nothing in the end
   q = q.where(sql<boolean>`(ledger.payment_id is null or not exists (

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { testServer, type TestServer } from '../../../test/harness'
+import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { fund, fundsOf } from '../orders/test-paid-order'
 import { boundOf } from './dates'
 
@@ -111,4 +112,8 @@ describe('money records', () => {
   ])('reads the bound %s (end: %s)', (text, end, iso) => {
     expect(boundOf(text, end)?.toISOString() ?? null).toBe(iso)
   })
+})
+
+describe('the record lists', () => {
+  it('add up to the balances of every user the scenarios above left', () => expectRecordsAddUp(s))
 })

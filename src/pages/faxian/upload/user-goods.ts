@@ -22,6 +22,8 @@ export interface SellerOrderRow {
   receiver_name?: string
   receiver_mobile?: string
   receiver_address?: string
+  /** what became of an order in after-sale or cancelled after payment ("已退款", ...); empty otherwise */
+  state_text?: string
   cate: { extras: { goods_name: string; goods: { imgs: string[] } }[] }[]
 }
 
