@@ -39,7 +39,8 @@ const as = (s: Session, path: string, body: Record<string, unknown> = {}) => app
 
 describeBrowser('commission and withdrawal', () => {
   beforeAll(async () => {
-    app = await startApp()
+    // the journey withdraws to the account it has just added; the hold on new accounts is a server test
+    app = await startApp({ env: { WITHDRAW_NEW_ACCOUNT_HOURS: '0' } })
     inviter = await logInBySms(app)
   })
   afterAll(() => app?.stop())

@@ -1,6 +1,9 @@
 // The caller's Alipay accounts. Exactly one carries status 1 while any exists: each change
 // locks the user's row first, so two changes of one user never leave none or two chosen.
 import type { Db } from '../../db/connection'
+import { sendMessage } from '../msg'
+import { minuteText } from '../stores/format'
+import { maskMobile } from '../wallet/repository'
 
 export const MAX_ACCOUNTS = 10
 
@@ -31,8 +34,23 @@ async function choose(trx: Db, userId: number, id: number): Promise<boolean> {
 
 export type SaveResult = { id: number } | { refused: 'notFound' | 'duplicate' | 'tooMany' }
 
-/** Adds an account (id 0) or edits one of the caller's; `chosen` makes it the one withdrawals go to. */
-export async function saveAccount(db: Db, userId: number, id: number, fields: { name: string; account: string }, chosen: boolean): Promise<SaveResult> {
+/**
+ * Tells the user of an account number newly set for withdrawals: a session alone could have
+ * set it, so the holder hears of it in their inbox, with when withdrawals to it may start.
+ */
+async function tellNewAccount(trx: Db, userId: number, account: string, usableAt: Date): Promise<void> {
+  await sendMessage(trx, userId, '提现账号变动提醒', [
+    `您的账号添加了提现支付宝账号 ${maskMobile(account)}。`,
+    `为保护您的资金,该账号${usableAt.getTime() > Date.now() ? `自${minuteText(usableAt)}起` : ''}可用于提现。`,
+    '如非本人操作,请立即删除该账号并修改登录手机号。',
+  ].join('\n'))
+}
+
+/**
+ * Adds an account (id 0) or edits one of the caller's; `chosen` makes it the one withdrawals go
+ * to. A new number (added, or edited in) is held for withdrawals `holdMs` from now.
+ */
+export async function saveAccount(db: Db, userId: number, id: number, fields: { name: string; account: string }, chosen: boolean, holdMs: number): Promise<SaveResult> {
   return db.transaction().execute(async (trx): Promise<SaveResult> => {
     await lockUser(trx, userId)
     const same = await trx.selectFrom('alipay_accounts').select('id').where('user_id', '=', userId).where('account', '=', fields.account).executeTakeFirst()
@@ -43,9 +61,13 @@ export async function saveAccount(db: Db, userId: number, id: number, fields: { 
       if (Number(n.n) >= MAX_ACCOUNTS) return { refused: 'tooMany' }
       const row = await trx.insertInto('alipay_accounts').values({ user_id: userId, ...fields, status: 0 }).returning('id').executeTakeFirstOrThrow()
       saved = Number(row.id)
+      await tellNewAccount(trx, userId, fields.account, new Date(Date.now() + holdMs))
     } else {
-      const row = await trx.updateTable('alipay_accounts').set(fields).where('id', '=', id).where('user_id', '=', userId).returning('id').executeTakeFirst()
-      if (!row) return { refused: 'notFound' }
+      const old = await trx.selectFrom('alipay_accounts').select('account').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      if (!old) return { refused: 'notFound' }
+      const renumbered = old.account !== fields.account
+      await trx.updateTable('alipay_accounts').set({ ...fields, ...(renumbered ? { set_at: new Date() } : {}) }).where('id', '=', id).execute()
+      if (renumbered) await tellNewAccount(trx, userId, fields.account, new Date(Date.now() + holdMs))
       saved = id
     }
     const any = await trx.selectFrom('alipay_accounts').select('id').where('user_id', '=', userId).where('status', '=', 1).executeTakeFirst()

@@ -28,7 +28,7 @@ export const accountsModule: ServerModule = {
       if (!isMobile(account)) refuse(AccountRefusal.badMobile)
       const id = i.int('id', { min: 0, default: 0 })
       const chosen = String(i.raw.status ?? '1') === '1'
-      const result = await saveAccount(db, userId, id, { name, account }, chosen)
+      const result = await saveAccount(db, userId, id, { name, account }, chosen, config.rebate.newAccountHoldMs)
       if ('refused' in result) refuse(AccountRefusal[result.refused])
       return success({ id: result.id }, '添加成功')
     })

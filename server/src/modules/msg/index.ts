@@ -3,3 +3,4 @@ import { msgRoutes } from './routes'
 
 /** /v1/api/msg/: the user's messages. */
 export const msgModule: ServerModule = { name: 'msg', routes: msgRoutes }
+export { sendMessage } from './send'

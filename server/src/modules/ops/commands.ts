@@ -5,6 +5,7 @@ import type { ServerContext } from '../../context'
 import { formatYuan, parseYuan } from '../../money/amount'
 import { postLedger } from '../../money/ledger'
 import { shipOrder } from '../express'
+import { sendMessage } from '../msg'
 import { timeText } from '../stores/format'
 import { refundAfterSale } from '../orders'
 import { accountCommands } from './account-commands'
@@ -31,8 +32,6 @@ async function userByMobile(ctx: ServerContext, mobile: unknown) {
   const user = await ctx.db.selectFrom('users').select(['id', 'nickname', 'mobile']).where('mobile', '=', m).executeTakeFirst()
   return user ?? fail(`no user with mobile "${m}"`)
 }
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 export const commands = {
   ...userGoodsCommands(fail),
@@ -75,10 +74,8 @@ export const commands = {
     const text = String(a.text ?? '').trim()
     if (!title || title.length > 100) fail('the title must be 1-100 characters')
     if (!text || text.length > 5000) fail('the text must be 1-5000 characters')
-    // the inbox draws messages as HTML: the operator's text is shown as text
-    const intro = text.split(/\n+/).map((p) => `<p>${escapeHtml(p)}</p>`).join('')
-    const row = await ctx.db.insertInto('messages').values({ user_id: user.id, name: title, intro }).returning('id').executeTakeFirstOrThrow()
-    return { text: `message ${row.id} "${title}" sent to ${user.mobile} (user ${user.id})`, data: { message: Number(row.id) } }
+    const id = await sendMessage(ctx.db, Number(user.id), title, text)
+    return { text: `message ${id} "${title}" sent to ${user.mobile} (user ${user.id})`, data: { message: id } }
   },
 
   async 'list-users'(ctx: ServerContext): Promise<OpsResult> {

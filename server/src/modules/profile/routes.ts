@@ -7,6 +7,7 @@ import { callerOf } from '../../http/session'
 import { isMobile } from '../../http/validators'
 import { useSmsCode } from '../auth'
 import { uploadedPathOf } from './avatar'
+import { changeMobile } from './mobile'
 import { ProfileRefusal } from './refusals'
 
 const NICKNAME_MAX = 20
@@ -48,8 +49,9 @@ export const profileModule: ServerModule = {
       if (holder && Number(holder.id) !== userId) refuse(ProfileRefusal.mobileTaken)
       const wrong = await useSmsCode(ctx, mobile, i.text('code', { default: '', max: 10 }))
       if (wrong) refuse(wrong)
+      const token = String((request.body as { token?: unknown }).token)
       try {
-        await db.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
+        await changeMobile(db, userId, mobile, token, ctx.config.rebate.mobileChangeHoldMs)
       } catch (err) {
         // another account took the number between the check and the write
         if ((err as { code?: string }).code === '23505') refuse(ProfileRefusal.mobileTaken)

@@ -16,7 +16,8 @@ let s: TestServer
 const DAILY_LIMIT = 3000
 beforeAll(async () => {
   const defaults = loadConfig({}).rebate
-  s = await testServer({ rebate: { ...defaults, withdrawDailyLimitFen: DAILY_LIMIT } })
+  // these scenarios withdraw to accounts they have just added; the hold on new accounts has its own tests
+  s = await testServer({ rebate: { ...defaults, withdrawDailyLimitFen: DAILY_LIMIT, newAccountHoldMs: 0 } })
 })
 afterAll(() => s.close())
 

@@ -1,5 +1,6 @@
 import { refusal } from '../../http/refusal'
 import { formatYuan } from '../../money/amount'
+import { minuteText } from '../stores/format'
 
 export const RebateRefusal = {
   badAmount: refusal('RebateBadAmount', '金额须大于0且最多两位小数'),
@@ -11,6 +12,7 @@ export const RebateRefusal = {
   noAccount: refusal('RebateNoAccount', '请选择提现的支付宝账号'),
   accountNotFound: refusal('RebateAccountNotFound', '提现账号不存在'),
   payoutRefused: refusal('RebatePayoutRefused', '提现未被受理,佣金已退回'),
+  held: refusal('RebateHeld', '账号信息刚刚变更,暂时不能提现'),
 } as const
 
 // Messages that say the rule with the figures of the settings
@@ -19,3 +21,8 @@ export const dailyLimitMessage = (limitFen: number, leftFen: number) =>
   `每日提现总额不能超过${formatYuan(limitFen)}元,今日还可提现${formatYuan(Math.max(leftFen, 0))}元`
 export const inFlightMessage = (max: number) =>
   max === 1 ? '您有一笔提现正在处理中,到账后才能再次提现' : `处理中的提现最多${max}笔,请等待到账后再提现`
+const hoursText = (hours: number) => `${Number(hours.toFixed(2))}小时`
+export const mobileChangeHoldMessage = (hours: number, at: Date) =>
+  `修改手机号后${hoursText(hours)}内不能提现,请于${minuteText(at)}后再试`
+export const newAccountHoldMessage = (hours: number, at: Date) =>
+  `新添加的支付宝账号${hoursText(hours)}后才能提现,请于${minuteText(at)}后再试`

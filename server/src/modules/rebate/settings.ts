@@ -10,6 +10,16 @@ export interface RebateSettings {
   withdrawDailyLimitFen: number
   /** withdrawals a user may have waiting for the payout result at once */
   withdrawMaxPending: number
+  /** how long after an Alipay account is added (or its number changed) no withdrawal goes to it, ms */
+  newAccountHoldMs: number
+  /** how long after a change of the user's mobile number no withdrawal is made, ms */
+  mobileChangeHoldMs: number
+}
+
+function hoursSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const hours = Number(env[name] ?? fallback)
+  if (!Number.isFinite(hours) || hours < 0) throw new Error(`${name} must be a number of hours from 0, got "${env[name]}"`)
+  return hours * 3600_000
 }
 
 function yuanSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): number {
@@ -28,5 +38,7 @@ export function rebateSettings(env: NodeJS.ProcessEnv): RebateSettings {
     withdrawMinFen: yuanSetting(env, 'WITHDRAW_MIN', '1.00'),
     withdrawDailyLimitFen: yuanSetting(env, 'WITHDRAW_DAILY_LIMIT', '5000.00'),
     withdrawMaxPending: pending,
+    newAccountHoldMs: hoursSetting(env, 'WITHDRAW_NEW_ACCOUNT_HOURS', 24),
+    mobileChangeHoldMs: hoursSetting(env, 'WITHDRAW_MOBILE_CHANGE_HOURS', 24),
   }
 }

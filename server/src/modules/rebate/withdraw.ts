@@ -8,7 +8,10 @@ import { refuse, type RefusalDef } from '../../http/refusal'
 import { postLedger } from '../../money/ledger'
 import type { PayoutChannel, PayoutNotification } from '../../sandbox/payout/gateway'
 import { tradeNo } from '../pay/trade-no'
-import { belowMinimumMessage, dailyLimitMessage, inFlightMessage, RebateRefusal } from './refusals'
+import { formatYuan } from '../../money/amount'
+import { sendMessage } from '../msg'
+import { maskMobile } from '../wallet/repository'
+import { belowMinimumMessage, dailyLimitMessage, inFlightMessage, mobileChangeHoldMessage, newAccountHoldMessage, RebateRefusal } from './refusals'
 
 export const CashType = { funds: 0, wechat: 1, alipay: 2 } as const
 export type CashType = (typeof CashType)[keyof typeof CashType]
@@ -48,19 +51,38 @@ interface Payee {
   accountId: number | null
   payee: string
   payeeName: string
+  /** when the Alipay account's number was set */
+  setAt: Date | null
 }
 
 async function payeeOf(db: Db, userId: number, type: 1 | 2, accountId: number | null): Promise<Payee> {
   if (type === 1) {
     const id = await db.selectFrom('wechat_identities').select(['openid', 'nickname']).where('user_id', '=', userId).where('identity_type', '=', 'wechat').executeTakeFirst()
     if (!id) refuse(RebateRefusal.noWechat)
-    return { accountId: null, payee: String(id.openid), payeeName: String(id.nickname ?? '') }
+    return { accountId: null, payee: String(id.openid), payeeName: String(id.nickname ?? ''), setAt: null }
   }
   if (accountId === null) refuse(RebateRefusal.noAccount)
   // another user's account is as unknown as one that never was
-  const acc = await db.selectFrom('alipay_accounts').select(['id', 'account', 'name']).where('id', '=', accountId).where('user_id', '=', userId).executeTakeFirst()
+  const acc = await db.selectFrom('alipay_accounts').select(['id', 'account', 'name', 'set_at']).where('id', '=', accountId).where('user_id', '=', userId).executeTakeFirst()
   if (!acc) refuse(RebateRefusal.accountNotFound)
-  return { accountId: Number(acc.id), payee: String(acc.account), payeeName: String(acc.name) }
+  return { accountId: Number(acc.id), payee: String(acc.account), payeeName: String(acc.name), setAt: new Date(acc.set_at) }
+}
+
+/**
+ * A session alone must not be enough to drain the commission: a withdrawal waits a while
+ * after the mobile number changed (whoever changed it may now receive the SMS codes) and, for
+ * Alipay, after the account's number was set. Refuses saying when it can be made.
+ */
+async function refuseWhileHeld(ctx: ServerContext, userId: number, payee: Payee, now = Date.now()): Promise<void> {
+  const rules = ctx.config.rebate
+  const user = await ctx.db.selectFrom('users').select('mobile_changed_at').where('id', '=', userId).executeTakeFirstOrThrow()
+  const holds: [Date | null, number, (hours: number, at: Date) => string][] = [
+    [user.mobile_changed_at ? new Date(user.mobile_changed_at) : null, rules.mobileChangeHoldMs, mobileChangeHoldMessage],
+    [payee.setAt, rules.newAccountHoldMs, newAccountHoldMessage],
+  ]
+  for (const [since, holdMs, message] of holds) {
+    if (since && since.getTime() + holdMs > now) refuse(RebateRefusal.held, message(holdMs / 3600_000, new Date(since.getTime() + holdMs)))
+  }
 }
 
 /**
@@ -71,6 +93,7 @@ export async function withdraw(ctx: ServerContext, userId: number, type: 1 | 2, 
   const rules = ctx.config.rebate
   if (fen < rules.withdrawMinFen) refuse(RebateRefusal.belowMinimum, belowMinimumMessage(rules.withdrawMinFen))
   const payee = await payeeOf(ctx.db, userId, type, accountId)
+  await refuseWhileHeld(ctx, userId, payee)
   await reconcilePending(ctx, userId)
   const channel = channelOf[type]
   const w = await inTransaction(ctx.db, async (trx) => {
@@ -87,6 +110,10 @@ export async function withdraw(ctx: ServerContext, userId: number, type: 1 | 2, 
     }).returning('id').executeTakeFirstOrThrow()
     const held = await postLedger(trx, { userId, account: 'commission', amountFen: -fen, kind: 'withdraw', ref: `withdrawal:${row.id}`, remark: channelName[channel] })
     if (held === null) throw new Refused(RebateRefusal.insufficient)
+    await sendMessage(trx, userId, '提现申请提醒', [
+      `您申请了${channelName[channel]}${formatYuan(fen)}元${channel === 'alipay' ? `,收款账号 ${maskMobile(payee.payee)}` : ''}。`,
+      '到账结果可在"提现记录"中查看。如非本人操作,请立即修改登录手机号。',
+    ].join('\n'))
     return { id: Number(row.id), out_biz_no: outBizNo }
   })
 

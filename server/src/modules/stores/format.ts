@@ -9,6 +9,9 @@ export function timeText(value: Date | string): string {
   return d.toISOString().slice(0, 19).replace('T', ' ')
 }
 
+/** "2026-12-22 18:05" in China Standard Time: when something may be done again. */
+export const minuteText = (value: Date | string) => timeText(value).slice(0, 16)
+
 /** A store row as the store card list reads it: the logo as a full address, distance in km. */
 export function storeCard(config: Config, row: StoreRow) {
   return {
