@@ -23,6 +23,9 @@ export interface Config {
   wechatSandboxSecret: string
   bodyLimit: number
   uploadLimit: number
+  /** pictures one client address may upload per hour and per day (UPLOADS_PER_HOUR, UPLOADS_PER_DAY) */
+  uploadsPerHour: number
+  uploadsPerDay: number
   logLevel: string
   /** trust X-Forwarded-For only behind a proxy we run (TRUST_PROXY=1, or its address list) */
   trustProxy: boolean | string
@@ -55,6 +58,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wechatSandboxSecret: env.WECHAT_SANDBOX_SECRET ?? 'barvelo-wechat-sandbox',
     bodyLimit: Number(env.BODY_LIMIT ?? 1024 * 1024),
     uploadLimit: Number(env.UPLOAD_LIMIT ?? 5 * 1024 * 1024),
+    uploadsPerHour: countSetting(env, 'UPLOADS_PER_HOUR', 60),
+    uploadsPerDay: countSetting(env, 'UPLOADS_PER_DAY', 300),
     logLevel: env.LOG_LEVEL ?? 'warn',
     contentCacheMs: Number(env.CONTENT_CACHE_MS ?? 2000),
     sessionLifetimeMs: sessionLifetime(env.SESSION_DAYS),
@@ -69,4 +74,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 function sessionLifetime(days: string | undefined): number {
   const n = Number(days)
   return days && Number.isFinite(n) && n > 0 ? n * 24 * 3600_000 : 30 * 24 * 3600_000
+}
+
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = Number(env[name] ?? fallback)
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1, got "${env[name]}"`)
+  return n
 }

@@ -1,18 +1,20 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
+import type { ServerContext } from '../../context'
 import type { ServerModule } from '../module'
 import { success } from '../../http/envelope'
 import { Refusal, refuse } from '../../http/refusal'
 import { imageTypeOf } from './image-type'
-import { UploadRefusal } from './refusals'
+import { dailyLimitMessage, hourlyLimitMessage, UploadRefusal } from './refusals'
 
 /** Where uploaded pictures go, relative to the storage directory (and to imageBaseUrl). */
 export const UPLOAD_DIR = 'uploads'
 
 /**
  * One picture in the multipart part `photo`, without a session (the app's upload sends
- * none). The picture is stored under a random name and recorded in `uploads`, so that
- * modules handed a path can check it was uploaded here.
+ * none), so limited per client address. The picture is stored under a random name and
+ * recorded in `uploads`, so that modules handed a path can check it was uploaded here.
  */
 export const uploadModule: ServerModule = {
   name: 'upload',
@@ -25,17 +27,37 @@ export const uploadModule: ServerModule = {
       if (!type) refuse(UploadRefusal.notImage)
 
       const path = `${UPLOAD_DIR}/${randomBytes(16).toString('hex')}.${type.ext}`
-      // the store writes it whole (the local folder, or the object store every process shares)
-      await ctx.services.pictures.put(path, bytes, type.mime)
+      const over = await recordUpload(ctx, request.ip ?? '', { path, mime: type.mime, bytes: bytes.length })
+      if (over) refuse(UploadRefusal.tooMany, over)
       try {
-        await ctx.db.insertInto('uploads').values({ path, mime: type.mime, bytes: bytes.length }).execute()
+        // the store writes it whole (the local folder, or the object store every process shares)
+        await ctx.services.pictures.put(path, bytes, type.mime)
       } catch (err) {
-        await ctx.services.pictures.remove(path).catch(() => {})
+        await ctx.db.deleteFrom('uploads').where('path', '=', path).execute()
         throw err
       }
       return success({ paths: path })
     })
   },
+}
+
+/**
+ * Records an upload of the client address, within the hourly and daily limits of the settings
+ * (the app uploads without a session, so the address is what can be counted). One writer per
+ * address at a time, so parallel uploads cannot all pass the count. Answers the refusal text
+ * when a limit is reached, null when the upload was recorded.
+ */
+async function recordUpload(ctx: ServerContext, clientIp: string, upload: { path: string; mime: string; bytes: number }): Promise<string | null> {
+  const { uploadsPerHour, uploadsPerDay } = ctx.config
+  return ctx.db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(hashtext(${`upload:${clientIp}`}))`.execute(trx)
+    const since = (ms: number) => trx.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('client_ip', '=', clientIp).where('created_at', '>', new Date(Date.now() - ms)).executeTakeFirstOrThrow()
+    if (Number((await since(3600_000)).n) >= uploadsPerHour) return hourlyLimitMessage(uploadsPerHour)
+    if (Number((await since(86_400_000)).n) >= uploadsPerDay) return dailyLimitMessage(uploadsPerDay)
+    await trx.insertInto('uploads').values({ ...upload, client_ip: clientIp }).execute()
+    return null
+  })
 }
 
 /**
