@@ -8,6 +8,7 @@ import { compressApiAnswers } from './http/compression'
 import { sessionHook } from './http/session'
 import { recordRoutes } from './http/route-table'
 import { refuseUnstorableText } from './http/text-guard'
+import { boundJsonDepth } from './http/json-depth'
 import { modules } from './modules/registry'
 import { adapters } from './sandbox/registry'
 import { gateSandbox } from './sandbox/gate'
@@ -25,6 +26,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   })
 
   recordRoutes(app)
+  boundJsonDepth(app)
   await compressApiAnswers(app)
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, parts: 12 } })
   refuseUnstorableText(app)

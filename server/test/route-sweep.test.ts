@@ -27,6 +27,14 @@ const HOSTILE: [string, unknown][] = [
   ['a lone surrogate', '\ud800'],
 ]
 
+/** A JSON text sent as it is: a body nested too deep for JSON.stringify to write. */
+class RawJson {
+  constructor(readonly text: string) {}
+}
+/** The session fields and a field nested `depth` arrays deep, written by hand. */
+const nested = (fields: Record<string, unknown>, depth: number) =>
+  new RawJson(`${JSON.stringify(fields).slice(0, -1)},"id":${'['.repeat(depth)}${']'.repeat(depth)}}`)
+
 const SERVER_SRC = resolve(__dirname, '../src')
 
 function sourceFiles(dir: string): string[] {
@@ -53,7 +61,7 @@ async function ask(method: string, url: string, body: unknown, query?: Record<st
   const res = await s.app.inject({
     method: method as 'GET',
     url: query ? `${url}?${new URLSearchParams(query)}` : url,
-    ...(method === 'GET' ? {} : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+    ...(method === 'GET' ? {} : { payload: body instanceof RawJson ? body.text : JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
   })
   // a picture route answers the picture itself
   if (res.statusCode < 300 && String(res.headers['content-type'] ?? '').startsWith('image/')) return { status: res.statusCode, envelope: { code: 'Success', message: 'picture', data: null } }
@@ -85,6 +93,7 @@ describe('route sweep', () => {
         ['a text body', 'a\u0000b'],
         ['a NUL session token', { token: 'a\u0000b', uid: 0 }],
         ['an object as session token', { token: { a: 1 }, uid: 'x' }],
+        ['a body nested 100,000 deep', nested({ token, uid: 0 }, 100_000)],
       ]
       for (const [what, value] of HOSTILE) {
         cases.push([`every field ${what}`, { token, uid: 0, ...Object.fromEntries(fields.map((f) => [f, value])) }])
@@ -109,6 +118,17 @@ describe('route sweep', () => {
   ])('%s is refused naming the field', async (_, method, url, body, message) => {
     const res = await ask(method, url, { token: '', uid: 0, ...body })
     expect(res).toEqual({ status: 200, envelope: { code: 'InvalidInput', message, data: null } })
+  })
+
+  it.each([
+    ['the body', (token: string, depth: number) => nested({ token, uid: 0 }, depth), '请求内容嵌套过深,最多32层'],
+    ['a JSON text in a field', (token: string, depth: number) => ({ token, uid: 0, pay_type: 1, money: 0, money_now: 0, data: `${'['.repeat(depth)}${']'.repeat(depth)}` }), '参数 data 嵌套过深,最多32层'],
+  ])('%s nested past the bound is refused naming it, and within it is read', async (_, body, message) => {
+    const { token } = await s.user()
+    const checkout = (depth: number) => ask('POST', '/v1/api/stores/goods/orders/add', body(token, depth))
+    expect(await checkout(100_000)).toEqual({ status: 200, envelope: { code: 'InvalidInput', message, data: null } })
+    expect((await checkout(33)).envelope).toMatchObject({ message })
+    expect((await checkout(30)).envelope).not.toMatchObject({ message })
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { CommonRefusal, Refusal } from './refusal'
 import { parseYuan } from '../money/amount'
+import { nestsDeeper, tooDeepMessage } from './json-depth'
 
 /**
  * The widest id an id reader accepts: region, category and courier ids are PostgreSQL
@@ -69,12 +70,17 @@ export function input(body: unknown) {
     json<T = unknown>(name: string): T {
       if (!present(name)) return bad(name, '不能为空')
       const v = b[name]
-      if (typeof v !== 'string') return v as T
-      try {
-        return JSON.parse(v) as T
-      } catch {
-        return bad(name)
+      let value: unknown = v
+      if (typeof v === 'string') {
+        try {
+          value = JSON.parse(v)
+        } catch {
+          return bad(name)
+        }
       }
+      // a JSON text inside a field is bounded as the body is
+      if (nestsDeeper(value)) return bad(name, tooDeepMessage)
+      return value as T
     },
   }
 }
