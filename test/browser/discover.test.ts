@@ -225,4 +225,20 @@ describeBrowser('discover goods between two users', () => {
     }
     expect(found).toEqual([])
   })
+
+  it('a refunded sale comes back to its seller: the order shows "已退款", the goods waits off sale to go on sale again', async () => {
+    const done = (await app.api('/v1/api/users/goods/orders', { token: seller.token, status: 3, molds: 2 })).data.data as { id: number; goods_id: number }[]
+    const sold = done.find((o) => o.goods_id)!
+    expect((await ops('refund-order', { order: String(sold.id), state: '2' })).code).toBe('Success')
+    const manage = await openSignedIn(app, 'pages/faxian/upload/upload', seller)
+    await manage.getByRole('tab', { name: '已完成' }).click()
+    await manage.locator('[data-state]', { hasText: '已退款' }).waitFor()
+    await app.screenshot(manage, 'discover-manage-refunded')
+    await manage.getByRole('tab', { name: '已下架' }).click()
+    await manage.getByText(NAME).waitFor()
+    await manage.getByRole('button', { name: '上架' }).click()
+    await manage.getByText('上架成功').waitFor()
+    await manage.getByRole('tab', { name: '已发布' }).click()
+    await manage.getByText(NAME).waitFor()
+  })
 })

@@ -2,7 +2,8 @@ import { sql } from 'kysely'
 
 // A user's goods as the lists name its states: -1 off sale, 0 under review, 1 published,
 // 2 sold, 3 completed. The entry stores the first three; sold and completed follow from the
-// orders of a published goods, so a refund or a cancel needs no second write to stay right.
+// orders of a published goods, so a cancel needs no second write to stay right. A refund after
+// the item has left gives the goods back to its seller off sale (escrow.ts).
 export const UserGoodsState = { offSale: -1, review: 0, published: 1, sold: 2, completed: 3 } as const
 
 /** Orders that hold the goods for their buyer: paid, shipped, or in a refund not yet made. */
