@@ -112,7 +112,7 @@ export async function withdraw(ctx: ServerContext, userId: number, type: 1 | 2, 
     if (held === null) throw new Refused(RebateRefusal.insufficient)
     await sendMessage(trx, userId, '提现申请提醒', [
       `您申请了${channelName[channel]}${formatYuan(fen)}元${channel === 'alipay' ? `,收款账号 ${maskMobile(payee.payee)}` : ''}。`,
-      '到账结果可在"提现记录"中查看。如非本人操作,请立即修改登录手机号。',
+      '到账结果可在“提现记录”中查看。如非本人操作,请立即修改登录手机号。',
     ].join('\n'))
     return { id: Number(row.id), out_biz_no: outBizNo }
   })

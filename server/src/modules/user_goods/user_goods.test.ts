@@ -249,6 +249,7 @@ describe('buying and escrow', () => {
     [['reject-goods', '5'], { name: 'reject-goods', args: { goods: '5', reason: undefined } }],
     [['reject-goods', '5', '图片不清晰'], { name: 'reject-goods', args: { goods: '5', reason: '图片不清晰' } }],
     [['release-escrow'], { name: 'release-escrow', args: {} }],
+    [['list-shortfalls'], { name: 'list-shortfalls', args: {} }],
   ])('reads the command line %j', (argv, parsed) => {
     expect(parseArgs(argv)).toEqual(parsed)
   })
