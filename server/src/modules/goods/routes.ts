@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { success } from '../../http/envelope'
 import { input } from '../../http/input'
-import { pageOf, pageParams } from '../../http/paging'
+import { keysetPageOf, keysetParams, pageOf, pageParams } from '../../http/paging'
 import { CommonRefusal, Refusal } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { formatYuan, parseYuan } from '../../money/amount'
@@ -109,9 +109,9 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   app.post('/v1/api/stores/goods/collects/index', async (request) => {
-    const params = pageParams(request)
+    const params = keysetParams(request, 2)
     const { rows, total } = await repo.listCollects(db, callerOf(request), params)
-    const data = rows.map((r) => ({ id: Number(r.id), goods_id: Number(r.id), created_at: timeText(r.collected_at), goods: goodsCard(config, r) }))
-    return success(pageOf(request, config.publicUrl, params, data, total))
+    return success(keysetPageOf(request, config.publicUrl, params, rows, total, (r) => [r.collected_us, r.id],
+      (r) => ({ id: Number(r.id), goods_id: Number(r.id), created_at: timeText(r.collected_at), goods: goodsCard(config, r) })))
   })
 }
