@@ -7,6 +7,7 @@ import { CommonRefusal, Refusal } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { formatYuan, parseYuan } from '../../money/amount'
 import { timeText } from '../stores/format'
+import { keywordsOf } from '../stores/keywords'
 import { pictureList } from '../stores/pictures'
 import { createCountCache } from '../stores/repository'
 import { goodsCard, skuRecord, specGroups } from './format'
@@ -37,7 +38,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       medium: inp.int('medium', { default: 0, min: 0, max: 2 }),
       moneyFen,
       discover: inp.int('discover', { default: 1 }),
-      keywords: inp.text('keywords', { default: '', max: 50 }),
+      keywords: keywordsOf(inp),
     }
     const params = pageParams(request)
     const { rows, total } = await repo.listGoods(db, filters, params, counts)

@@ -60,7 +60,7 @@ export const profileModule: ServerModule = {
 
     app.post('/v1/api/suggest/add', async (request) => {
       const userId = callerOf(request)
-      const contents = input(request.body).text('contents', { default: '', max: SUGGEST_MAX * 2 })
+      const contents = input(request.body).text('contents', { default: '', max: SUGGEST_MAX * 2, tooLong: ProfileRefusal.suggestTooLong })
       if (!contents) refuse(ProfileRefusal.suggestEmpty)
       if (chars(contents) > SUGGEST_MAX) refuse(ProfileRefusal.suggestTooLong)
       await db.insertInto('suggests').values({ user_id: userId, contents }).execute()

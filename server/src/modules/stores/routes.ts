@@ -9,6 +9,7 @@ import { rememberSearch } from '../searchs/routes'
 import { storeCard, timeText } from './format'
 import { pictureList, pictureUrl } from './pictures'
 import { positionOf } from './position'
+import { keywordsOf } from './keywords'
 import * as repo from './repository'
 import { StoreRefusal } from './refusals'
 
@@ -28,7 +29,7 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
       cityId: idOrAll('cities_id'),
       // the home tab sends area_id, the other store screens areas_id
       areaId: idOrAll('area_id') ?? idOrAll('areas_id'),
-      keywords: inp.text('keywords', { default: '', max: 50 }),
+      keywords: keywordsOf(inp),
       merchantId: idOrAll('merchant_id'),
       orderField: inp.int('order_field', { default: 1 }),
     }
