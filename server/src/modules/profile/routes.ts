@@ -6,6 +6,7 @@ import { refuse } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { isMobile } from '../../http/validators'
 import { useSmsCode } from '../auth'
+import { imageBase } from '../stores/pictures'
 import { uploadedPathOf } from './avatar'
 import { ProfileRefusal } from './refusals'
 
@@ -25,9 +26,10 @@ export const profileModule: ServerModule = {
       if (i.has('avatar') === i.has('nickname')) refuse(ProfileRefusal.oneField)
       if (i.has('avatar')) {
         const address = i.text('avatar', { max: 500 })
-        // the public origin, and the one this request came in on (the same server by another name)
+        // our pictures on the public origin and on the one this request came in on (the same
+        // server by another name), and on the picture base the app shows them from
         const origins = [new URL(ctx.config.publicUrl).origin, `${request.protocol}://${request.headers.host ?? ''}`]
-        const path = await uploadedPathOf(db, address, origins)
+        const path = await uploadedPathOf(db, address, [...origins.map((o) => `${o}/storage/`), imageBase(ctx.config)])
         if (!path) refuse(ProfileRefusal.badAvatar)
         await db.updateTable('users').set({ avatar: path }).where('id', '=', userId).execute()
       } else {
