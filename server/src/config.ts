@@ -15,6 +15,8 @@ export interface Config {
   storageDir: string
   /** the pictures' store: storageDir (the default), or an S3 bucket (STORAGE_URL=s3://bucket/prefix) */
   storage: StorageSettings
+  /** the address pictures are reached at, as the app is built with it (a CDN); empty: publicUrl/storage/ */
+  imageBaseUrl: string
   /** the built web client, served at / */
   clientDir: string
   /** the sandbox stand-ins for outside services and their /sandbox routes */
@@ -53,6 +55,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     storageDir: resolve(env.STORAGE_DIR ?? resolve(dataDir, 'storage')),
     storage: storageSettings(env),
+    imageBaseUrl: env.IMAGE_BASE_URL ?? '',
     clientDir: resolve(env.CLIENT_DIR ?? 'dist'),
     sandbox: env.SANDBOX ? env.SANDBOX !== '0' && env.SANDBOX !== 'false' : env.NODE_ENV !== 'production',
     wechatSandboxSecret: env.WECHAT_SANDBOX_SECRET ?? 'barvelo-wechat-sandbox',

@@ -55,10 +55,10 @@ async function audit(page: Page): Promise<ScreenResult> {
   return { findings, elements: findings.reduce((n, f) => n + f.targets.length, 0), ...(await measure(page)) }
 }
 
-/** The app opened at a route, signed in; in elder mode by the `?elder=1` address. */
-async function open(route: string, elder: boolean): Promise<Page> {
+/** The app opened at a route, signed in (as the demo shopper unless told); in elder mode by the `?elder=1` address. */
+async function open(route: string, elder: boolean, who: Session = session): Promise<Page> {
   const page = await app.openPage()
-  await storeSession(page, session)
+  await storeSession(page, who)
   await page.goto(`${app.url}/${elder ? '?elder=1' : ''}#/${route}`)
   await page.reload()
   return page
@@ -278,5 +278,54 @@ describeBrowser('keyboard and the kept elder mode', () => {
     await toggle.click()
     await expect.poll(elderOn).toBe(false)
     expect(await page.evaluate(() => localStorage.getItem('barvelo:elder_mode'))).toBe('false')
+  })
+})
+
+describeBrowser('screens with an open modal', () => {
+  /** a dialog of the platform: named by its title, which is a real element inside it */
+  async function expectNamedByTitle(page: Page, title: string) {
+    const dialog = page.getByRole('dialog', { name: title })
+    await dialog.waitFor()
+    const named = await dialog.evaluate((el) => {
+      const label = document.getElementById(el.getAttribute('aria-labelledby') ?? '')
+      return label && el.contains(label) ? label.textContent?.trim() : null
+    })
+    expect(named).toBe(title)
+  }
+
+  // a user who has not passed the real-name check: the address list asks at once
+  let newcomer: Session
+  beforeAll(async () => {
+    newcomer = await logInBySms(app, '13900139077')
+  })
+
+  it.each([
+    ['normal', false],
+    ['elder', true],
+  ])('%s mode: the "提示" confirmations and a toast have no serious or critical axe violation', async (mode, elder) => {
+    const found = new Map<string, ScreenResult>()
+
+    const addresses = await open('pages/my/address/address', elder, newcomer)
+    await addresses.getByText('您还未实名认证,是否认证?').waitFor()
+    await expectNamedByTitle(addresses, '提示')
+    found.set('real-name', await audit(addresses))
+    if (elder) await app.screenshot(addresses, 'elder-modal')
+
+    const settings = await open('pages/my/set/set', elder)
+    await settings.getByText('退出登录').click()
+    await settings.getByText('确定要退出吗?').waitFor()
+    await expectNamedByTitle(settings, '提示')
+    found.set('log out', await audit(settings))
+
+    // a toast is a status line, not a dialog without a name
+    const feedback = await open('pages/my/set/yijian', elder)
+    await feedback.getByRole('button', { name: '提交意见' }).click()
+    await feedback.getByRole('status').filter({ hasText: '请输入意见!' }).waitFor()
+    found.set('toast', await audit(feedback))
+
+    console.log(table(mode, found))
+    const grave = [...found].flatMap(([screen, r]) => r.findings.map((f) => `${screen}: ${f.rule} (${f.impact}) ${f.targets.join(', ')}`))
+    expect(grave).toEqual([])
+    if (elder) expect([...found].flatMap(([screen, r]) => r.small.map((small) => `${screen}: ${small}`))).toEqual([])
   })
 })

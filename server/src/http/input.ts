@@ -1,4 +1,4 @@
-import { CommonRefusal, Refusal } from './refusal'
+import { CommonRefusal, Refusal, type RefusalDef } from './refusal'
 import { parseYuan } from '../money/amount'
 import { nestsDeeper, tooDeepMessage } from './json-depth'
 
@@ -41,7 +41,8 @@ export function input(body: unknown) {
     /** a positive integer id */
     id: (name: string) => int(name, { min: 1, max: ID_MAX }),
     optionalId: (name: string): number | null => (present(name) && String(b[name]) !== '0' ? int(name, { min: 1, max: ID_MAX }) : null),
-    text(name: string, opts: { max?: number; default?: string; trim?: boolean } = {}): string {
+    /** `tooLong`: the refusal a user who typed the text understands, for fields a person types */
+    text(name: string, opts: { max?: number; default?: string; trim?: boolean; tooLong?: RefusalDef } = {}): string {
       if (!present(name)) {
         if (opts.default !== undefined) return opts.default
         return bad(name, '不能为空')
@@ -49,7 +50,10 @@ export function input(body: unknown) {
       const v = b[name]
       if (typeof v !== 'string' && typeof v !== 'number') return bad(name)
       const s = opts.trim === false ? String(v) : String(v).trim()
-      if (opts.max !== undefined && s.length > opts.max) return bad(name, '过长')
+      if (opts.max !== undefined && s.length > opts.max) {
+        if (opts.tooLong) throw new Refusal(opts.tooLong)
+        return bad(name, '过长')
+      }
       return s
     },
     oneOf<T extends string | number>(name: string, values: readonly T[], fallback?: T): T {

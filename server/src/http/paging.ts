@@ -36,3 +36,45 @@ export function pageOf<T>(request: FastifyRequest, publicUrl: string, params: Pa
     per_page: params.limit,
   }
 }
+
+/**
+ * A page of a list its owner changes while reading it (favourites, addresses, their goods):
+ * the next page starts after the last row shown, by the list's own order, not at an offset,
+ * so a row removed or added meanwhile neither skips nor repeats one.
+ */
+export interface KeysetParams {
+  /** for current_page only; the rows are found by `after` */
+  page: number
+  limit: number
+  /** the sort key of the last row shown (integers as text), or null for the first page */
+  after: string[] | null
+}
+
+const KEY_PART = /^-?\d{1,19}$/
+
+/** `?after=a.b` on the next page's address (as keysetPageOf writes it); anything unreadable is the first page. */
+export function keysetParams(request: FastifyRequest, parts: number, perPage = 10): KeysetParams {
+  const { page, limit } = pageParams(request, perPage)
+  const q = request.query as Record<string, unknown> | undefined
+  const raw = typeof q?.after === 'string' ? q.after.split('.') : []
+  const after = raw.length === parts && raw.every((p) => KEY_PART.test(p)) ? raw : null
+  return { page: after ? page : 1, limit, after }
+}
+
+/**
+ * Builds the page object from up to limit + 1 rows (the extra one says a next page exists);
+ * the next page's address carries the last shown row's sort key.
+ */
+export function keysetPageOf<T, R>(request: FastifyRequest, publicUrl: string, params: KeysetParams, rows: R[], total: number, keyOf: (row: R) => (string | number)[], show: (row: R) => T): Page<T> {
+  const shown = rows.slice(0, params.limit)
+  const last = shown[shown.length - 1]
+  const more = rows.length > params.limit && last !== undefined
+  const path = request.url.split('?')[0]
+  return {
+    data: shown.map(show),
+    next_page_url: more ? `${publicUrl}${path}?page=${params.page + 1}&after=${keyOf(last).join('.')}` : null,
+    total,
+    current_page: params.page,
+    per_page: params.limit,
+  }
+}

@@ -43,7 +43,7 @@ describe('the money-record list', () => {
     const p = await t.open('pages/my/xiaofeijin/xiaofei_log')
     p.onReachBottom()
     await t.settle()
-    expect([p.state.list.length, p.state.loadType]).toEqual([1, 'loading'])
+    expect([p.state.list.length, p.state.loadType]).toEqual([1, 'nomore'])
     p.onReachBottom()
     await t.settle()
     expect(t.requests().map((r) => r.url.includes('page=2'))).toEqual([false, true])

@@ -2,6 +2,7 @@
 // history, which the server keeps and the user can clear.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
+import { keywordOf } from '@/common/keyword'
 
 export interface SearchWord {
   name: string
@@ -35,8 +36,9 @@ export default definePage((ctx) => {
     },
     onShow: getHistory,
     search() {
-      if (!state.value) return
-      goResults(state.value)
+      const keyword = keywordOf(state.value)
+      if (!keyword) return
+      goResults(keyword)
     },
     tapWord(word: SearchWord) {
       goResults(word.name)

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
 import { LoadType, pagedList } from '@/net'
+import { keywordOf } from '@/common/keyword'
 import { queryText } from '@/common/query-text'
 import { readStoredCity } from '@/common/location'
 import type { StoreRow } from '@/components/store_list/store-list'
@@ -48,8 +49,13 @@ export default definePage((ctx) => {
     getList: stores.getList,
     getGoods: goods.getList,
     onLoad(query: Record<string, string | undefined>) {
-      state.keyword = queryText(query.keyword)
+      state.keyword = keywordOf(queryText(query.keyword))
       readStoredCity(storage, state.addr)
+      // without a keyword there is nothing to match: both lists stay empty, not "everything"
+      if (!state.keyword) {
+        state.loadType = state.loadType2 = LoadType.nomore
+        return
+      }
       stores.getList().catch(ignore)
       goods.getList().catch(ignore)
     },

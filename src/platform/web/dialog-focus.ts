@@ -3,6 +3,8 @@
 // One watcher for every pop-up of the kit and of our own, so each screen need not wire it.
 // Toasts are drawn as dialogs by the kit but take no focus.
 
+import { nameKitPopups } from './dialog-names'
+
 const DIALOGS = '[role="dialog"], [role="alertdialog"]'
 const NOT_TRAPPING = '.van-toast'
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -29,6 +31,7 @@ export function manageDialogFocus(doc: Document = document): () => void {
   function refresh() {
     // an overlay that closes its pop-up on a tap is a button of the kit; say what it does
     for (const overlay of doc.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭')
+    nameKitPopups(doc)
 
     const now = openDialogs()
     const closed = open.filter((o) => !now.includes(o.dialog))
@@ -89,7 +92,7 @@ export function manageDialogFocus(doc: Document = document): () => void {
       refresh()
     })
   })
-  observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
+  observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'aria-labelledby', 'role'] })
   doc.addEventListener('keydown', onKey, true)
   doc.addEventListener('keydown', onEscape)
   refresh()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { pagedList, pagedState } from '@/net'
-import { createTestApp, NO_ANSWER, ok, refusal, type TestApp } from '../../support/app'
+import { createTestApp, fault, NO_ANSWER, ok, refusal, type TestApp } from '../../support/app'
 
 let t: TestApp
 afterEach(() => t?.close())
@@ -54,7 +54,7 @@ describe('the paged-list rule', () => {
     expect([state.list, stopped]).toEqual([[3], 1])
   })
 
-  it('a failure keeps the rows and the next page and leaves the line loading, ending the pull-down and giving the overlay way to the toast', async () => {
+  it('a refusal keeps the rows and the next page and ends the line ("nomore"), ending the pull-down and giving the overlay way to the toast', async () => {
     const { state, list } = await setup({ '/v1/api/list': refusal('Bad', '参数错误') }, 'both')
     state.list = [7]
     state.loadType = 'loadmore'
@@ -62,7 +62,7 @@ describe('the paged-list rule', () => {
     let stopped = 0
     t.platform.nav.stopPullDownRefresh = () => void stopped++
     await list.refresh()
-    expect(state).toMatchObject({ list: [7], loadType: 'loading', next_page_url: 'http://127.0.0.1:8080/v1/api/list?page=2' })
+    expect(state).toMatchObject({ list: [7], loadType: 'nomore', next_page_url: 'http://127.0.0.1:8080/v1/api/list?page=2' })
     await list.more()
     expect(t.requests()).toHaveLength(1)
     expect(stopped).toBe(1)
@@ -77,5 +77,36 @@ describe('the paged-list rule', () => {
     expect([state.loadType, t.platform.ui.overlay()?.kind]).toEqual(['loadmore', 'loading'])
     await done
     expect([state.loadType, t.platform.ui.overlay()]).toEqual(['nomore', null])
+  })
+
+  it.each([
+    ['a server fault', fault(), 'loading'],
+    ['no answer', NO_ANSWER, 'loading'],
+    ['a refused first page (a keyword too long)', refusal('InvalidInput', '搜索内容最多50字'), 'nomore'],
+  ] as const)('after %s the line is as the third column says and nothing more is asked for', async (_, answer, line) => {
+    const { state, list } = await setup({ '/v1/api/list': answer })
+    const done = list.getList()
+    await t.settle()
+    t.clock.tick(60_000)
+    await done
+    expect(state).toMatchObject({ list: [], loadType: line })
+    await list.more()
+    expect(t.requests()).toHaveLength(1)
+  })
+
+  it('an answer for a scope no longer shown is dropped; an appended page never repeats a row', async () => {
+    t = await createTestApp({ answers: { '/v1/api/list': NO_ANSWER } })
+    const state = reactive({ ...pagedState<{ id: number }>(), tab: 0 })
+    const list = pagedList(t.ctx, state, {}, { path: '/v1/api/list', scope: () => state.tab, key: (row) => row.id })
+    t.answer('/v1/api/list', () => ok({ data: [{ id: 1 }, { id: 2 }], next_page_url: 'http://127.0.0.1:8080/v1/api/list?page=2' }))
+    const late = list.getList()
+    state.tab = 1
+    await late
+    expect(state).toMatchObject({ list: [], next_page_url: null, loadType: 'loading' })
+
+    await list.getList()
+    t.answer('/v1/api/list', ok({ data: [{ id: 2 }, { id: 3 }], next_page_url: null }))
+    await list.more()
+    expect(state.list.map((r) => r.id)).toEqual([1, 2, 3])
   })
 })

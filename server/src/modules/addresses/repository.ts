@@ -1,3 +1,5 @@
+import { sql } from 'kysely'
+import { afterKey } from '../../db/keyset'
 import type { Db } from '../../db/connection'
 
 export interface AddressFields {
@@ -20,9 +22,11 @@ export type AddressRow = AddressFields & { id: number; status: number }
 
 export function addressRepository(db: Db) {
   return {
-    async page(userId: number, limit: number, offset: number): Promise<{ rows: AddressRow[]; total: number }> {
-      const rows = await db.selectFrom('addresses').select(columns).where('user_id', '=', userId)
-        .orderBy('status', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+    /** The address in use first, then the newest; up to limit + 1 rows after the `after` key (status, id). */
+    async page(userId: number, limit: number, after: string[] | null): Promise<{ rows: AddressRow[]; total: number }> {
+      let q = db.selectFrom('addresses').select(columns).where('user_id', '=', userId)
+      if (after) q = q.where(afterKey([sql`status`, sql`id`], after))
+      const rows = await q.orderBy('status', 'desc').orderBy('id', 'desc').limit(limit + 1).execute()
       const count = await db.selectFrom('addresses').select(db.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirst()
       return { rows: rows as AddressRow[], total: Number(count?.n ?? 0) }
     },

@@ -5,7 +5,7 @@ import { success } from '../../http/envelope'
 import { input, type Input } from '../../http/input'
 import { refuse } from '../../http/refusal'
 import { callerOf } from '../../http/session'
-import { pageOf, pageParams } from '../../http/paging'
+import { keysetPageOf, keysetParams } from '../../http/paging'
 import { AddressRefusal } from './refusals'
 import { addressRepository, type AddressFields } from './repository'
 import { isIdCard, isMobile } from '../../http/validators'
@@ -49,9 +49,9 @@ export const addressesModule: ServerModule = {
 
     app.post('/v1/api/users/address/index', async (request) => {
       const userId = callerOf(request)
-      const params = pageParams(request, 10)
-      const { rows, total } = await repo.page(userId, params.limit, params.offset)
-      return success(pageOf(request, ctx.config.publicUrl, params, rows, total))
+      const params = keysetParams(request, 2)
+      const { rows, total } = await repo.page(userId, params.limit, params.after)
+      return success(keysetPageOf(request, ctx.config.publicUrl, params, rows, total, (r) => [r.status, r.id], (r) => r))
     })
 
     // With `status` 1 the address in use, or an empty array while there is none.

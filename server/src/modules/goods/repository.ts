@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
-import type { PageParams } from '../../http/paging'
+import { afterKey, epochMicros } from '../../db/keyset'
+import type { KeysetParams, PageParams } from '../../http/paging'
 import { nameContains } from '../stores/keywords'
 import { KEYWORD_COUNT_MS, useIndexScan, type CountCache } from '../stores/repository'
 
@@ -173,17 +174,20 @@ export async function cancelCollect(db: Db, userId: number, goodsId: number): Pr
   await db.deleteFrom('goods_collects').where('user_id', '=', userId).where('goods_id', '=', goodsId).execute()
 }
 
-export async function listCollects(db: Db, userId: number, page: PageParams) {
+/** The user's favourite goods on sale, newest favourite first, a page after `page.after`. */
+export async function listCollects(db: Db, userId: number, page: KeysetParams) {
   const base = db.selectFrom('goods_collects').innerJoin('goods', 'goods.id', 'goods_collects.goods_id').where('goods_collects.user_id', '=', userId).where(sql<boolean>`goods.status = 1`)
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = (await base
+  const collected = epochMicros('goods_collects.created_at')
+  let q = base
     .select(cardColumns)
-    .select('goods_collects.created_at as collected_at')
+    .select(['goods_collects.created_at as collected_at', collected.as('collected_us')])
+  if (page.after) q = q.where(afterKey([collected, sql`goods.id`], page.after))
+  const rows = (await q
     .orderBy('goods_collects.created_at', 'desc')
     .orderBy('goods.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()) as (GoodsCardRow & { collected_at: Date })[]
+    .limit(page.limit + 1)
+    .execute()) as (GoodsCardRow & { collected_at: Date; collected_us: string })[]
   return { rows, total: Number(counted?.n ?? 0) }
 }
 

@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { success } from '../../http/envelope'
 import { input } from '../../http/input'
-import { pageOf, pageParams } from '../../http/paging'
+import { keysetPageOf, keysetParams, pageOf, pageParams } from '../../http/paging'
 import { CommonRefusal, Refusal } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { formatYuan, parseYuan } from '../../money/amount'
 import { timeText } from '../stores/format'
+import { keywordsOf } from '../stores/keywords'
 import { pictureList } from '../stores/pictures'
 import { createCountCache } from '../stores/repository'
 import { goodsCard, skuRecord, specGroups } from './format'
@@ -37,7 +38,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       medium: inp.int('medium', { default: 0, min: 0, max: 2 }),
       moneyFen,
       discover: inp.int('discover', { default: 1 }),
-      keywords: inp.text('keywords', { default: '', max: 50 }),
+      keywords: keywordsOf(inp),
     }
     const params = pageParams(request)
     const { rows, total } = await repo.listGoods(db, filters, params, counts)
@@ -109,9 +110,9 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   app.post('/v1/api/stores/goods/collects/index', async (request) => {
-    const params = pageParams(request)
+    const params = keysetParams(request, 2)
     const { rows, total } = await repo.listCollects(db, callerOf(request), params)
-    const data = rows.map((r) => ({ id: Number(r.id), goods_id: Number(r.id), created_at: timeText(r.collected_at), goods: goodsCard(config, r) }))
-    return success(pageOf(request, config.publicUrl, params, data, total))
+    return success(keysetPageOf(request, config.publicUrl, params, rows, total, (r) => [r.collected_us, r.id],
+      (r) => ({ id: Number(r.id), goods_id: Number(r.id), created_at: timeText(r.collected_at), goods: goodsCard(config, r) })))
   })
 }

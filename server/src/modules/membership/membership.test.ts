@@ -44,7 +44,8 @@ describe('membership cards', () => {
   it('a registered code is charged once, never beyond the amount, and the records show both moves', async () => {
     const u = await holder('30')
     const code = codeText(u.card, u.id, '2026-12-31 23:59:09')
-    expect((await register(u.token, code)).body.code).toBe('Success')
+    // the app is told how long the code may be charged
+    expect((await register(u.token, code)).body).toMatchObject({ code: 'Success', data: { expires_in: 120 } })
 
     await expect(charge(code, '30.01')).rejects.toThrow('less than the charge')
     // the refused charge left the code usable

@@ -5,7 +5,7 @@ import { pageOf, pageParams } from '../../http/paging'
 import { refuse } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { rangeOf } from '../wallet/dates'
-import { parseCodeText } from './cards'
+import { CODE_TTL_MS, parseCodeText } from './cards'
 import { MembershipRefusal } from './refusals'
 import { membershipRepository } from './repository'
 
@@ -43,7 +43,8 @@ export const membershipModule: ServerModule = {
       const card = await repo.cardOf(userId, named.cardId)
       if (!card) refuse(MembershipRefusal.cardNotFound)
       await repo.register(userId, named.cardId, text)
-      return success(null)
+      // how long a merchant may charge it, so the app can say so and draw a fresh one in time
+      return success({ expires_in: CODE_TTL_MS / 1000 })
     })
   },
 }

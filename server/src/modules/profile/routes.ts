@@ -6,6 +6,7 @@ import { refuse } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { isMobile } from '../../http/validators'
 import { useSmsCode } from '../auth'
+import { imageBase } from '../stores/pictures'
 import { uploadedPathOf } from './avatar'
 import { changeMobile } from './mobile'
 import { ProfileRefusal } from './refusals'
@@ -26,9 +27,10 @@ export const profileModule: ServerModule = {
       if (i.has('avatar') === i.has('nickname')) refuse(ProfileRefusal.oneField)
       if (i.has('avatar')) {
         const address = i.text('avatar', { max: 500 })
-        // the public origin, and the one this request came in on (the same server by another name)
+        // our pictures on the public origin and on the one this request came in on (the same
+        // server by another name), and on the picture base the app shows them from
         const origins = [new URL(ctx.config.publicUrl).origin, `${request.protocol}://${request.headers.host ?? ''}`]
-        const path = await uploadedPathOf(db, address, origins)
+        const path = await uploadedPathOf(db, address, [...origins.map((o) => `${o}/storage/`), imageBase(ctx.config)])
         if (!path) refuse(ProfileRefusal.badAvatar)
         await db.updateTable('users').set({ avatar: path }).where('id', '=', userId).execute()
       } else {
@@ -62,7 +64,7 @@ export const profileModule: ServerModule = {
 
     app.post('/v1/api/suggest/add', async (request) => {
       const userId = callerOf(request)
-      const contents = input(request.body).text('contents', { default: '', max: SUGGEST_MAX * 2 })
+      const contents = input(request.body).text('contents', { default: '', max: SUGGEST_MAX * 2, tooLong: ProfileRefusal.suggestTooLong })
       if (!contents) refuse(ProfileRefusal.suggestEmpty)
       if (chars(contents) > SUGGEST_MAX) refuse(ProfileRefusal.suggestTooLong)
       await db.insertInto('suggests').values({ user_id: userId, contents }).execute()

@@ -1,4 +1,12 @@
 import { sql, type RawBuilder } from 'kysely'
+import type { Input } from '../../http/input'
+import { StoreRefusal } from './refusals'
+
+/** The longest keyword of a store or goods search (the app's search box stops there too). */
+export const KEYWORDS_MAX = 50
+
+/** The search keyword of a list call; "" for none. */
+export const keywordsOf = (inp: Input): string => inp.text('keywords', { default: '', max: KEYWORDS_MAX, tooLong: StoreRefusal.keywordsTooLong })
 
 /** LIKE pattern that matches the words literally (%, _ and \ in them are not wildcards). */
 export function containsPattern(words: string): string {

@@ -1,8 +1,9 @@
 import type { Config } from '../../config'
 
-/** The image base every relative picture path is shown under (the app's imageBaseUrl). */
-export function imageBase(config: Config): string {
-  return `${config.publicUrl}/storage/`
+/** The image base every relative picture path is shown under (the app's imageBaseUrl), ending in "/". */
+export function imageBase(config: Pick<Config, 'publicUrl' | 'imageBaseUrl'>): string {
+  const base = config.imageBaseUrl || `${config.publicUrl}/storage/`
+  return base.endsWith('/') ? base : `${base}/`
 }
 
 /** A stored picture path as a full address; full addresses and "" pass unchanged. */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
-import type { PageParams } from '../../http/paging'
+import { afterKey, epochMicros } from '../../db/keyset'
+import type { KeysetParams, PageParams } from '../../http/paging'
 import { nameContains } from './keywords'
 import { distanceKm, haversineKm, planar, type Position } from './position'
 
@@ -159,18 +160,21 @@ export async function cancelCollect(db: Db, userId: number, storeId: number): Pr
 }
 
 /** The stores a user follows, latest first, with their distance from the position. */
-export async function listCollects(db: Db, userId: number, at: Position, page: PageParams) {
+/** The user's followed stores that are open, newest follow first, a page after `page.after`. */
+export async function listCollects(db: Db, userId: number, at: Position, page: KeysetParams) {
   const base = db.selectFrom('store_collects').innerJoin('stores', 'stores.id', 'store_collects.stores_id').where('store_collects.user_id', '=', userId).where(sql<boolean>`stores.status = 1`)
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = (await base
+  const collected = epochMicros('store_collects.created_at')
+  let q = base
     .select(storeColumns)
-    .select(['store_collects.created_at as collected_at'])
+    .select(['store_collects.created_at as collected_at', collected.as('collected_us')])
     .select(distanceKm(at).as('distance'))
+  if (page.after) q = q.where(afterKey([collected, sql`stores.id`], page.after))
+  const rows = (await q
     .orderBy('store_collects.created_at', 'desc')
     .orderBy('stores.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()) as (StoreRow & { collected_at: Date })[]
+    .limit(page.limit + 1)
+    .execute()) as (StoreRow & { collected_at: Date; collected_us: string })[]
   return { rows, total: Number(counted?.n ?? 0) }
 }
 

@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { success } from '../../http/envelope'
 import { input } from '../../http/input'
-import { pageOf, pageParams } from '../../http/paging'
+import { keysetPageOf, keysetParams, pageOf, pageParams } from '../../http/paging'
 import { Refusal } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { rememberSearch } from '../searchs/routes'
 import { storeCard, timeText } from './format'
 import { pictureList, pictureUrl } from './pictures'
 import { positionOf } from './position'
+import { keywordsOf } from './keywords'
 import * as repo from './repository'
 import { StoreRefusal } from './refusals'
 
@@ -28,7 +29,7 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
       cityId: idOrAll('cities_id'),
       // the home tab sends area_id, the other store screens areas_id
       areaId: idOrAll('area_id') ?? idOrAll('areas_id'),
-      keywords: inp.text('keywords', { default: '', max: 50 }),
+      keywords: keywordsOf(inp),
       merchantId: idOrAll('merchant_id'),
       orderField: inp.int('order_field', { default: 1 }),
     }
@@ -76,10 +77,10 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   app.post('/v1/api/stores/collects/index', async (request) => {
-    const params = pageParams(request)
+    const params = keysetParams(request, 2)
     const { rows, total } = await repo.listCollects(db, callerOf(request), positionOf(input(request.body)), params)
-    const data = rows.map((r) => ({ id: Number(r.id), stores_id: Number(r.id), created_at: timeText(r.collected_at), stores: storeCard(config, r) }))
-    return success(pageOf(request, config.publicUrl, params, data, total))
+    return success(keysetPageOf(request, config.publicUrl, params, rows, total, (r) => [r.collected_us, r.id],
+      (r) => ({ id: Number(r.id), stores_id: Number(r.id), created_at: timeText(r.collected_at), stores: storeCard(config, r) })))
   })
 
   app.post('/v1/api/stores/evaluate', { config: { auth: 'none' } }, async (request) => {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
-import type { PageParams } from '../../http/paging'
+import { afterKey } from '../../db/keyset'
+import type { KeysetParams, PageParams } from '../../http/paging'
 import { effectiveState, UserGoodsState } from './state'
 
 export interface GoodsFields {
@@ -141,14 +142,17 @@ export async function entryDetail(db: Db, userId: number, id: number) {
 }
 
 /** The caller's entries of one listed state: discover goods (molds 2) or goods handed to stores. */
-export async function listEntries(db: Db, userId: number, molds: 1 | 2, state: number, page: PageParams) {
+export async function listEntries(db: Db, userId: number, molds: 1 | 2, state: number, page: KeysetParams) {
   const base = entries(db).where('ug.user_id', '=', userId).where('ug.molds', '=', molds).where(sql<boolean>`${effectiveState} = ${state}`)
+  // newest first, the next page after the last entry shown: an entry that changes state leaves
+  // the tab without moving the rest
+  const after = page.after ? base.where(afterKey([sql`ug.id`], page.after)) : base
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base.leftJoin('stores as s', 's.id', 'ug.stores_id')
+    after.leftJoin('stores as s', 's.id', 'ug.stores_id')
       .select(['ug.id', 'ug.goods_id', 'ug.stores_id', 's.store_name', 'ug.reject_reason', 'g.name', 'g.infos', 'g.imgs', 'g.money_now_fen', 'g.money_fen'])
       .select(effectiveState.as('state'))
-      .orderBy('ug.id', 'desc').limit(page.limit).offset(page.offset).execute(),
+      .orderBy('ug.id', 'desc').limit(page.limit + 1).execute(),
   ])
   return { rows, total: Number(count.n) }
 }

@@ -3,7 +3,7 @@
 import type { ServerModule } from '../module'
 import { success } from '../../http/envelope'
 import { input } from '../../http/input'
-import { pageOf, pageParams } from '../../http/paging'
+import { keysetPageOf, keysetParams, pageOf, pageParams } from '../../http/paging'
 import { refuse } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { formatYuan } from '../../money/amount'
@@ -99,14 +99,13 @@ export const userGoodsModule: ServerModule = {
       const i = input(request.body)
       const state = i.int('status', { min: -1, max: 3 })
       const molds = i.int('molds', { default: 0 }) === 2 ? 2 : 1
-      const page = pageParams(request)
+      const page = keysetParams(request, 1)
       const { rows, total } = await repo.listEntries(db, userId, molds, state, page)
-      const data = rows.map((r) => ({
+      return success(keysetPageOf(request, config.publicUrl, page, rows, total, (r) => [r.id], (r) => ({
         id: Number(r.id), goods_id: Number(r.goods_id), status: Number(r.state), reject_reason: r.reject_reason,
         stores_id: r.stores_id === null ? 0 : Number(r.stores_id), stores: { store_name: r.store_name ?? '' },
         goods: goodsPart(r),
-      }))
-      return success(pageOf(request, config.publicUrl, page, data, total))
+      })))
     })
 
     // On sale (`is_uppers` 1) or off (0), by goods id. A goods not approved as it stands goes to review.

@@ -18,8 +18,11 @@ export const MANAGE_TABS = [
 export default definePage((ctx) => {
   const state = reactive({ nav: MANAGE_TABS, current: 0, ...pagedState<UserGoodsRow>(), list2: [] as SellerOrderRow[] })
   const fields = () => ({ status: MANAGE_TABS[state.current]!.status, molds: 2 })
-  const goods = pagedList(ctx, state, fields, { path: '/v1/api/users/goods/index' })
-  const orders = pagedList(ctx, state, fields, { path: '/v1/api/users/goods/orders', keys: { list: 'list2' } })
+  // the two sources share one next page and footer: an answer for a tab no longer shown is
+  // dropped, or a late goods page would set the orders tab's next page (and rows)
+  const shown = { scope: () => state.current, key: (row: { id: number }) => row.id }
+  const goods = pagedList(ctx, state, fields, { path: '/v1/api/users/goods/index', ...shown })
+  const orders = pagedList(ctx, state, fields, { path: '/v1/api/users/goods/orders', keys: { list: 'list2' }, ...shown })
   const source = () => (MANAGE_TABS[state.current]!.source === 'goods' ? goods : orders)
   const toast = (title: unknown) => ctx.ui.showToast({ title: String(title ?? ''), icon: 'none', mask: true })
 

@@ -20,7 +20,7 @@ export interface Address {
 export default definePage((ctx) => {
   const state = reactive({ ...pagedState<Address>(LoadType.loadmore) })
   // later pages follow the common paged-list rule
-  const more = pagedList(ctx, state, {}, { path: '/v1/api/users/address/index' })
+  const more = pagedList(ctx, state, {}, { path: '/v1/api/users/address/index', key: (row: Address) => row.id })
 
   // The first page: without it the screen cannot work, so a failure leaves the screen.
   async function getList() {

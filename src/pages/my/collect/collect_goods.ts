@@ -9,6 +9,7 @@ export default definePage((ctx) => {
   const goods = pagedList(ctx, state, {}, {
     path: '/v1/api/stores/goods/collects/index',
     rows: (rows) => rows.filter((r) => r && r.goods).map((r) => r.goods),
+    key: (goods: GoodsCard) => goods.id,
   })
   return {
     state,

@@ -9,6 +9,7 @@ export default definePage((ctx) => {
   const stores = pagedList(ctx, state, () => ({ lat: state.lat, lon: state.lon }), {
     path: '/v1/api/stores/collects/index',
     rows: (rows) => rows.filter((r) => r && r.stores).map((r) => r.stores),
+    key: (store: StoreRow) => store.id,
   })
   return {
     state,

@@ -93,7 +93,7 @@ describe('the order screen', () => {
     p.onReachBottom()
     await t.settle()
     expect(indexCalls().at(-1)!.url).toBe(next)
-    expect([p.state.list.length, p.state.loadType, t.toasts().at(-1)]).toEqual([1, 'loading', '加载失败'])
+    expect([p.state.list.length, p.state.loadType, t.toasts().at(-1)]).toEqual([1, 'nomore', '加载失败'])
     p.onReachBottom()
     await t.settle()
     expect(indexCalls()).toHaveLength(2)

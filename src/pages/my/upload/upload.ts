@@ -8,7 +8,12 @@ export const UPLOAD_TABS = ['已下架', '审核中', '已发布', '已售卖', 
 
 export default definePage((ctx) => {
   const state = reactive({ nav: UPLOAD_TABS, current: 0, ...pagedState<UserGoodsRow>() })
-  const goods = pagedList(ctx, state, () => ({ status: state.current - 1 }), { path: '/v1/api/users/goods/index' })
+  const goods = pagedList(ctx, state, () => ({ status: state.current - 1 }), {
+    path: '/v1/api/users/goods/index',
+    // a late page of the tab left behind is dropped, not shown under the new one
+    scope: () => state.current,
+    key: (row: { id: number }) => row.id,
+  })
 
   return {
     state,
