@@ -1,4 +1,4 @@
-import { timeoutSetting } from '../shared/http'
+import { timeoutSetting, unsetSettings } from '../shared/settings'
 
 /** Parcel tracking's settings (Kuaidi100's real-time query API). */
 export interface CourierSettings {
@@ -19,10 +19,4 @@ export function courierSettings(env: NodeJS.ProcessEnv): CourierSettings {
   }
 }
 
-export const missingCourierSettings = (s: CourierSettings): string[] =>
-  [
-    ['KUAIDI100_CUSTOMER', s.customer],
-    ['KUAIDI100_KEY', s.key],
-  ]
-    .filter(([, v]) => !v)
-    .map(([k]) => k!)
+export const missingCourierSettings = (s: CourierSettings): string[] => unsetSettings({ KUAIDI100_CUSTOMER: s.customer, KUAIDI100_KEY: s.key })

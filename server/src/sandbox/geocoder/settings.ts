@@ -1,4 +1,4 @@
-import { timeoutSetting } from '../shared/http'
+import { timeoutSetting, unsetSettings } from '../shared/settings'
 
 /** Reverse geocoding's settings (AMap's web service API, gcj02 positions). */
 export interface GeocoderSettings {
@@ -20,4 +20,4 @@ export function geocoderSettings(env: NodeJS.ProcessEnv): GeocoderSettings {
   }
 }
 
-export const missingGeocoderSettings = (s: GeocoderSettings): string[] => (s.key ? [] : ['AMAP_KEY'])
+export const missingGeocoderSettings = (s: GeocoderSettings): string[] => unsetSettings({ AMAP_KEY: s.key })

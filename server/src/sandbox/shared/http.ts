@@ -49,12 +49,6 @@ export async function callJson<T>(url: string, options: CallOptions): Promise<T>
   }
 }
 
-/** A time-out setting in milliseconds; anything unreadable or not positive keeps the default. */
-export function timeoutSetting(value: string | undefined, fallback: number): number {
-  const n = Number(value)
-  return value && Number.isFinite(n) && n > 0 ? Math.round(n) : fallback
-}
-
 /** The answer a ping of a provider gives `check-providers`. */
 export interface ProviderCheck {
   provider: string

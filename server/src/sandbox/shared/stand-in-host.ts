@@ -59,8 +59,8 @@ export function standInHost(ctx: ServerContext): StandInHost {
   return host
 }
 
-/** What an adapter's `start` hands back: the stand-ins stop with the server. */
-export const stopStandIns = (ctx: ServerContext) => ({ stop: () => standInHost(ctx).close() })
+/** What an adapter's `start` hands back: the stand-ins (if any were set up) stop with the server. */
+export const stopStandIns = (ctx: ServerContext) => ({ stop: () => hosts.get(ctx)?.close() })
 
 /** The raw JSON text a stand-in received, for checking a signature over it. */
 export const rawBodyOf = (request: unknown): string => (request as { rawBody?: string }).rawBody ?? ''

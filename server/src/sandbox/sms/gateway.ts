@@ -1,8 +1,11 @@
 import { refusal } from '../../http/refusal'
+import type { ProviderCheck } from '../shared/http'
 
 /** The SMS gateway: delivers a verification code to a phone, or throws the Refusal to show. */
 export interface SmsGateway {
   sendCode(mobile: string, code: string): Promise<void>
+  /** a harmless call that tells whether the provider answers and takes our keys */
+  check(): Promise<ProviderCheck>
 }
 
 /** What becomes of a send the provider did not take, in words of ours. */

@@ -1,7 +1,6 @@
 import type { Adapter } from '../registry'
 import type { ServerContext } from '../../context'
 import { Refusal } from '../../http/refusal'
-import type { ProviderCheck } from '../shared/http'
 import { standInHost, stopStandIns } from '../shared/stand-in-host'
 import { testKeys } from '../shared/test-keys'
 import { SmsRefusal, type SmsGateway } from './gateway'
@@ -10,16 +9,14 @@ import { tencentSms } from './tencent'
 import { smsProviderStandIn, STAND_IN_SDK_APP_ID, STAND_IN_TEMPLATE_ID } from './stand-in/provider'
 import { smsUserRoutes, takePlayedRefusal } from './stand-in/user-routes'
 
-export type SmsService = SmsGateway & { check(): Promise<ProviderCheck> }
-
 declare module '../../context' {
   interface Services {
-    sms: SmsService
+    sms: SmsGateway
   }
 }
 
 /** While SANDBOX is on the live client sends to the stand-in, signed with its test key. */
-function sandboxSms(ctx: ServerContext): SmsService {
+function sandboxSms(ctx: ServerContext): SmsGateway {
   const keys = testKeys(ctx.config.dataDir)
   const settings = {
     ...ctx.config.sms,
@@ -36,7 +33,7 @@ function sandboxSms(ctx: ServerContext): SmsService {
 }
 
 /** Without the sandbox and without the provider's keys no code can reach a phone: say so rather than pretend. */
-function noGateway(missing: string[]): SmsService {
+function noGateway(missing: string[]): SmsGateway {
   return {
     async sendCode() {
       throw new Refusal(SmsRefusal.unavailable)
@@ -45,7 +42,7 @@ function noGateway(missing: string[]): SmsService {
   }
 }
 
-function liveSms(ctx: ServerContext): SmsService {
+function liveSms(ctx: ServerContext): SmsGateway {
   const settings = ctx.config.sms
   const missing = missingSmsSettings(settings)
   if (missing.length) return noGateway(missing)

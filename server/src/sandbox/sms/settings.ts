@@ -1,4 +1,4 @@
-import { timeoutSetting } from '../shared/http'
+import { timeoutSetting, unsetSettings } from '../shared/settings'
 
 /** The SMS gateway's settings (Tencent Cloud SMS); the keys are empty until going live. */
 export interface SmsSettings {
@@ -33,12 +33,4 @@ export function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
 }
 
 /** The settings live sending needs and lacks. */
-export const missingSmsSettings = (s: SmsSettings): string[] =>
-  [
-    ['SMS_SECRET_ID', s.secretId],
-    ['SMS_SECRET_KEY', s.secretKey],
-    ['SMS_SDK_APP_ID', s.sdkAppId],
-    ['SMS_TEMPLATE_ID', s.templateId],
-  ]
-    .filter(([, v]) => !v)
-    .map(([k]) => k!)
+export const missingSmsSettings = (s: SmsSettings): string[] => unsetSettings({ SMS_SECRET_ID: s.secretId, SMS_SECRET_KEY: s.secretKey, SMS_SDK_APP_ID: s.sdkAppId, SMS_TEMPLATE_ID: s.templateId })

@@ -1,6 +1,5 @@
 import { sms } from 'tencentcloud-sdk-nodejs-sms'
 import { Refusal, type RefusalDef } from '../../http/refusal'
-import type { ProviderCheck } from '../shared/http'
 import { SmsRefusal, type SmsGateway } from './gateway'
 import type { SmsSettings } from './settings'
 
@@ -33,7 +32,7 @@ function refusalFor(code: string): RefusalDef {
   return SmsRefusal.unavailable
 }
 
-export function tencentSms(target: TencentSmsTarget): SmsGateway & { check(): Promise<ProviderCheck> } {
+export function tencentSms(target: TencentSmsTarget): SmsGateway {
   const { settings } = target
   let client: Promise<Client> | null = null
   const connect = () => (client ??= target.endpoint().then((e) => clientFor(settings, e)))

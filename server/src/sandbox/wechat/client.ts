@@ -1,4 +1,4 @@
-import { callJson, ProviderError, type ProviderCheck } from '../shared/http'
+import { callJson, ProviderError } from '../shared/http'
 import { decryptPayload } from './crypto'
 import type { WechatGateway } from './gateway'
 import type { WechatSettings } from './settings'
@@ -80,5 +80,5 @@ export function wechatClient(target: WechatTarget): WechatGateway {
         return { provider, answered: false, verified: false, detail: err instanceof ProviderError ? err.failure : 'no answer' }
       }
     },
-  } satisfies WechatGateway & { check(): Promise<ProviderCheck> }
+  }
 }

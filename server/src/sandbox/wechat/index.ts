@@ -35,8 +35,7 @@ function liveWechat(ctx: ServerContext): WechatGateway {
     ...client,
     userInfo: settings.appId ? client.userInfo : async () => null,
     code2Session: mini ? client.code2Session : async () => null,
-    check: async () =>
-      mini ? { ...(await client.check()), detail: `${missing.join(', ')} missing` } : { provider: 'wechat', answered: false, verified: false, detail: `not configured (${missing.join(', ')} missing)` },
+    check: async () => (mini ? client.check() : { provider: 'wechat (mini-program)', answered: false, verified: false, detail: `not configured (${missing.join(', ')} missing)` }),
   }
 }
 

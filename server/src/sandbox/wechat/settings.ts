@@ -1,4 +1,4 @@
-import { timeoutSetting } from '../shared/http'
+import { timeoutSetting, unsetSettings } from '../shared/settings'
 
 /** WeChat login's settings: the API's address, the phone app's id, the mini-program's id and secret. */
 export interface WechatSettings {
@@ -21,11 +21,4 @@ export function wechatSettings(env: NodeJS.ProcessEnv): WechatSettings {
   }
 }
 
-export const missingWechatSettings = (s: WechatSettings): string[] =>
-  [
-    ['WECHAT_APP_ID', s.appId],
-    ['WECHAT_MINI_APPID', s.miniAppId],
-    ['WECHAT_MINI_SECRET', s.miniSecret],
-  ]
-    .filter(([, v]) => !v)
-    .map(([k]) => k!)
+export const missingWechatSettings = (s: WechatSettings): string[] => unsetSettings({ WECHAT_APP_ID: s.appId, WECHAT_MINI_APPID: s.miniAppId, WECHAT_MINI_SECRET: s.miniSecret })
