@@ -38,7 +38,7 @@ function noGateway(missing: string[]): SmsGateway {
     async sendCode() {
       throw new Refusal(SmsRefusal.unavailable)
     },
-    check: async () => ({ provider: 'sms', answered: false, verified: false, detail: `not configured (${missing.join(', ')} missing)` }),
+    check: async () => ({ provider: 'sms (Tencent Cloud)', answered: false, verified: false, detail: `not configured (${missing.join(', ')} missing)` }),
   }
 }
 
