@@ -1,6 +1,10 @@
 import { resolve } from 'node:path'
 import { rebateSettings, type RebateSettings } from './modules/rebate/settings'
 import { storageSettings, type StorageSettings } from './storage/settings'
+import { smsSettings, type SmsSettings } from './sandbox/sms/settings'
+import { wechatSettings, type WechatSettings } from './sandbox/wechat/settings'
+import { courierSettings, type CourierSettings } from './sandbox/courier/settings'
+import { geocoderSettings, type GeocoderSettings } from './sandbox/geocoder/settings'
 
 /** Every setting of the server, read once from the environment, with working defaults. */
 export interface Config {
@@ -41,6 +45,14 @@ export interface Config {
   rebate: RebateSettings
   /** days after shipping at which a discover order nobody confirmed is settled to its seller */
   escrowReleaseDays: number
+  /** the SMS gateway (Tencent Cloud SMS) */
+  sms: SmsSettings
+  /** WeChat login: the mini-program's app id and secret, the API's address */
+  wechat: WechatSettings
+  /** parcel tracking (Kuaidi100) */
+  courier: CourierSettings
+  /** reverse geocoding (AMap web service) */
+  geocoder: GeocoderSettings
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -69,6 +81,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sandboxOpen: env.SANDBOX_OPEN === '1' || env.SANDBOX_OPEN === 'true',
     rebate: rebateSettings(env),
     escrowReleaseDays: Number(env.ESCROW_RELEASE_DAYS ?? 10),
+    sms: smsSettings(env),
+    wechat: wechatSettings(env),
+    courier: courierSettings(env),
+    geocoder: geocoderSettings(env),
     trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
   }
 }

@@ -1,10 +1,16 @@
 import { loadConfig } from './config'
 import { createServer } from './server'
 import { startWarnings } from './sandbox/gate'
+import { identityStartCheck } from './sandbox/identity-start-check'
 
 // Starts the reference server: config, database, migrations, first-start seed, listen.
 const started = Date.now()
 const config = loadConfig()
+const providers = identityStartCheck(config)
+if (providers.errors.length) {
+  for (const error of providers.errors) console.error(`error: ${error}`)
+  process.exit(1)
+}
 const server = await createServer(config)
 
 // Registered before the ready line goes out: whoever waits for that line may signal at once.
@@ -27,5 +33,5 @@ await server.app.listen({ port: config.port, host: config.host })
 const address = server.app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 const shown = process.env.PUBLIC_URL ? config.publicUrl : `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`
-if (!stopping) for (const warning of startWarnings(config)) console.warn(warning)
+if (!stopping) for (const warning of [...startWarnings(config), ...providers.warnings]) console.warn(warning)
 if (!stopping) console.log(`Barvelo is running at ${shown}/  (database: ${server.database.kind}, ready in ${Date.now() - started} ms)`)

@@ -21,7 +21,8 @@ export const USAGE = `usage: npm run ops -- <command>
   approve-goods <goods id>
   reject-goods <goods id> [reason]
   release-escrow
-  list-shortfalls`
+  list-shortfalls
+  check-providers`
 
 /** The command line as a command and its arguments; throws OpsError with the usage when it is not one. */
 export function parseArgs(argv: string[]): { name: CommandName; args: Record<string, unknown> } {

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../../context'
 import { createSession } from '../../http/session'
 import { refuse } from '../../http/refusal'
+import { ProviderError } from '../../sandbox/shared/http'
 import type { Input } from '../../http/input'
 import { AuthRefusal } from './refusals'
 import { isMobile, useSmsCode } from './sms-codes'
@@ -49,11 +50,21 @@ async function userForMobileIfKnown(ctx: ServerContext, mobile: string): Promise
   return row ? Number(row.id) : null
 }
 
+/** A question to WeChat; WeChat down, slow or refusing us is the user's "try later", never a fault. */
+async function askWechat<T>(question: () => Promise<T>): Promise<T> {
+  try {
+    return await question()
+  } catch (err) {
+    if (err instanceof ProviderError) refuse(AuthRefusal.wechatUnavailable)
+    throw err
+  }
+}
+
 /** "wechat" (the phone-app build): the access token is checked with WeChat. */
 export async function loginByWechat(ctx: ServerContext, i: Input): Promise<LoginAnswer> {
   const accessToken = i.text('access_token', { max: 2048 })
   const openid = i.text('openid', { max: 64 })
-  const profile = await ctx.services.wechat.userInfo(accessToken, openid)
+  const profile = await askWechat(() => ctx.services.wechat.userInfo(accessToken, openid))
   if (!profile) return refuse(AuthRefusal.wechatTokenInvalid)
   const identity = await identityFor(ctx.db, 'wechat', profile.openid, profile)
   return identity.user_id ? sessionFor(ctx, identity.user_id) : { id: identity.ticket }
@@ -68,7 +79,7 @@ export async function loginByMinis(ctx: ServerContext, i: Input): Promise<LoginA
   const iv = i.text('iv', { max: 64 })
   const encryptedData = i.text('encryptedData', { max: 8192 })
   const ticket = i.text('auth_uid', { default: '', max: 64 })
-  const session = await ctx.services.wechat.code2Session(code)
+  const session = await askWechat(() => ctx.services.wechat.code2Session(code))
   if (!session) return refuse(AuthRefusal.wechatCodeInvalid)
   const payload = ctx.services.wechat.decrypt(session.sessionKey, iv, encryptedData)
   if (!payload) return refuse(AuthRefusal.wechatDataInvalid)

@@ -11,6 +11,7 @@ export const AuthRefusal = {
   unknownIdentityType: refusal('UnknownIdentityType', '不支持的登录方式'),
   wechatTokenInvalid: refusal('WechatTokenInvalid', '微信授权已失效，请重新授权'),
   wechatCodeInvalid: refusal('WechatCodeInvalid', '微信登录凭证无效，请重新登录'),
+  wechatUnavailable: refusal('WechatUnavailable', '微信服务暂不可用，请稍后再试'),
   wechatDataInvalid: refusal('WechatDataInvalid', '微信数据校验失败，请重新授权'),
   identityNotFound: refusal('AuthIdentityNotFound', '微信身份不存在，请重新授权'),
   identityTaken: refusal('AuthIdentityTaken', '该微信已绑定其他账号'),

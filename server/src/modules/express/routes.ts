@@ -5,6 +5,7 @@ import { input } from '../../http/input'
 import { refuse } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import type { TrackingResult } from '../../sandbox/courier'
+import { ProviderError } from '../../sandbox/shared/http'
 import { timeText } from '../stores/format'
 import { ExpressRefusal } from './refusals'
 import { findParcelOfUser, listCompanies, type OrderForParcel } from './repository'
@@ -48,10 +49,11 @@ export function expressRoutes(app: FastifyInstance, ctx: ServerContext): void {
         sn: parcel.sn,
         shippedAt: parcel.shippedAt,
         to: cityOf(order.receiver_address),
+        phone: order.receiver_mobile,
       })
     } catch (err) {
-      // the courier being unreachable must not hide the parcel itself
-      request.log.warn({ err, sn: parcel.sn }, 'courier query failed')
+      // the tracking service being down, slow or refusing must not hide the parcel itself
+      request.log.warn({ failure: err instanceof ProviderError ? err.message : String(err), sn: parcel.sn }, 'courier query failed')
     }
     return success({
       express_id: parcel.expressId,

@@ -10,6 +10,7 @@ import { timeText } from '../stores/format'
 import { refundAfterSale } from '../orders'
 import { accountCommands } from './account-commands'
 import { userGoodsCommands } from '../user_goods'
+import { checkIdentityProviders, checkLines } from '../../sandbox/identity-checks'
 
 export class OpsError extends Error {}
 
@@ -35,6 +36,14 @@ async function userByMobile(ctx: ServerContext, mobile: unknown) {
 
 export const commands = {
   ...userGoodsCommands(fail),
+
+  async 'check-providers'(ctx: ServerContext): Promise<OpsResult> {
+    const rows = await checkIdentityProviders(ctx)
+    const where = ctx.config.sandbox ? 'SANDBOX is on: these are the stand-ins\n' : ''
+    const text = `${where}${checkLines(rows)}`
+    if (rows.some((r) => !r.verified)) fail(text)
+    return { text, data: rows }
+  },
 
   async 'ship-order'(ctx: ServerContext, a: { order: unknown; express?: unknown; sn?: unknown }): Promise<OpsResult> {
     const orderId = positiveInt(a.order, 'order id')

@@ -88,6 +88,17 @@ describe('the command line', () => {
   }, 120_000)
 })
 
+describe('check-providers', () => {
+  it('calls the SMS, WeChat, tracking and geocoder stand-ins harmlessly and finds our keys accepted', async () => {
+    const result = await ops('check-providers')
+    expect(result.text).toContain('SANDBOX is on')
+    const rows = result.data as { provider: string; verified: boolean }[]
+    expect(rows.map((r) => r.provider.split(' ')[0])).toEqual(['sms', 'wechat', 'courier', 'geocoder'])
+    expect(rows.every((r) => r.verified)).toBe(true)
+    expect(await s.ctx.db.selectFrom('sandbox_sms_outbox').select('id').execute()).toEqual([])
+  })
+})
+
 describe('the record lists', () => {
   it('add up to the balances of every user the scenarios above left', () => expectRecordsAddUp(s))
 })

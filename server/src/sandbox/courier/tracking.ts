@@ -17,6 +17,8 @@ export interface TrackingQuery {
   shippedAt: Date
   /** the destination city, e.g. "郑州市" */
   to?: string
+  /** the receiver's phone, which some couriers ask for */
+  phone?: string
 }
 
 export interface TrackingResult {

@@ -1,21 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { success } from '../../http/envelope'
-import { CommonRefusal, refuse } from '../../http/refusal'
+import { CommonRefusal, refusal, refuse } from '../../http/refusal'
 import type { Adapter } from '../registry'
-import { centres, type Centre } from './centres'
-
-/** A reverse geocoder: the address names of a gcj02 position. A real map service plugs in here. */
-export interface Geocoder {
-  reverse(latitude: number, longitude: number): Promise<GeoAddress>
-}
-
-export interface GeoAddress {
-  province: string
-  city: string
-  district: string
-  street: string
-}
+import { ProviderError } from '../shared/http'
+import { standInHost, stopStandIns } from '../shared/stand-in-host'
+import { testKeys } from '../shared/test-keys'
+import { amapGeocoder } from './amap'
+import type { Geocoder } from './gateway'
+import { missingGeocoderSettings } from './settings'
+import { geocoderProviderStandIn } from './stand-in/provider'
 
 declare module '../../context' {
   interface Services {
@@ -23,31 +17,25 @@ declare module '../../context' {
   }
 }
 
-/** Beyond this distance from every known centre a position counts as "nowhere we know". */
-const KNOWN_RADIUS_KM = 40
+const GeocoderRefusal = { unavailable: refusal('GeocoderUnavailable', '定位服务暂不可用，请稍后再试') }
 
-/** Distance in km on the sphere (the positions are close enough that gcj02's offset does not matter). */
-export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180
-  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2
-  return 12742 * Math.asin(Math.sqrt(a))
+function sandboxGeocoder(ctx: ServerContext): Geocoder {
+  const keys = testKeys(ctx.config.dataDir)
+  const account = { key: keys.amapKey, secret: keys.amapSecret }
+  const host = standInHost(ctx)
+  geocoderProviderStandIn(host.app, ctx.db, account)
+  return amapGeocoder({ settings: { ...ctx.config.geocoder, ...account }, base: () => host.url() })
 }
 
-const names = ({ province, city, district, street }: Centre): GeoAddress => ({ province, city, district, street })
-
-/** The sandbox geocoder: the nearest known district centre; the simulated device's address elsewhere. */
-export function sandboxGeocoder(): Geocoder {
-  const device = centres[0]
+function liveGeocoder(ctx: ServerContext): Geocoder {
+  const settings = ctx.config.geocoder
+  const missing = missingGeocoderSettings(settings)
+  if (!missing.length) return amapGeocoder({ settings, base: async () => settings.apiBase })
   return {
-    async reverse(latitude, longitude) {
-      let best: Centre | null = null
-      let bestKm = Infinity
-      for (const c of centres) {
-        const km = distanceKm(latitude, longitude, c.latitude, c.longitude)
-        if (km < bestKm) [best, bestKm] = [c, km]
-      }
-      return names(best && bestKm <= KNOWN_RADIUS_KM ? best : device)
+    reverse: async () => {
+      throw new ProviderError('geocoder', 'refused', 'not configured')
     },
+    check: async () => ({ provider: 'geocoder (AMap)', answered: false, verified: false, detail: `not configured (${missing.join(', ')} missing)` }),
   }
 }
 
@@ -59,12 +47,21 @@ function readDegrees(body: unknown, name: string, limit: number): number {
 
 export const geocoderAdapter: Adapter = {
   name: 'geocoder',
-  create: () => sandboxGeocoder(),
+  create: (ctx) => (ctx.config.sandbox ? sandboxGeocoder(ctx) : liveGeocoder(ctx)),
+  // POST /sandbox/geocode (`latitude`, `longitude`): the address the phone's location lookup shows
   routes(app: FastifyInstance, ctx: ServerContext) {
     app.post('/sandbox/geocode', { config: { auth: 'none' } }, async (request) => {
       const latitude = readDegrees(request.body, 'latitude', 90)
       const longitude = readDegrees(request.body, 'longitude', 180)
-      return success(await ctx.services.geocoder.reverse(latitude, longitude))
+      try {
+        return success(await ctx.services.geocoder.reverse(latitude, longitude))
+      } catch (err) {
+        if (err instanceof ProviderError) refuse(GeocoderRefusal.unavailable)
+        throw err
+      }
     })
   },
+  start: (ctx) => stopStandIns(ctx),
 }
+
+export type { GeoAddress, Geocoder } from './gateway'

@@ -1,14 +1,13 @@
 import type { Adapter } from '../registry'
-import type { Db } from '../../db/connection'
-import { smsSandboxRoutes } from './routes'
-import { Refusal, refusal } from '../../http/refusal'
-
-const SmsRefusal = { unavailable: refusal('SmsUnavailable', '短信服务暂不可用，请稍后再试') }
-
-/** The SMS gateway: delivers a verification code to a phone. A real gateway plugs in here. */
-export interface SmsGateway {
-  sendCode(mobile: string, code: string): Promise<void>
-}
+import type { ServerContext } from '../../context'
+import { Refusal } from '../../http/refusal'
+import { standInHost, stopStandIns } from '../shared/stand-in-host'
+import { testKeys } from '../shared/test-keys'
+import { SmsRefusal, type SmsGateway } from './gateway'
+import { missingSmsSettings } from './settings'
+import { tencentSms } from './tencent'
+import { smsProviderStandIn, STAND_IN_SDK_APP_ID, STAND_IN_TEMPLATE_ID } from './stand-in/provider'
+import { smsUserRoutes, takePlayedRefusal } from './stand-in/user-routes'
 
 declare module '../../context' {
   interface Services {
@@ -16,29 +15,45 @@ declare module '../../context' {
   }
 }
 
-export const SMS_TEMPLATE = (code: string) => `【Barvelo】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`
-
-/** The sandbox gateway keeps every message in an outbox table, which the developer reads. */
-export function createSandboxSms(db: Db): SmsGateway {
-  return {
-    async sendCode(mobile, code) {
-      await db.insertInto('sandbox_sms_outbox').values({ mobile, code, content: SMS_TEMPLATE(code) }).execute()
-    },
+/** While SANDBOX is on the live client sends to the stand-in, signed with its test key. */
+function sandboxSms(ctx: ServerContext): SmsGateway {
+  const keys = testKeys(ctx.config.dataDir)
+  const settings = {
+    ...ctx.config.sms,
+    secretId: keys.smsSecretId,
+    secretKey: keys.smsSecretKey,
+    sdkAppId: STAND_IN_SDK_APP_ID,
+    templateId: ctx.config.sms.templateId || STAND_IN_TEMPLATE_ID,
   }
+  const host = standInHost(ctx)
+  smsProviderStandIn(host.app, ctx.db, { secretId: settings.secretId, secretKey: settings.secretKey, signName: settings.signName, templateId: settings.templateId }, () =>
+    takePlayedRefusal(ctx),
+  )
+  return tencentSms({ settings, endpoint: () => host.url() })
 }
 
-/** Without the sandbox and without a real gateway no code can reach a phone: say so rather than pretend. */
-function noGateway(): SmsGateway {
+/** Without the sandbox and without the provider's keys no code can reach a phone: say so rather than pretend. */
+function noGateway(missing: string[]): SmsGateway {
   return {
     async sendCode() {
       throw new Refusal(SmsRefusal.unavailable)
     },
+    check: async () => ({ provider: 'sms (Tencent Cloud)', answered: false, verified: false, detail: `not configured (${missing.join(', ')} missing)` }),
   }
+}
+
+function liveSms(ctx: ServerContext): SmsGateway {
+  const settings = ctx.config.sms
+  const missing = missingSmsSettings(settings)
+  if (missing.length) return noGateway(missing)
+  return tencentSms({ settings, endpoint: async () => settings.endpoint })
 }
 
 export const smsAdapter: Adapter = {
   name: 'sms',
-  create: (ctx) => (ctx.config.sandbox ? createSandboxSms(ctx.db) : noGateway()),
-  routes: smsSandboxRoutes,
+  create: (ctx) => (ctx.config.sandbox ? sandboxSms(ctx) : liveSms(ctx)),
+  routes: smsUserRoutes,
+  start: (ctx) => stopStandIns(ctx),
 }
 
+export { SmsRefusal, type SmsGateway } from './gateway'

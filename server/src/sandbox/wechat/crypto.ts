@@ -5,7 +5,10 @@ import { createCipheriv, createDecipheriv, createHmac, randomBytes, timingSafeEq
 // with the session key that belongs to the login code, so the server decrypts them the way
 // it would decrypt WeChat's.
 
+/** the stand-in mini-program's app id, which its payloads' watermark names */
 export const SANDBOX_APPID = 'wxbarvelosandbox'
+/** the stand-in phone app's app id */
+export const SANDBOX_APP_APPID = 'wxbarveloappsbox'
 
 function mac(secret: string, text: string): Buffer {
   return createHmac('sha256', secret).update(text).digest()

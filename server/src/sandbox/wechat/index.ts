@@ -1,25 +1,13 @@
 import type { Adapter } from '../registry'
 import type { ServerContext } from '../../context'
-import { decryptPayload, readToken, sessionKey, SANDBOX_APPID } from './crypto'
-import { wechatSandboxRoutes } from './routes'
-import { avatarUrl, codeHash } from './names'
-
-export interface WechatProfile {
-  openid: string
-  nickname: string
-  /** full address */
-  avatar: string
-}
-
-/** WeChat as the server sees it. A real WeChat client (sns/userinfo, jscode2session) plugs in here. */
-export interface WechatGateway {
-  /** the phone-app build: the profile behind an OAuth access token issued for `openid`, or null */
-  userInfo(accessToken: string, openid: string): Promise<WechatProfile | null>
-  /** the mini-program build: exchanges a one-time login code, which is used up */
-  code2Session(code: string): Promise<{ openid: string; sessionKey: Buffer } | null>
-  /** the mini-program build: a profile or phone-number payload, or null when it does not fit the key */
-  decrypt(sessionKey: Buffer, iv: string, encryptedData: string): Record<string, unknown> | null
-}
+import { standInHost, stopStandIns } from '../shared/stand-in-host'
+import { testKeys } from '../shared/test-keys'
+import { wechatClient } from './client'
+import { SANDBOX_APPID, SANDBOX_APP_APPID } from './crypto'
+import type { WechatGateway } from './gateway'
+import { missingWechatSettings } from './settings'
+import { wechatApiStandIn } from './stand-in/api'
+import { wechatSandboxRoutes } from './stand-in/user-routes'
 
 declare module '../../context' {
   interface Services {
@@ -27,42 +15,35 @@ declare module '../../context' {
   }
 }
 
-export function createSandboxWechat(ctx: ServerContext): WechatGateway {
-  const secret = ctx.config.wechatSandboxSecret
+/** While SANDBOX is on the live client asks the stand-in, with the stand-in mini-program's id and secret. */
+function sandboxWechat(ctx: ServerContext): WechatGateway {
+  const mini = { appid: SANDBOX_APPID, secret: testKeys(ctx.config.dataDir).wechatMiniSecret }
+  const host = standInHost(ctx)
+  wechatApiStandIn(host.app, ctx, mini)
+  const settings = { ...ctx.config.wechat, appId: SANDBOX_APP_APPID, miniAppId: mini.appid, miniSecret: mini.secret }
+  return wechatClient({ settings, base: () => host.url() })
+}
+
+/** Without its settings a build's WeChat login knows no token or code, and no request leaves. */
+function liveWechat(ctx: ServerContext): WechatGateway {
+  const settings = ctx.config.wechat
+  const missing = missingWechatSettings(settings)
+  const client = wechatClient({ settings, base: async () => settings.apiBase })
+  if (!missing.length) return client
+  const mini = settings.miniAppId && settings.miniSecret
   return {
-    async userInfo(accessToken, openid) {
-      const token = readToken<{ t: string; openid: string; exp: number }>(secret, accessToken)
-      if (!token || token.t !== 'at' || token.openid !== openid || token.exp * 1000 < Date.now()) return null
-      const row = await ctx.db.selectFrom('sandbox_wechat_identities').select(['openid', 'nickname']).where('openid', '=', openid).executeTakeFirst()
-      return row ? { openid: row.openid, nickname: row.nickname, avatar: avatarUrl(ctx, row.openid) } : null
-    },
-    async code2Session(code) {
-      const token = readToken<{ t: string; openid: string }>(secret, code)
-      if (!token || token.t !== 'code') return null
-      const used = await ctx.db
-        .updateTable('sandbox_wechat_codes')
-        .set({ used_at: new Date() })
-        .where('code_hash', '=', codeHash(code))
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', new Date())
-        .returning('openid')
-        .executeTakeFirst()
-      if (!used || used.openid !== token.openid) return null
-      return { openid: token.openid, sessionKey: sessionKey(secret, token.openid) }
-    },
-    decrypt(key, iv, encryptedData) {
-      const payload = decryptPayload(key, iv, encryptedData)
-      const watermark = payload?.watermark as { appid?: string } | undefined
-      return payload && watermark?.appid === SANDBOX_APPID ? payload : null
-    },
+    ...client,
+    userInfo: settings.appId ? client.userInfo : async () => null,
+    code2Session: mini ? client.code2Session : async () => null,
+    check: async () => (mini ? client.check() : { provider: 'wechat (mini-program)', answered: false, verified: false, detail: `not configured (${missing.join(', ')} missing)` }),
   }
 }
 
-/** Without the sandbox and without a real WeChat client every token and code is unknown. */
-const noWechat: WechatGateway = { userInfo: async () => null, code2Session: async () => null, decrypt: () => null }
-
 export const wechatAdapter: Adapter = {
   name: 'wechat',
-  create: (ctx) => (ctx.config.sandbox ? createSandboxWechat(ctx) : noWechat),
+  create: (ctx) => (ctx.config.sandbox ? sandboxWechat(ctx) : liveWechat(ctx)),
   routes: wechatSandboxRoutes,
+  start: (ctx) => stopStandIns(ctx),
 }
+
+export type { WechatGateway, WechatProfile } from './gateway'

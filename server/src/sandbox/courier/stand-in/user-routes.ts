@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../../context'
-import { success } from '../../http/envelope'
-import { input } from '../../http/input'
-import { CommonRefusal, refuse } from '../../http/refusal'
-import { route } from './tracking'
+import type { ServerContext } from '../../../context'
+import { success } from '../../../http/envelope'
+import { input } from '../../../http/input'
+import { CommonRefusal, refuse } from '../../../http/refusal'
+import { route } from '../tracking'
 
 // The sandbox courier's own window, for developers: a parcel's whole planned route by waybill.
 export function courierSandboxRoutes(app: FastifyInstance, { db }: ServerContext): void {

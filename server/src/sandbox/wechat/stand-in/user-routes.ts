@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../../context'
-import { success } from '../../http/envelope'
-import { input } from '../../http/input'
-import { CommonRefusal, refuse } from '../../http/refusal'
-import { encryptPayload, sessionKey, signToken, SANDBOX_APPID } from './crypto'
+import type { ServerContext } from '../../../context'
+import { success } from '../../../http/envelope'
+import { input } from '../../../http/input'
+import { CommonRefusal, refuse } from '../../../http/refusal'
+import { encryptPayload, sessionKey, signToken, SANDBOX_APPID } from '../crypto'
 import { ACCESS_TOKEN_TTL_S, LOGIN_CODE_TTL_S, avatarUrl, codeHash } from './names'
 
 const OPENID = /^[A-Za-z0-9_-]{6,64}$/

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { ServerContext } from '../../context'
+import type { ServerContext } from '../../../context'
 
 export const ACCESS_TOKEN_TTL_S = 7200
 export const LOGIN_CODE_TTL_S = 300

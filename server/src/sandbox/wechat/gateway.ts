@@ -1,0 +1,22 @@
+import type { ProviderCheck } from '../shared/http'
+
+export interface WechatProfile {
+  openid: string
+  nickname: string
+  /** full address */
+  avatar: string
+}
+
+/**
+ * WeChat as the server sees it. A token or code WeChat refuses answers null; WeChat down, slow
+ * or refusing us (a wrong app secret, its rate limit) throws a ProviderError.
+ */
+export interface WechatGateway {
+  /** the phone-app build: the profile behind an OAuth access token issued for `openid` */
+  userInfo(accessToken: string, openid: string): Promise<WechatProfile | null>
+  /** the mini-program build: exchanges a one-time login code, which is used up */
+  code2Session(code: string): Promise<{ openid: string; sessionKey: Buffer } | null>
+  /** the mini-program build: a profile or phone-number payload, or null when it does not fit the key or the app */
+  decrypt(sessionKey: Buffer, iv: string, encryptedData: string): Record<string, unknown> | null
+  check(): Promise<ProviderCheck>
+}
