@@ -1,8 +1,13 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+// what a test server keeps beside its database (the stand-ins' test keys) goes to a scratch
+// folder of this run, never the checkout's ./data that `npm start` uses
+const env = { DATA_DIR: join(tmpdir(), `barvelo-test-data-${process.pid}`) }
 
 // Three projects: screen models and helpers on the memory platform, the server over
 // HTTP in-process, and the real build in Chromium.
@@ -14,6 +19,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'unit',
+          env,
           include: ['src/**/*.test.ts', 'test/unit/**/*.test.ts'],
           environment: 'node',
           // model tests with `server: true` clone the migrated, seeded snapshot this prepares
@@ -26,6 +32,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'server',
+          env,
           include: ['server/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['server/test/global-setup.ts'],

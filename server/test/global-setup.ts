@@ -10,7 +10,8 @@ import { createServer } from '../src/server'
 // Migrates and seeds one database for the whole run: a PGlite snapshot file, or a
 // template database on TEST_DATABASE_URL's PostgreSQL, that every test file clones.
 export default async function setup(project: TestProject) {
-  const config = { ...loadConfig({ ...process.env, DATABASE_URL: '', SANDBOX: '1' }), logLevel: 'silent', storageDir: mkdtempSync(join(tmpdir(), 'barvelo-seed-')) }
+  const dataDir = mkdtempSync(join(tmpdir(), 'barvelo-seed-data-'))
+  const config = { ...loadConfig({ ...process.env, DATABASE_URL: '', SANDBOX: '1' }), logLevel: 'silent', dataDir, storageDir: mkdtempSync(join(tmpdir(), 'barvelo-seed-')) }
   // the seed's pictures: every test server starts with a copy of them in its own storage
   project.provide('seedStorage' as never, config.storageDir as never)
   const url = process.env.TEST_DATABASE_URL
@@ -36,6 +37,7 @@ export default async function setup(project: TestProject) {
       await admin.query(`drop database if exists "${template}"`)
       await admin.end()
       rmSync(config.storageDir, { recursive: true, force: true })
+      rmSync(dataDir, { recursive: true, force: true })
     }
   }
   // a fresh cluster on disk starts from the cached empty one (no initdb), then is dumped as
@@ -55,6 +57,7 @@ export default async function setup(project: TestProject) {
   return () => {
     rmSync(file, { force: true })
     rmSync(config.storageDir, { recursive: true, force: true })
+    rmSync(dataDir, { recursive: true, force: true })
   }
 }
 

@@ -25,12 +25,15 @@ export interface TestServer extends Server {
 let counter = 0
 
 export async function testServer(overrides: Partial<Config> = {}): Promise<TestServer> {
-  const storageDir = mkdtempSync(join(tmpdir(), 'barvelo-storage-'))
+  // the file's own data directory (the stand-ins' test keys) and pictures
+  const dataDir = mkdtempSync(join(tmpdir(), 'barvelo-data-'))
+  const storageDir = join(dataDir, 'storage')
   const seeded = inject('seedStorage' as never) as string | undefined
   if (seeded && existsSync(seeded)) cpSync(seeded, storageDir, { recursive: true })
   const config: Config = {
     ...loadConfig({ ...process.env, DATABASE_URL: '', SANDBOX: '1' }),
     publicUrl: 'http://127.0.0.1:8080',
+    dataDir,
     storageDir,
     clientDir: join(storageDir, 'no-client'),
     logLevel: 'silent',
@@ -42,12 +45,12 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<TestS
   return {
     ...server,
     config,
-    // the file's pictures go with its server
+    // the file's data directory goes with its server
     async close() {
       try {
         await server.close()
       } finally {
-        rmSync(storageDir, { recursive: true, force: true })
+        rmSync(dataDir, { recursive: true, force: true })
       }
     },
     async call(path, body = {}, token) {
