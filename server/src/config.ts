@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { rebateSettings, type RebateSettings } from './modules/rebate/settings'
 import { storageSettings, type StorageSettings } from './storage/settings'
+import { paymentEnv, type PaymentEnv } from './providers/settings'
 
 /** Every setting of the server, read once from the environment, with working defaults. */
 export interface Config {
@@ -36,22 +37,26 @@ export interface Config {
   rebate: RebateSettings
   /** days after shipping at which a discover order nobody confirmed is settled to its seller */
   escrowReleaseDays: number
+  /** the payment providers (WeChat Pay, Alipay): their settings, or their stand-ins */
+  payments: PaymentEnv
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 8080)
   const host = env.HOST ?? '127.0.0.1'
   const dataDir = resolve(env.DATA_DIR ?? 'data')
+  const publicUrl = (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, '')
+  const sandbox = env.SANDBOX ? env.SANDBOX !== '0' && env.SANDBOX !== 'false' : env.NODE_ENV !== 'production'
   return {
     port,
     host,
-    publicUrl: (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, ''),
+    publicUrl,
     databaseUrl: env.DATABASE_URL ?? '',
     dataDir,
     storageDir: resolve(env.STORAGE_DIR ?? resolve(dataDir, 'storage')),
     storage: storageSettings(env),
     clientDir: resolve(env.CLIENT_DIR ?? 'dist'),
-    sandbox: env.SANDBOX ? env.SANDBOX !== '0' && env.SANDBOX !== 'false' : env.NODE_ENV !== 'production',
+    sandbox,
     wechatSandboxSecret: env.WECHAT_SANDBOX_SECRET ?? 'barvelo-wechat-sandbox',
     bodyLimit: Number(env.BODY_LIMIT ?? 1024 * 1024),
     uploadLimit: Number(env.UPLOAD_LIMIT ?? 5 * 1024 * 1024),
@@ -61,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sandboxOpen: env.SANDBOX_OPEN === '1' || env.SANDBOX_OPEN === 'true',
     rebate: rebateSettings(env),
     escrowReleaseDays: Number(env.ESCROW_RELEASE_DAYS ?? 10),
+    payments: paymentEnv(env, sandbox, publicUrl),
     trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
   }
 }

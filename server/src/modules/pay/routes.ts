@@ -12,6 +12,7 @@ import { reserveStock, settleStoresOrder, type PayModule } from './settle'
 import { failPayment, onNotification } from './notify'
 import { closeSupersededBy } from './supersede'
 import { tradeNo } from './trade-no'
+import type { PaymentScene } from '../../sandbox/payment/gateway'
 
 const modules = ['stores', 'recharge', 'member', 'reds'] as const
 
@@ -25,7 +26,10 @@ export const payModule: ServerModule = {
       const i = input(request.body)
       const id = i.id('id')
       const module = i.oneOf('pay_module', modules)
-      return success(await pay(ctx, userId, module, id))
+      // the web build names its cashier flow; the app build (and any client that says nothing) gets app payment data
+      const scene = i.oneOf('pay_scene', ['app', 'web'] as const, 'app')
+      const returnTo = i.text('return_to', { max: 200, default: '' })
+      return success(await pay(ctx, userId, module, id, { scene, clientIp: request.ip, returnUrl: returnUrlOf(ctx, returnTo) }))
     })
   },
 }
@@ -35,7 +39,16 @@ export const payModule: ServerModule = {
  * funds part (debited now, given back if the payment fails) and answers the provider's data;
  * the order is settled when the provider's notification arrives.
  */
-async function pay(ctx: ServerContext, userId: number, module: PayModule, id: number) {
+/**
+ * Where a web cashier sends the payer back: the web app, at the screen that asked. Only a
+ * path of the app is taken, so a request cannot send the payer anywhere else.
+ */
+export function returnUrlOf(ctx: ServerContext, returnTo: string): string {
+  const path = /^\/[\w\-/.?=&%]*$/.test(returnTo) && !returnTo.startsWith('//') ? returnTo : '/'
+  return `${ctx.config.payments.returnBase}/#${path}`
+}
+
+async function pay(ctx: ServerContext, userId: number, module: PayModule, id: number, how: { scene: PaymentScene; clientIp: string; returnUrl: string }) {
   const { db } = ctx
   await reconcile(ctx, userId, module, id)
   await closeSupersededBy(ctx, userId, module, id)
@@ -83,7 +96,7 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
   if (!prepared) return { orders_id: id, status: 1 }
   let data: Record<string, string> | string
   try {
-    data = await ctx.services.payment.create({ provider: prepared.provider, outTradeNo: prepared.outTradeNo, amountFen: prepared.amountFen, subject: prepared.subject })
+    data = await ctx.services.payment.create({ provider: prepared.provider, outTradeNo: prepared.outTradeNo, amountFen: prepared.amountFen, subject: prepared.subject, ...how })
   } catch {
     // the provider may have taken the payment before the answer was lost: close it there
     // (best effort), and a success heard later is settled or refunded, never dropped
@@ -91,7 +104,7 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
     await failPayment(ctx, prepared.outTradeNo)
     refuse(PayRefusal.providerFailed)
   }
-  // WeChat Pay parameters at data; the Alipay order text at data.data
+  // WeChat Pay parameters (or the web cashier's address) at data; the Alipay order text at data.data
   return typeof data === 'string' ? { data, out_trade_no: prepared.outTradeNo } : data
 }
 
