@@ -20,7 +20,8 @@ export const USAGE = `usage: npm run ops -- <command>
   review-goods
   approve-goods <goods id>
   reject-goods <goods id> [reason]
-  release-escrow`
+  release-escrow
+  check-providers`
 
 /** The command line as a command and its arguments; throws OpsError with the usage when it is not one. */
 export function parseArgs(argv: string[]): { name: CommandName; args: Record<string, unknown> } {

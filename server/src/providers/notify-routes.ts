@@ -15,9 +15,11 @@ const warn = (what: string, reason: string, no = '') => console.warn(`${what} re
 export function registerNotifyRoutes(app: FastifyInstance, ctx: ServerContext, providers: Providers): void {
   const { wxpay, alipay, handlers } = providers
 
-  /** true when the trade is one of ours, with this provider */
-  const ours = async (outTradeNo: string, provider: string) =>
-    !!(await ctx.db.selectFrom('payments').select('id').where('out_trade_no', '=', outTradeNo).where('provider', '=', provider).executeTakeFirst())
+  /** the cash amount of our trade with this provider; null when the trade is not ours */
+  const ourAmount = async (outTradeNo: string, provider: string) => {
+    const row = await ctx.db.selectFrom('payments').select('cash_fen').where('out_trade_no', '=', outTradeNo).where('provider', '=', provider).executeTakeFirst()
+    return row ? Number(row.cash_fen) : null
+  }
 
   app.register(async (scope) => {
     // the raw body is what the signature covers
@@ -46,12 +48,17 @@ export function registerNotifyRoutes(app: FastifyInstance, ctx: ServerContext, p
         warn('WeChat Pay payment notification', 'another app or merchant id', t.out_trade_no)
         return wxAnswer(reply, false, 400)
       }
-      if (!(await ours(t.out_trade_no, 'wxpay'))) {
+      const amount = await ourAmount(t.out_trade_no, 'wxpay')
+      if (amount === null) {
         warn('WeChat Pay payment notification', 'unknown trade', t.out_trade_no)
         return wxAnswer(reply, false, 404)
       }
       const result = t.trade_state === 'SUCCESS' ? 'success' : ['PAYERROR', 'CLOSED', 'REVOKED'].includes(t.trade_state) ? 'fail' : null
       if (!result) return wxAnswer(reply, true)
+      if (result === 'success' && Number(t.amount?.total) !== amount) {
+        warn('WeChat Pay payment notification', 'amount differs from the trade', t.out_trade_no)
+        return wxAnswer(reply, false)
+      }
       const ok = await handlers.payment?.({ provider: 'wxpay', out_trade_no: t.out_trade_no, result, amount_fen: Number(t.amount?.total ?? 0) }).catch(() => false)
       return wxAnswer(reply, ok === true)
     })
@@ -105,14 +112,18 @@ export function registerNotifyRoutes(app: FastifyInstance, ctx: ServerContext, p
         warn('Alipay payment notification', 'another seller', f.out_trade_no)
         return text(reply, false)
       }
-      if (!f.out_trade_no || !(await ours(f.out_trade_no, 'alipay'))) {
+      const ours = f.out_trade_no ? await ourAmount(f.out_trade_no, 'alipay') : null
+      if (ours === null) {
         warn('Alipay payment notification', 'unknown trade', f.out_trade_no)
         return text(reply, false)
       }
       const amount = parseYuan(f.total_amount)
-      if (amount === null) return text(reply, false)
       const result = f.trade_status === 'TRADE_SUCCESS' || f.trade_status === 'TRADE_FINISHED' ? 'success' : f.trade_status === 'TRADE_CLOSED' ? 'fail' : null
       if (!result) return text(reply, true)
+      if (amount === null || (result === 'success' && amount !== ours)) {
+        warn('Alipay payment notification', 'amount differs from the trade', f.out_trade_no)
+        return text(reply, false)
+      }
       const ok = await handlers.payment?.({ provider: 'alipay', out_trade_no: f.out_trade_no, result, amount_fen: amount }).catch(() => false)
       return text(reply, ok === true)
     })

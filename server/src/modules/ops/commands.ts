@@ -7,6 +7,7 @@ import { shipOrder } from '../express'
 import { refundAfterSale } from '../orders'
 import { accountCommands } from './account-commands'
 import { userGoodsCommands } from '../user_goods'
+import { providerChecks } from '../../providers/checks'
 
 export class OpsError extends Error {}
 
@@ -86,6 +87,13 @@ export const commands = {
   },
 
   ...accountCommands(fail, positiveInt),
+
+  /** a harmless signed question to each configured outside provider: who answered, and whether its signatures verified */
+  async 'check-providers'(ctx: ServerContext): Promise<OpsResult> {
+    const lines: string[] = []
+    for (const check of providerChecks) lines.push(...(await check(ctx)))
+    return { text: lines.join('\n'), data: lines }
+  },
 } satisfies Record<string, (ctx: ServerContext, args: any) => Promise<OpsResult>>
 
 export type CommandName = keyof typeof commands
