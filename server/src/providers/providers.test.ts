@@ -34,7 +34,7 @@ async function topUp(provider: 'wxpay' | 'alipay', extra: Record<string, unknown
   const pay = await s.call('/v1/api/pay/', { id: order.body.data.orders_id, pay_module: 'recharge', pay_types: 0, pay_client: 'app', ...extra }, u.token)
   expect(pay.body.code).toBe('Success')
   const data = pay.body.data
-  const outTradeNo: string = typeof data.data === 'string' ? JSON.parse(new URLSearchParams(data.data).get('biz_content')!).out_trade_no : data.out_trade_no
+  const outTradeNo: string = data.out_trade_no
   const funds = async () => Number((await s.ctx.db.selectFrom('users').select('funds_fen').where('id', '=', u.id).executeTakeFirstOrThrow()).funds_fen)
   return { u, data, outTradeNo, funds }
 }
@@ -169,15 +169,19 @@ describe('Alipay', () => {
 
   it('sends the web build to the WAP cashier and back by return_url; a cancel goes back unpaid', async () => {
     for (const result of ['cancel', 'success']) {
-      const { data, outTradeNo, funds } = await topUp('alipay', { pay_scene: 'web', return_to: '/pages/pay/goods_pay' })
-      expect(data).toEqual({ wap_url: expect.stringContaining('/gateway.do?'), out_trade_no: outTradeNo })
-      expect(await (await fetch(data.wap_url)).text()).toContain('确认支付')
-      const origin = new URL(data.wap_url).origin
+      const { u, data, outTradeNo, funds } = await topUp('alipay', { pay_scene: 'web', return_to: '/pages/pay/goods_pay' })
+      expect(data.data).toEqual({ wap_url: expect.stringContaining('/gateway.do?'), out_trade_no: outTradeNo })
+      expect(await (await fetch(data.data.wap_url)).text()).toContain('确认支付')
+      const origin = new URL(data.data.wap_url).origin
       const res = await fetch(`${origin}/cashier`, { method: 'POST', redirect: 'manual', headers: FORM, body: form({ out_trade_no: outTradeNo, result }) })
       expect(res.status).toBe(303)
       const back = new URL(res.headers.get('location')!)
       expect(back.hash).toBe('#/pages/pay/goods_pay')
       expect([back.searchParams.get('out_trade_no'), await funds()]).toEqual(result === 'success' ? [outTradeNo, pkg.money_fen] : [null, 0])
+      // the app back from the cashier learns the outcome from the server
+      const state = await s.call('/v1/api/pay/state', { out_trade_no: outTradeNo }, u.token)
+      expect(state.body.data).toMatchObject({ status: result === 'success' ? 'paid' : 'pending', pay_module: 'recharge' })
+      expect((await s.call('/v1/api/pay/state', { out_trade_no: outTradeNo }, (await s.user()).token)).body.code).toBe('PayOrderNotFound')
     }
   })
 

@@ -28,8 +28,21 @@ export const payModule: ServerModule = {
       const module = i.oneOf('pay_module', modules)
       // the web build names its cashier flow; the app build (and any client that says nothing) gets app payment data
       const scene = i.oneOf('pay_scene', ['app', 'web'] as const, 'app')
-      const returnTo = i.text('return_to', { max: 200, default: '' })
+      const returnTo = i.text('return_to', { max: 2000, default: '' })
       return success(await pay(ctx, userId, module, id, { scene, clientIp: request.ip, returnUrl: returnUrlOf(ctx, returnTo) }))
+    })
+
+    // Where a payment of the caller's stands, for the web build back from a cashier: a
+    // payment still open is asked of the provider first, in case its notification is late.
+    app.post('/v1/api/pay/state', async (request) => {
+      const userId = callerOf(request)
+      const outTradeNo = input(request.body).text('out_trade_no', { max: 64 })
+      const find = () => ctx.db.selectFrom('payments').select(['status', 'pay_module', 'order_id']).where('out_trade_no', '=', outTradeNo).where('user_id', '=', userId).executeTakeFirst()
+      const row = await find()
+      if (!row) refuse(PayRefusal.orderNotFound)
+      if (row.status === 'pending') await reconcile(ctx, userId, row.pay_module as PayModule, Number(row.order_id))
+      const now = (await find())!
+      return success({ out_trade_no: outTradeNo, status: String(now.status), pay_module: String(now.pay_module), order_id: Number(now.order_id) })
     })
   },
 }
@@ -44,7 +57,7 @@ export const payModule: ServerModule = {
  * path of the app is taken, so a request cannot send the payer anywhere else.
  */
 export function returnUrlOf(ctx: ServerContext, returnTo: string): string {
-  const path = /^\/[\w\-/.?=&%]*$/.test(returnTo) && !returnTo.startsWith('//') ? returnTo : '/'
+  const path = /^\/[\w\-/.?=&%!~*'()]*$/.test(returnTo) && !returnTo.startsWith('//') ? returnTo : '/'
   return `${ctx.config.payments.returnBase}/#${path}`
 }
 
@@ -104,8 +117,8 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
     await failPayment(ctx, prepared.outTradeNo)
     refuse(PayRefusal.providerFailed)
   }
-  // WeChat Pay parameters (or the web cashier's address) at data; the Alipay order text at data.data
-  return typeof data === 'string' ? { data, out_trade_no: prepared.outTradeNo } : data
+  // WeChat Pay parameters (or its H5 cashier's address) at data; the Alipay order text (or its WAP cashier's address) at data.data
+  return prepared.provider === 'alipay' ? { data, out_trade_no: prepared.outTradeNo } : data
 }
 
 /**
