@@ -12,6 +12,7 @@ import { alipaySigned, ALIPAY_STANDIN_IDS } from '../sandbox/payment/alipay-stan
 import { createWxpayClient, WxpayError } from './wxpay/client'
 import { createAlipayClient } from './alipay/client'
 import { providersOf } from '../sandbox/payment'
+import { createProviders } from './gateways'
 import { paymentEnv, SettingError } from './settings'
 import { checkPaymentProviders } from './check'
 
@@ -212,6 +213,23 @@ describe('Alipay', () => {
       handlers.payout = keep
     }
     expect(heard).toEqual([{ channel: 'alipay', out_biz_no: outBizNo, result: 'fail', amount_fen: 1000, reason: '收款账户不存在' }])
+  })
+})
+
+describe('a provider down when a payment is created', () => {
+  it('answers the refusal the app shows and leaves no payment open', async () => {
+    const down = createProviders(s.config.payments, { wxpay: { ...providersOf(s.ctx).wxpay!.settings, baseUrl: 'http://127.0.0.1:1' }, alipay: null })
+    const keep = s.ctx.services.payment
+    s.ctx.services.payment = down.payment
+    const u = await s.user()
+    try {
+      const order = await s.call('/v1/api/recharge/add', { id: pkg.id, pay_type: 1 }, u.token)
+      const res = await s.call('/v1/api/pay/', { id: order.body.data.orders_id, pay_module: 'recharge', pay_types: 0, pay_client: 'app' }, u.token)
+      expect([res.body.code, res.body.message]).toEqual(['PayProviderFailed', '支付下单失败,请稍后再试'])
+    } finally {
+      s.ctx.services.payment = keep
+    }
+    expect(await s.ctx.db.selectFrom('payments').select('status').where('user_id', '=', u.id).execute()).toEqual([{ status: 'failed' }])
   })
 })
 
