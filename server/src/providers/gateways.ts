@@ -1,7 +1,7 @@
 // The payment, refund and payout gateways the server uses, spoken to WeChat Pay and Alipay
 // (or to their stand-ins) through their own protocols. Which provider a trade belongs to is in
 // its number: BVW... is WeChat Pay's, BVA... Alipay's.
-import type { PaymentGateway, NotifyHandler, ProviderName, ProviderState, PaymentScene } from '../sandbox/payment/gateway'
+import type { PaymentGateway, NotifyHandler, ProviderName, ProviderState } from '../sandbox/payment/gateway'
 import type { RefundGateway } from '../sandbox/refund'
 import type { PayoutGateway, PayoutNotifyHandler, PayoutState } from '../sandbox/payout/gateway'
 import { formatYuan, parseYuan } from '../money/amount'
@@ -152,4 +152,3 @@ export function createProviders(env: PaymentEnv, resolved: { wxpay: WxpaySetting
   return providers
 }
 
-export type { PaymentScene }

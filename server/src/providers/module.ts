@@ -1,7 +1,7 @@
 import type { ServerModule } from '../modules/module'
 import { notifyRoutes } from '../sandbox/payment'
 
-/** The payment providers' notification addresses (/v1/notify/...). */
+/** The payment providers' notification addresses (/notify/...). */
 export const paymentNotifyModule: ServerModule = {
   name: 'payment-notify',
   routes: notifyRoutes,

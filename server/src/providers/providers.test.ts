@@ -70,7 +70,7 @@ describe('WeChat Pay', () => {
     expect(await funds()).toBe(pkg.money_fen)
     // the same notification again (a provider repeat, or a replay) credits nothing more
     const n = wxPaymentNotice(outTradeNo, pkg.money_fen)
-    for (let i = 0; i < 2; i++) expect((await post('/v1/notify/wxpay/pay', n.headers, n.body)).statusCode).toBe(204)
+    for (let i = 0; i < 2; i++) expect((await post('/notify/wxpay/pay', n.headers, n.body)).statusCode).toBe(204)
     expect(await funds()).toBe(pkg.money_fen)
   })
 
@@ -84,7 +84,7 @@ describe('WeChat Pay', () => {
   ])('refuses %s, and credits nothing', async (_what, spoil, status) => {
     const { outTradeNo, funds } = await topUp('wxpay')
     const n = spoil(wxPaymentNotice(outTradeNo, pkg.money_fen), outTradeNo)
-    const res = await post('/v1/notify/wxpay/pay', n.headers, n.body)
+    const res = await post('/notify/wxpay/pay', n.headers, n.body)
     expect(res.statusCode).toBe(status)
     expect(res.json()).toMatchObject({ code: 'FAIL' })
     expect(await funds()).toBe(0)
@@ -151,7 +151,7 @@ describe('Alipay', () => {
     expect(fields).toMatchObject({ app_id: ALIPAY_STANDIN_IDS.appId, method: 'alipay.trade.app.pay', sign_type: 'RSA2' })
     await s.call('/sandbox/pay/notify', { provider: 'alipay', out_trade_no: outTradeNo, result: 'success' })
     expect(await funds()).toBe(pkg.money_fen)
-    const replay = await post('/v1/notify/alipay/pay', FORM, form(alipayNotice(outTradeNo, (pkg.money_fen / 100).toFixed(2))))
+    const replay = await post('/notify/alipay/pay', FORM, form(alipayNotice(outTradeNo, (pkg.money_fen / 100).toFixed(2))))
     expect([replay.body, await funds()]).toEqual(['success', pkg.money_fen])
   })
 
@@ -164,7 +164,7 @@ describe('Alipay', () => {
   ])('refuses %s with "fail", and credits nothing', async (_what, spoil) => {
     const { outTradeNo, funds } = await topUp('alipay')
     const total = (pkg.money_fen / 100).toFixed(2)
-    const res = await post('/v1/notify/alipay/pay', FORM, form(spoil(alipayNotice(outTradeNo, total), outTradeNo, total)))
+    const res = await post('/notify/alipay/pay', FORM, form(spoil(alipayNotice(outTradeNo, total), outTradeNo, total)))
     expect([res.body, await funds()]).toEqual(['fail', 0])
   })
 

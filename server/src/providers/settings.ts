@@ -106,9 +106,9 @@ export function paymentEnv(env: NodeJS.ProcessEnv, sandbox: boolean, publicUrl: 
 
 /** The notification addresses of the server, under the public notification origin. */
 export const notifyPaths = {
-  wxpayPay: '/v1/notify/wxpay/pay',
-  wxpayRefund: '/v1/notify/wxpay/refund',
-  wxpayTransfer: '/v1/notify/wxpay/transfer',
-  alipayPay: '/v1/notify/alipay/pay',
-  alipayTransfer: '/v1/notify/alipay/transfer',
+  wxpayPay: '/notify/wxpay/pay',
+  wxpayRefund: '/notify/wxpay/refund',
+  wxpayTransfer: '/notify/wxpay/transfer',
+  alipayPay: '/notify/alipay/pay',
+  alipayTransfer: '/notify/alipay/transfer',
 } as const

@@ -137,12 +137,14 @@ export function createAlipayStandin(db: Db, keys: Keys, transport: Transport, de
     const b = req.body as { out_trade_no?: string; result?: string }
     const row = b.out_trade_no ? await tradeOf(b.out_trade_no) : undefined
     if (!row) return reply.type('text/html; charset=utf-8').send(messagePage('支付宝', '交易不存在'))
-    if (b.result !== 'success') return reply.redirect(row.quit_url || row.return_url, 303)
+    const away = row.quit_url || row.return_url
+    if (b.result !== 'success') return away ? reply.redirect(away, 303) : reply.type('text/html; charset=utf-8').send(messagePage('支付宝', '已取消'))
     await decide(row.out_trade_no, 'success')
     const back = alipaySigned(keys, {
       app_id: ALIPAY_STANDIN_IDS.appId, seller_id: ALIPAY_STANDIN_IDS.sellerId, method: 'alipay.trade.wap.pay.return', charset: 'utf-8', version: '1.0', timestamp: now(),
       out_trade_no: row.out_trade_no, trade_no: `2026${row.out_trade_no.replace(/\D/g, '')}`, total_amount: formatYuan(Number(row.amount_fen)),
     })
+    if (!row.return_url) return reply.type('text/html; charset=utf-8').send(messagePage('支付宝', '支付成功'))
     const url = new URL(row.return_url)
     for (const [k, v] of Object.entries(back)) url.searchParams.set(k, v)
     return reply.redirect(url.toString(), 303)
