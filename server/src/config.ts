@@ -5,6 +5,7 @@ import { smsSettings, type SmsSettings } from './sandbox/sms/settings'
 import { wechatSettings, type WechatSettings } from './sandbox/wechat/settings'
 import { courierSettings, type CourierSettings } from './sandbox/courier/settings'
 import { geocoderSettings, type GeocoderSettings } from './sandbox/geocoder/settings'
+import { paymentEnv, type PaymentEnv } from './providers/settings'
 
 /** Every setting of the server, read once from the environment, with working defaults. */
 export interface Config {
@@ -53,23 +54,27 @@ export interface Config {
   courier: CourierSettings
   /** reverse geocoding (AMap web service) */
   geocoder: GeocoderSettings
+  /** the payment providers (WeChat Pay, Alipay): their settings, or their stand-ins */
+  payments: PaymentEnv
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 8080)
   const host = env.HOST ?? '127.0.0.1'
   const dataDir = resolve(env.DATA_DIR ?? 'data')
+  const publicUrl = (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, '')
+  const sandbox = env.SANDBOX ? env.SANDBOX !== '0' && env.SANDBOX !== 'false' : env.NODE_ENV !== 'production'
   return {
     port,
     host,
-    publicUrl: (env.PUBLIC_URL ?? `http://${host}:${port}`).replace(/\/+$/, ''),
+    publicUrl,
     databaseUrl: env.DATABASE_URL ?? '',
     dataDir,
     storageDir: resolve(env.STORAGE_DIR ?? resolve(dataDir, 'storage')),
     storage: storageSettings(env),
     imageBaseUrl: env.IMAGE_BASE_URL ?? '',
     clientDir: resolve(env.CLIENT_DIR ?? 'dist'),
-    sandbox: env.SANDBOX ? env.SANDBOX !== '0' && env.SANDBOX !== 'false' : env.NODE_ENV !== 'production',
+    sandbox,
     wechatSandboxSecret: env.WECHAT_SANDBOX_SECRET ?? 'barvelo-wechat-sandbox',
     bodyLimit: Number(env.BODY_LIMIT ?? 1024 * 1024),
     uploadLimit: Number(env.UPLOAD_LIMIT ?? 5 * 1024 * 1024),
@@ -85,6 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wechat: wechatSettings(env),
     courier: courierSettings(env),
     geocoder: geocoderSettings(env),
+    payments: paymentEnv(env, sandbox, publicUrl),
     trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
   }
 }

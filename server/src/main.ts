@@ -2,13 +2,23 @@ import { loadConfig } from './config'
 import { createServer } from './server'
 import { startWarnings } from './sandbox/gate'
 import { identityStartCheck } from './sandbox/identity-start-check'
+import { SettingError } from './providers/settings'
 
 // Starts the reference server: config, database, migrations, first-start seed, listen.
 const started = Date.now()
-const config = loadConfig()
+const config = (() => {
+  try {
+    return loadConfig()
+  } catch (err) {
+    // a provider setting missing or a key file unreadable: its name, never a key
+    if (!(err instanceof SettingError)) throw err
+    console.error(`cannot start: ${err.message}`)
+    process.exit(1)
+  }
+})()
 const providers = identityStartCheck(config)
 if (providers.errors.length) {
-  for (const error of providers.errors) console.error(`error: ${error}`)
+  for (const error of providers.errors) console.error(`cannot start: ${error}`)
   process.exit(1)
 }
 const server = await createServer(config)

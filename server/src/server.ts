@@ -43,7 +43,7 @@ export async function createServer(config: Config, options: { database?: Databas
   const ctx: ServerContext = { db: database.db, config, services: services as unknown as Services }
   await oneAtATime(database, async () => {
     await migrate(database)
-    for (const adapter of adapters) services[adapter.name] = adapter.create(ctx)
+    for (const adapter of adapters) services[adapter.name] = await adapter.create(ctx)
     // a seed draws its pictures in the local folder; an object store gets a copy of them
     if (options.seed !== false && (await runSeeds(ctx)).length) await ctx.services.pictures.publish(config.storageDir)
   })

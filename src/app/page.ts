@@ -1,5 +1,6 @@
 // A screen is a model (this file's definePage) and a view beside it. The model holds all
 // behaviour and runs without a browser; the view renders `state` and calls operations.
+import type { PaymentOutcome } from '@/common/payment'
 import type {
   Clock,
   DebugLog,
@@ -68,6 +69,8 @@ export interface Common {
   /** `from`: the page asking (set by each screen's own context); "back" leaves only that page, while on top */
   toastThenGo(title: string, mode?: ToastMode | string, target?: string | number, from?: PageHooks): void
   payWithProvider(mode: number | string, orderInfo: unknown): Promise<{ errMsg: string }>
+  /** back from a web cashier: whether the payment that left for it was paid; null when none left from here */
+  resumePayment(): Promise<PaymentOutcome | null>
   getLocation(): Promise<LocationAddress>
   getLonAndLat(): Promise<LocationResult>
   /** with a district: { city, area }; without: the city answer as it came; fails with false */

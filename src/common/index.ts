@@ -2,7 +2,7 @@
 import type { Common, Net } from '@/app/page'
 import type { Platform } from '@/platform/types'
 import { createToastThenGo } from './toast'
-import { createPayWithProvider } from './payment'
+import { createPayWithProvider, createResumePayment } from './payment'
 import { createGetMatchs, createLocating } from './location'
 import { createWechatLogins } from './wechat'
 import { isIdCard, isMobile } from './validators'
@@ -19,6 +19,7 @@ export function createCommon(deps: CommonDeps): Common {
   return {
     toastThenGo: createToastThenGo(platform.ui, platform.nav, platform.clock),
     payWithProvider: createPayWithProvider(platform.payment),
+    resumePayment: createResumePayment(platform.payment, post),
     getLocation,
     getLonAndLat,
     getMatchs: createGetMatchs(post),

@@ -165,9 +165,19 @@ export interface LocationService {
 export type PaymentProvider = 'wxpay' | 'alipay'
 
 export interface PaymentService {
-  /** rejects with { errMsg: "requestPayment:fail cancel" } when the user cancels */
+  /**
+   * Rejects with { errMsg: "requestPayment:fail cancel" } when the user cancels. Given a web
+   * cashier's address (`h5_url`, `wap_url`) the page leaves for it and the promise never settles.
+   */
   requestPayment(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<{ errMsg: string }>
+  /** fields the payment call adds: a phone browser names its cashier flow and the screen to come back to */
+  callFields?(): Promise<Record<string, string>>
+  /** back from a web cashier: the payment that left for it (once), or null */
+  takeReturned?(): Promise<{ out_trade_no: string } | null>
 }
+
+/** the query field a web cashier's return address carries, so the screen that asked resumes */
+export const PAY_RETURN = 'pay_return'
 
 export interface OAuthLoginResult {
   errMsg: string

@@ -9,7 +9,7 @@ import { chromium, type Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
 import { describeBrowser, startApp, type RunningApp } from './harness'
-import { logInBySms, openSignedIn, storeSession, type Session } from './steps'
+import { atStandinCashier, logInBySms, openSignedIn, storeSession, type Session } from './steps'
 
 let app: RunningApp
 let seller: Session
@@ -94,9 +94,7 @@ describeBrowser('discover goods between two users', () => {
     await shop.waitForURL(/#\/pages\/pay\/goods_pay/)
     await shop.getByText('微信支付').click()
     await shop.getByRole('button', { name: '立即支付' }).click()
-    const cashier = shop.getByRole('dialog', { name: '微信支付' })
-    await cashier.waitFor()
-    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await atStandinCashier(app, shop, '确认支付')
     await shop.getByText('购买成功,正在跳转个人中心...').waitFor()
 
     // A ships it with a typed waybill

@@ -6,7 +6,7 @@ import { resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
-import { DEMO_MOBILE, buyGoodsOne, logInBySms, openSignedIn } from './steps'
+import { DEMO_MOBILE, atStandinCashier, buyGoodsOne, logInBySms, openSignedIn } from './steps'
 
 const MOBILE = DEMO_MOBILE
 let app: RunningApp
@@ -77,7 +77,8 @@ describeBrowser('orders, the my tab and consumption funds', () => {
     await page.getByText('立即充值').click()
     await page.getByText('微信支付').click()
     await page.getByText('立即支付').click()
-    await page.locator('.cashier__pay').click()
+    // WeChat Pay's H5 cashier, and back on the payment page, which learns the outcome
+    await atStandinCashier(app, page, '确认支付', 'orders-wallet-h5-cashier')
     // a paid top-up ends on the my tab; its balance entry opens the wallet again
     await page.locator('.my__header').waitFor({ timeout: 15_000 })
     await page.locator('.my__balance', { hasText: '消费金' }).click()

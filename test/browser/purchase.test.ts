@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
-import { DEMO_MOBILE, logInBySms, openSignedIn, solveSlider, type Session } from './steps'
+import { atStandinCashier, DEMO_MOBILE, logInBySms, openSignedIn, solveSlider, type Session } from './steps'
 
 const MOBILE = DEMO_MOBILE
 let app: RunningApp
@@ -91,16 +91,16 @@ describeBrowser('a purchase from goods to a paid order', () => {
     await page.getByText('支付宝支付').click()
     await app.screenshot(page, 'purchase-checkout')
     await page.getByRole('button', { name: '立即支付' }).click()
-    const cashier = page.getByRole('dialog', { name: '支付宝' })
-    await cashier.waitFor()
-    await app.screenshot(page, 'purchase-cashier')
-    // a cancelled payment leaves the cart lines in place, so pressing again places a new order
-    await cashier.getByRole('button', { name: '取消' }).click()
-    await page.getByText('requestPayment:fail cancel').waitFor()
-    await cashier.waitFor({ state: 'detached' })
+    // the page leaves for Alipay's WAP cashier; closing it comes back to the unpaid order's checkout
+    await atStandinCashier(app, page, '取消', 'purchase-cashier')
+    await page.getByText('支付未完成').waitFor()
+    expect(page.url()).toMatch(/#\/pages\/pay\/goods_pay/)
+    await app.screenshot(page, 'purchase-back-unpaid')
+    expect(await orders(1)).toHaveLength(0)
+    // the cart lines are still there, so pressing again places a new order, which pays
+    await page.getByText('支付宝支付').click()
     await page.getByRole('button', { name: '立即支付' }).click()
-    await cashier.waitFor()
-    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await atStandinCashier(app, page, '确认支付')
     await page.getByText('购买成功,正在跳转个人中心...').waitFor()
     await page.waitForURL(/#\/pages\/tablebar\/my/)
     expect(await orders(1)).toHaveLength(1)

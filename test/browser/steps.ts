@@ -1,5 +1,5 @@
 // Steps the journeys share: a session through the SMS sandbox, a page opened with it, the
-// slider puzzle solved by hand, and an order paid at the payment sandbox.
+// slider puzzle solved by hand, an order paid at the payment sandbox, and a stand-in cashier.
 import type { Page } from 'playwright-core'
 import type { RunningApp } from './harness'
 
@@ -65,4 +65,17 @@ export async function buyGoodsOne(app: RunningApp, session: Session): Promise<nu
   const notified = await fetch(`${app.url}/sandbox/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: 'wxpay', out_trade_no: outTradeNo, result: 'success' }) })
   if (!notified.ok) throw new Error(`the payment sandbox answered ${notified.status}`)
   return orderId
+}
+
+/**
+ * At a payment stand-in's cashier page (Alipay WAP, WeChat H5), where the page went after
+ * "立即支付": screenshots it when asked, then confirms or closes it; the cashier sends the
+ * page back to the app.
+ */
+export async function atStandinCashier(app: RunningApp, page: Page, choice: '确认支付' | '取消', shot?: string): Promise<void> {
+  await page.waitForURL((url) => url.origin !== app.url && /\/(gateway\.do|cashier\/h5)/.test(url.pathname), { timeout: 15_000 })
+  await page.getByText('¥').waitFor()
+  if (shot) await app.screenshot(page, shot)
+  await page.getByRole('button', { name: choice }).click()
+  await page.waitForURL((url) => url.origin === app.url && url.hash.includes('pay_return=1'), { timeout: 15_000 })
 }

@@ -3,6 +3,7 @@ import { addressesModule } from './addresses/routes'
 import { cartModule } from './cart/routes'
 import { checkoutModule } from './checkout/routes'
 import { payModule } from './pay/routes'
+import { paymentNotifyModule } from '../providers/module'
 import { rechargeModule } from './recharge/routes'
 import { memberModule } from './member/routes'
 import { paypwdModule } from './paypwd/routes'
@@ -32,7 +33,7 @@ import { userGoodsModule } from './user_goods'
 
 // Every API module, in registration order. A new module adds one line here.
 export const modules: ServerModule[] = [
-  addressesModule, cartModule, checkoutModule, payModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule,
+  addressesModule, cartModule, checkoutModule, payModule, paymentNotifyModule, rechargeModule, memberModule, paypwdModule, storesModule, goodsModule,
   msgModule, expressModule, reviewsModule, regionsModule, authModule, usersModule, ordersModule, walletModule, teamModule,
   contentModule, uploadModule, opsModule, sessionModule,
   membershipModule,

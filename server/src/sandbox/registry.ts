@@ -15,7 +15,7 @@ import { payoutAdapter } from './payout'
  */
 export interface Adapter {
   name: keyof Services & string
-  create(ctx: ServerContext): unknown
+  create(ctx: ServerContext): unknown | Promise<unknown>
   routes?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>
   /** background work (notification retries); called once the server listens, stopped on close */
   start?(ctx: ServerContext): { stop(): void | Promise<void> }

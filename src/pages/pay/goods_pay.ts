@@ -5,6 +5,7 @@ import { definePage, ignore, type Query } from '@/app/page'
 import { appendDigit, dropDigit } from '@/components/PayKeyboard/digits'
 import { payTypeOf } from './pay-type'
 import { queryText } from '@/common/query-text'
+import { PAY_RETURN } from '@/platform/types'
 
 const SUCCESS = '购买成功,正在跳转个人中心...'
 
@@ -38,7 +39,7 @@ export default definePage((ctx) => {
   async function send(ordersId: number | string) {
     let res
     try {
-      res = await ctx.post('/v1/api/pay/', { id: ordersId, pay_module: 'stores', pay_types: 0, pay_client: 'app' })
+      res = await ctx.post('/v1/api/pay/', { id: ordersId, pay_module: 'stores', pay_types: 0, pay_client: 'app', ...(await ctx.payment.callFields?.()) })
     } catch {
       state.loading = false
       return
@@ -55,6 +56,19 @@ export default definePage((ctx) => {
     }
     state.pay_status = true
     ctx.toastThenGo(SUCCESS, 'table', 'pages/tablebar/my')
+  }
+
+  /** Back from a web cashier: paid goes on as a payment does; not paid stays on this checkout, as a failed payment does. */
+  async function resumeFromCashier() {
+    state.loading = true
+    const outcome = await ctx.resumePayment()
+    state.loading = false
+    if (!outcome) return
+    if (outcome.paid) {
+      state.pay_status = true
+      return ctx.toastThenGo(SUCCESS, 'table', 'pages/tablebar/my')
+    }
+    ctx.toastThenGo(outcome.errMsg)
   }
 
   async function placeOrder() {
@@ -88,6 +102,7 @@ export default definePage((ctx) => {
       }
       state.group = state.obj.money !== 0
       getUser().catch(ignore)
+      if (query[PAY_RETURN]) resumeFromCashier().catch(ignore)
     },
     onShow() {
       // back from the password screen the flag must be current, or "立即设置" would be offered again

@@ -2,6 +2,7 @@
 // Cash only, by WeChat Pay or Alipay.
 import { reactive } from 'vue'
 import { definePage, ignore, type Answer, type Query } from '@/app/page'
+import { PAY_RETURN } from '@/platform/types'
 
 type Mode = 'recharge' | 'member' | 'reds'
 
@@ -18,7 +19,7 @@ export default definePage((ctx) => {
   async function send(id: number | string) {
     let res: Answer
     try {
-      res = await ctx.post('/v1/api/pay/', { id, pay_module: state.mode, pay_types: 0, pay_client: 'app' })
+      res = await ctx.post('/v1/api/pay/', { id, pay_module: state.mode, pay_types: 0, pay_client: 'app', ...(await ctx.payment.callFields?.()) })
     } catch {
       state.loading = false
       return
@@ -32,6 +33,16 @@ export default definePage((ctx) => {
       return
     }
     ctx.toastThenGo('支付成功,正在跳转...', 'table', 'pages/tablebar/my')
+  }
+
+  /** Back from a web cashier: paid goes on as a payment does; not paid leaves the payer on this page to try again. */
+  async function resumeFromCashier() {
+    state.loading = true
+    const outcome = await ctx.resumePayment()
+    state.loading = false
+    if (!outcome) return
+    if (outcome.paid) return ctx.toastThenGo('支付成功,正在跳转...', 'table', 'pages/tablebar/my')
+    ctx.toastThenGo(outcome.errMsg)
   }
 
   // Each kind of order is created by its own call; "reds" answers its id at order_id.
@@ -54,6 +65,7 @@ export default definePage((ctx) => {
       if (query.mode === 'recharge' && !query.id) return ctx.toastThenGo('消费金订单获取失败!', 'back', 1)
       if (query.money) state.money = query.money
       if (query.id) state.id = query.id
+      if (query[PAY_RETURN]) resumeFromCashier().catch(ignore)
     },
     async sendAction() {
       const create = orderCalls[state.mode as Mode]

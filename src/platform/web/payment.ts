@@ -1,7 +1,8 @@
-// Payment in the browser. There is no WeChat Pay or Alipay app to hand over to, so the server's
-// payment sandbox stands in: a cashier sheet shows the provider and the amount; "确认支付" pays
-// at the sandbox provider (which then notifies the server), "取消" ends the payment there.
-import type { PaymentProvider, PaymentService, PlatformError } from '../types'
+// Payment in the browser. The providers' phone-browser flows: the payment call asks for Alipay
+// WAP or WeChat H5, the page leaves for the provider's cashier and comes back to the screen that
+// asked (its route with pay_return), which then learns the outcome from the server.
+// App payment data (a server that answers it) falls back to the sandbox's cashier sheet.
+import { PAY_RETURN, type PaymentProvider, type PaymentService, type PlatformError } from '../types'
 
 interface SandboxPayment {
   provider: PaymentProvider
@@ -28,7 +29,25 @@ export function tradeNoOf(provider: PaymentProvider, orderInfo: unknown): string
 
 const fail = (reason: string): PlatformError => ({ errMsg: `requestPayment:fail ${reason}` })
 
-export function createWebPayment(origin: string): PaymentService {
+const PENDING_KEY = 'barvelo:pay-left-for-cashier'
+
+/** The current screen's route with the return marker, as the cashier's way back. */
+export function returnRoute(hash: string): string {
+  const route = '/' + hash.replace(/^#\/?/, '')
+  const [path, query = ''] = route.split('?') as [string, string?]
+  const params = new URLSearchParams(query)
+  params.set(PAY_RETURN, '1')
+  return `${path}?${params.toString()}`
+}
+
+/** The web cashier's address in the payment data (WeChat H5, Alipay WAP), or ''. */
+function cashierAddress(orderInfo: unknown): string {
+  const o = (orderInfo ?? {}) as { h5_url?: unknown; wap_url?: unknown }
+  const url = typeof o.h5_url === 'string' ? o.h5_url : typeof o.wap_url === 'string' ? o.wap_url : ''
+  return /^https?:\/\//.test(url) ? url : ''
+}
+
+export function createWebPayment(origin: string, win: Window = window): PaymentService {
   async function sandbox<T>(path: string, body: Record<string, unknown>): Promise<T> {
     let envelope: { code?: string; message?: string; data?: T }
     try {
@@ -42,7 +61,28 @@ export function createWebPayment(origin: string): PaymentService {
   }
 
   return {
+    async callFields() {
+      return { pay_scene: 'web', return_to: returnRoute(win.location.hash) }
+    },
+    async takeReturned() {
+      const raw = win.sessionStorage.getItem(PENDING_KEY)
+      win.sessionStorage.removeItem(PENDING_KEY)
+      try {
+        const left = raw ? (JSON.parse(raw) as { out_trade_no?: unknown }) : null
+        return left && typeof left.out_trade_no === 'string' ? { out_trade_no: left.out_trade_no } : null
+      } catch {
+        return null
+      }
+    },
     async requestPayment({ provider, orderInfo }) {
+      const cashier = cashierAddress(orderInfo)
+      if (cashier) {
+        const outTradeNo = (orderInfo as { out_trade_no?: unknown }).out_trade_no
+        win.sessionStorage.setItem(PENDING_KEY, JSON.stringify({ out_trade_no: typeof outTradeNo === 'string' ? outTradeNo : '' }))
+        win.location.assign(cashier)
+        // the page is leaving; the screen resumes when the cashier sends the payer back
+        return new Promise<never>(() => {})
+      }
       const outTradeNo = tradeNoOf(provider, orderInfo)
       if (!outTradeNo) throw fail('invalid orderInfo')
       const payment = await sandbox<SandboxPayment>('/sandbox/pay/query', { out_trade_no: outTradeNo })

@@ -11,6 +11,7 @@ import { refundAfterSale } from '../orders'
 import { accountCommands } from './account-commands'
 import { userGoodsCommands } from '../user_goods'
 import { checkIdentityProviders, checkLines } from '../../sandbox/identity-checks'
+import { checkPaymentProviders } from '../../providers/check'
 
 export class OpsError extends Error {}
 
@@ -36,14 +37,6 @@ async function userByMobile(ctx: ServerContext, mobile: unknown) {
 
 export const commands = {
   ...userGoodsCommands(fail),
-
-  async 'check-providers'(ctx: ServerContext): Promise<OpsResult> {
-    const rows = await checkIdentityProviders(ctx)
-    const where = ctx.config.sandbox ? 'SANDBOX is on: these are the stand-ins\n' : ''
-    const text = `${where}${checkLines(rows)}`
-    if (rows.some((r) => !r.verified)) fail(text)
-    return { text, data: rows }
-  },
 
   async 'ship-order'(ctx: ServerContext, a: { order: unknown; express?: unknown; sn?: unknown }): Promise<OpsResult> {
     const orderId = positiveInt(a.order, 'order id')
@@ -111,6 +104,16 @@ export const commands = {
   },
 
   ...accountCommands(fail, positiveInt),
+
+  /** a harmless signed question to each configured outside provider: who answered, and whether it accepted our keys */
+  async 'check-providers'(ctx: ServerContext): Promise<OpsResult> {
+    const payments = await checkPaymentProviders(ctx)
+    const identity = await checkIdentityProviders(ctx)
+    const where = ctx.config.sandbox ? 'SANDBOX is on: these are the stand-ins\n' : ''
+    const text = `${where}${[...payments, checkLines(identity)].join('\n')}`
+    if (identity.some((r) => !r.verified) || payments.some((line) => line.includes(': failed'))) fail(text)
+    return { text, data: { payments, identity } }
+  },
 } satisfies Record<string, (ctx: ServerContext, args: any) => Promise<OpsResult>>
 
 export type CommandName = keyof typeof commands

@@ -89,10 +89,11 @@ describe('the command line', () => {
 })
 
 describe('check-providers', () => {
-  it('calls the SMS, WeChat, tracking and geocoder stand-ins harmlessly and finds our keys accepted', async () => {
+  it('calls the payment, SMS, WeChat, tracking and geocoder stand-ins harmlessly and finds our keys accepted', async () => {
     const result = await ops('check-providers')
     expect(result.text).toContain('SANDBOX is on')
-    const rows = result.data as { provider: string; verified: boolean }[]
+    const { payments, identity: rows } = result.data as { payments: string[]; identity: { provider: string; verified: boolean }[] }
+    expect(payments).toEqual([expect.stringMatching(/^WeChat Pay .*: answered, signatures verified$/), expect.stringMatching(/^Alipay .*: answered, signatures verified$/)])
     expect(rows.map((r) => r.provider.split(' ')[0])).toEqual(['sms', 'wechat', 'courier', 'geocoder'])
     expect(rows.every((r) => r.verified)).toBe(true)
     expect(await s.ctx.db.selectFrom('sandbox_sms_outbox').select('id').execute()).toEqual([])

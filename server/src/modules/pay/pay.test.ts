@@ -159,7 +159,7 @@ describe('cash payments and notifications', () => {
     it('the provider repeats it when due, and it settles', async () => {
       const { id, out } = await paidWhileDown()
       await s.ctx.db.updateTable('sandbox_payments').set({ next_notify_at: new Date(Date.now() - 1000) }).where('out_trade_no', '=', out).execute()
-      expect(await gateway().deliverDue()).toBeGreaterThanOrEqual(1)
+      expect(await s.ctx.services.standins!.deliverDue()).toBeGreaterThanOrEqual(1)
       expect(await orderStatus(id)).toBe(1)
     })
 

@@ -13,6 +13,7 @@ import { reserveStock, settleStoresOrder, type PayModule } from './settle'
 import { failPayment, onNotification } from './notify'
 import { closeSupersededBy } from './supersede'
 import { tradeNo } from './trade-no'
+import type { PaymentScene } from '../../sandbox/payment/gateway'
 
 const modules = ['stores', 'recharge', 'member', 'reds'] as const
 
@@ -26,7 +27,23 @@ export const payModule: ServerModule = {
       const i = input(request.body)
       const id = i.id('id')
       const module = i.oneOf('pay_module', modules)
-      return success(await pay(ctx, userId, module, id))
+      // the web build names its cashier flow; the app build (and any client that says nothing) gets app payment data
+      const scene = i.oneOf('pay_scene', ['app', 'web'] as const, 'app')
+      const returnTo = i.text('return_to', { max: 2000, default: '' })
+      return success(await pay(ctx, userId, module, id, { scene, clientIp: request.ip, returnUrl: returnUrlOf(ctx, returnTo) }))
+    })
+
+    // Where a payment of the caller's stands, for the web build back from a cashier: a
+    // payment still open is asked of the provider first, in case its notification is late.
+    app.post('/v1/api/pay/state', async (request) => {
+      const userId = callerOf(request)
+      const outTradeNo = input(request.body).text('out_trade_no', { max: 64 })
+      const find = () => ctx.db.selectFrom('payments').select(['status', 'pay_module', 'order_id']).where('out_trade_no', '=', outTradeNo).where('user_id', '=', userId).executeTakeFirst()
+      const row = await find()
+      if (!row) refuse(PayRefusal.orderNotFound)
+      if (row.status === 'pending') await reconcile(ctx, userId, row.pay_module as PayModule, Number(row.order_id))
+      const now = (await find())!
+      return success({ out_trade_no: outTradeNo, status: String(now.status), pay_module: String(now.pay_module), order_id: Number(now.order_id) })
     })
   },
 }
@@ -42,7 +59,16 @@ async function outOfStock(trx: Db, payGroup: number) {
  * funds part (debited now, given back if the payment fails) and answers the provider's data;
  * the order is settled when the provider's notification arrives.
  */
-async function pay(ctx: ServerContext, userId: number, module: PayModule, id: number) {
+/**
+ * Where a web cashier sends the payer back: the web app, at the screen that asked. Only a
+ * path of the app is taken, so a request cannot send the payer anywhere else.
+ */
+export function returnUrlOf(ctx: ServerContext, returnTo: string): string {
+  const path = /^\/[\w\-/.?=&%!~*'()]*$/.test(returnTo) && !returnTo.startsWith('//') ? returnTo : '/'
+  return `${ctx.config.payments.returnBase}/#${path}`
+}
+
+async function pay(ctx: ServerContext, userId: number, module: PayModule, id: number, how: { scene: PaymentScene; clientIp: string; returnUrl: string }) {
   const { db } = ctx
   await reconcile(ctx, userId, module, id)
   await closeSupersededBy(ctx, userId, module, id)
@@ -90,7 +116,7 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
   if (!prepared) return { orders_id: id, status: 1 }
   let data: Record<string, string> | string
   try {
-    data = await ctx.services.payment.create({ provider: prepared.provider, outTradeNo: prepared.outTradeNo, amountFen: prepared.amountFen, subject: prepared.subject })
+    data = await ctx.services.payment.create({ provider: prepared.provider, outTradeNo: prepared.outTradeNo, amountFen: prepared.amountFen, subject: prepared.subject, ...how })
   } catch {
     // the provider may have taken the payment before the answer was lost: close it there
     // (best effort), and a success heard later is settled or refunded, never dropped
@@ -98,8 +124,8 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
     await failPayment(ctx, prepared.outTradeNo)
     refuse(PayRefusal.providerFailed)
   }
-  // WeChat Pay parameters at data; the Alipay order text at data.data
-  return typeof data === 'string' ? { data, out_trade_no: prepared.outTradeNo } : data
+  // WeChat Pay parameters (or its H5 cashier's address) at data; the Alipay order text (or its WAP cashier's address) at data.data
+  return prepared.provider === 'alipay' ? { data, out_trade_no: prepared.outTradeNo } : data
 }
 
 /**

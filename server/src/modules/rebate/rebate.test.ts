@@ -4,7 +4,6 @@ import { testServer, type TestServer } from '../../../test/harness'
 import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { loadConfig } from '../../config'
 import { postLedger } from '../../money/ledger'
-import type { SandboxPayouts } from '../../sandbox/payout/sandbox'
 import { shipOrder } from '../express'
 import { refundAfterSale } from '../orders'
 import { fund, fundsOf, paidOrder } from '../orders/test-paid-order'
@@ -22,9 +21,9 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 type User = { id: number; token: string }
-const payouts = () => s.ctx.services.payout as SandboxPayouts
-/** lets the sandbox decide every transfer now, as its worker does a moment later */
-const decideAll = () => payouts().decideDue(new Date(Date.now() + 3_600_000))
+const standins = () => s.ctx.services.standins!
+/** lets the stand-ins decide every transfer now, as their worker does a moment later */
+const decideAll = () => standins().decideTransfers(new Date(Date.now() + 3_600_000))
 
 async function commission(u: User, fen: number) {
   await s.ctx.db.transaction().execute((trx) => postLedger(trx, { userId: u.id, account: 'commission', amountFen: fen, kind: 'commission', remark: '佣金收入' }))
@@ -146,7 +145,7 @@ describe('withdrawals through the payout provider', () => {
     expect(await commissionOf(u.id)).toEqual({ balance: 1000, ledger: 1000 })
     // the provider repeats its notification, and the server asks for the state itself
     await s.ctx.db.updateTable('sandbox_payouts').set({ acknowledged_at: null, next_notify_at: sql`now()` }).execute()
-    await payouts().deliverDue()
+    await standins().deliverDue()
     await cash(u, { type: 1, money: '1' })
     await decideAll()
     expect(await commissionOf(u.id)).toEqual({ balance: 900, ledger: 900 })

@@ -1,9 +1,11 @@
 // The payment provider as the server sees it: create a payment, ask its state, close it, and
-// hear its notifications. The sandbox implements it offline; a real WeChat Pay or Alipay
-// client would implement the same shape.
+// hear its notifications. Implemented over WeChat Pay API v3 and Alipay OpenAPI
+// (providers/gateways.ts); while SANDBOX is on, the stand-ins of this folder speak them.
 
 export type ProviderName = 'wxpay' | 'alipay'
 export type ProviderState = 'pending' | 'success' | 'fail' | 'closed'
+/** the app build's payment data, or the phone browser's cashier (Alipay WAP, WeChat H5) */
+export type PaymentScene = 'app' | 'web'
 
 export interface PaymentNotification {
   provider: ProviderName
@@ -16,9 +18,24 @@ export interface PaymentNotification {
 /** Answers true to acknowledge; anything else (false, a throw) makes the provider repeat it later. */
 export type NotifyHandler = (notification: PaymentNotification) => Promise<boolean>
 
+export interface PaymentRequest {
+  provider: ProviderName
+  outTradeNo: string
+  amountFen: number
+  subject: string
+  scene: PaymentScene
+  /** the payer's address (WeChat H5 wants it) */
+  clientIp: string
+  /** where a web cashier sends the payer back */
+  returnUrl: string
+}
+
 export interface PaymentGateway {
-  /** the payment data the app hands to the platform payment: WeChat Pay app parameters, or the Alipay order text */
-  create(input: { provider: ProviderName; outTradeNo: string; amountFen: number; subject: string }): Promise<Record<string, string> | string>
+  /**
+   * The payment data the app hands to the platform payment: WeChat Pay app parameters or the
+   * Alipay order text; for the web scene the cashier address (`h5_url` or `wap_url`).
+   */
+  create(input: PaymentRequest): Promise<Record<string, string> | string>
   query(outTradeNo: string): Promise<{ provider: ProviderName; state: ProviderState; amount_fen: number; subject: string } | null>
   /**
    * Closes an unpaid payment so it can no longer be paid; answers the provider's state after
@@ -26,8 +43,6 @@ export interface PaymentGateway {
    */
   close(outTradeNo: string): Promise<ProviderState | null>
   onNotify(handler: NotifyHandler): void
-  /** delivers the notifications that are due; answers how many were acknowledged */
-  deliverDue(): Promise<number>
 }
 
 declare module '../../context' {

@@ -1,7 +1,7 @@
 // The payout provider as the server sees it: hand it a transfer to a WeChat user or an
 // Alipay account, hear its result later as a notification, or ask for the state. WeChat's
-// merchant transfer and Alipay's fund transfer both work this way; the sandbox implements it
-// offline and a real client would implement the same shape.
+// merchant transfer and Alipay's fund transfer both work this way (providers/gateways.ts);
+// while SANDBOX is on, the stand-ins speak them.
 
 export type PayoutChannel = 'wechat' | 'alipay'
 export type PayoutState = 'pending' | 'success' | 'fail'
