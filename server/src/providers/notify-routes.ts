@@ -22,7 +22,9 @@ export function registerNotifyRoutes(app: FastifyInstance, ctx: ServerContext, p
   }
 
   app.register(async (scope) => {
-    // the raw body is what the signature covers
+    // the raw body is what the signature covers: this scope reads it as text instead of the
+    // app's JSON parser
+    scope.removeContentTypeParser('application/json')
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, String(body)))
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))))
 
