@@ -45,13 +45,13 @@ export default async function setup(project: TestProject) {
   const scratch = mkdtempSync(join(tmpdir(), 'barvelo-snapshot-'))
   const database = await openDatabase({ dataDir: scratch })
   const server = await createServer(config, { database })
-  await server.app.close()
   const dump = database.pglite ? await database.pglite.dumpDataDir('none') : null
+  // stops the background work and the stand-ins' listeners too, and closes the database
+  await server.close()
   const dir = resolve('.tmp')
   mkdirSync(dir, { recursive: true })
   const file = join(dir, `pglite-snapshot-${process.pid}-${project.name}.tar`)
   if (dump) writeFileSync(file, Buffer.from(await dump.arrayBuffer()))
-  await database.close()
   rmSync(scratch, { recursive: true, force: true })
   project.provide('pgliteSnapshot' as never, file as never)
   return () => {
