@@ -53,8 +53,13 @@ describe('SMS codes', () => {
     expect(JSON.stringify(row)).not.toContain(code)
   })
 
-  it.each([[''], ['12345678901'], ['1380013800'], ['abc']])('refuses the number %j', async (mobile) => {
-    expect((await askCode(mobile)).code).not.toBe('Success')
+  it.each([
+    ['', 'InvalidInput'],
+    ['12345678901', 'InvalidMobile'],
+    ['1380013800', 'InvalidMobile'],
+    ['abc', 'InvalidMobile'],
+  ])('refuses the number %j with %s', async (mobile, code) => {
+    expect((await askCode(mobile)).code).toBe(code)
   })
 
   it('sends at most one code a minute per number', async () => {
