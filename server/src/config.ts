@@ -40,6 +40,8 @@ export interface Config {
   contentCacheMs: number
   /** a session ends this long after its last use (SESSION_DAYS, default 30) */
   sessionLifetimeMs: number
+  /** the wait before a number may have its next SMS code (SMS_RESEND_SECONDS, default 60) */
+  smsResendMs: number
   /** serve the /sandbox routes to callers beyond loopback too (SANDBOX_OPEN=1) */
   sandboxOpen: boolean
   /** commission share and withdrawal rules */
@@ -83,6 +85,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'warn',
     contentCacheMs: Number(env.CONTENT_CACHE_MS ?? 2000),
     sessionLifetimeMs: sessionLifetime(env.SESSION_DAYS),
+    smsResendMs: smsResend(env.SMS_RESEND_SECONDS),
     sandboxOpen: env.SANDBOX_OPEN === '1' || env.SANDBOX_OPEN === 'true',
     rebate: rebateSettings(env),
     escrowReleaseDays: Number(env.ESCROW_RELEASE_DAYS ?? 10),
@@ -93,6 +96,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payments: paymentEnv(env, sandbox, publicUrl),
     trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
   }
+}
+
+/** SMS_RESEND_SECONDS as milliseconds; an unreadable or non-positive value keeps the minute. */
+function smsResend(seconds: string | undefined): number {
+  const n = Number(seconds)
+  return seconds && Number.isFinite(n) && n > 0 ? n * 1000 : 60_000
 }
 
 /** SESSION_DAYS as milliseconds; an unreadable or non-positive value keeps the 30 days. */

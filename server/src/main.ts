@@ -43,5 +43,12 @@ await server.app.listen({ port: config.port, host: config.host })
 const address = server.app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 const shown = process.env.PUBLIC_URL ? config.publicUrl : `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`
+// PORT=0 takes whatever port is free: links, and the payment notification and return
+// addresses that default to the public one, are built on the port it got
+if (!process.env.PUBLIC_URL) {
+  config.publicUrl = `http://${config.host}:${port}`
+  if (!process.env.PAY_NOTIFY_URL) config.payments.notifyBase = config.publicUrl
+  if (!process.env.PAY_RETURN_URL) config.payments.returnBase = config.publicUrl
+}
 if (!stopping) for (const warning of [...startWarnings(config), ...providers.warnings]) console.warn(warning)
 if (!stopping) console.log(`Barvelo is running at ${shown}/  (database: ${server.database.kind}, ready in ${Date.now() - started} ms)`)

@@ -69,7 +69,7 @@ describe('pictures in an object store, one process', () => {
   it('refuses what is no picture and stores nothing for it', async () => {
     const before = await keysInBucket()
     const answer = await upload(Buffer.from('#!/bin/sh\necho not a picture\n'.repeat(20)), 'image/png')
-    expect(answer.code).not.toBe('Success')
+    expect(answer.code).toBe('UploadNotImage')
     expect(await keysInBucket()).toEqual(before)
   })
 

@@ -1,5 +1,4 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 
 /** The real server as a child process (tsx server/src/main.ts), for tests that kill it. */
@@ -11,23 +10,22 @@ export interface ServerProcess {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer()
-    s.on('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      s.close(() => done(typeof a === 'object' && a ? a.port : 0))
-    })
-  })
+/** The address in the server's ready line ("Barvelo is running at http://host:port/ ..."), once printed. */
+export function readyAddress(log: string): string | undefined {
+  return /Barvelo is running at (http:\/\/\S+?)\/\s/.exec(log)?.[1]
 }
 
-export async function startServerProcess(env: Record<string, string>, port?: number): Promise<ServerProcess> {
-  const p = port ?? (await freePort())
-  const url = `http://127.0.0.1:${p}`
+/**
+ * Starts the server on a port of its own choosing (PORT=0: no other process can take it
+ * between a pick and the listen) and answers the address it printed.
+ */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   let log = ''
+  let url = ''
+  // without PUBLIC_URL the server builds its links on the address it got
+  const { PUBLIC_URL: _, ...inherited } = process.env
   const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/src/main.ts')], {
-    env: { ...process.env, PORT: String(p), HOST: '127.0.0.1', PUBLIC_URL: url, SANDBOX: '1', LOG_LEVEL: 'error', ...env },
+    env: { ...inherited, PORT: '0', HOST: '127.0.0.1', SANDBOX: '1', LOG_LEVEL: 'error', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) => child.once('exit', (code, signal) => done({ code, signal })))
@@ -35,7 +33,9 @@ export async function startServerProcess(env: Record<string, string>, port?: num
     const timer = setTimeout(() => fail(new Error(`server not ready in 60 s:\n${log}`)), 60_000)
     child.stdout!.on('data', (d) => {
       log += String(d)
-      if (log.includes('Barvelo is running at')) {
+      const ready = readyAddress(log)
+      if (ready) {
+        url = ready
         clearTimeout(timer)
         done()
       }

@@ -53,6 +53,9 @@ describe('one process per embedded data directory', () => {
     // a holder that died without closing (SIGKILL) leaves its lock behind
     writeFileSync(join(dataDir, 'pgdata.lock'), '999999999')
     const server = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: '' })
+    // started on PORT=0: the links it builds name the port it got
+    const goods = await (await fetch(`${server.url}/v1/api/stores/goods/lists`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: '', uid: 0 }) })).json()
+    expect(goods.data.next_page_url).toMatch(new RegExp(`^${server.url}/v1/api/`))
     server.child.kill('SIGTERM')
     expect((await server.exited).code, server.output()).toBe(0)
     rmSync(dataDir, { recursive: true, force: true })

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
-import { logInBySms, storeSession, type Session } from './steps'
+import { atRest, logInBySms, storeSession, type Session } from './steps'
 
 let app: RunningApp
 let session: Session
@@ -47,7 +47,7 @@ function measure(page: Page): Promise<{ small: string[]; bodyPx: number }> {
 
 async function audit(page: Page): Promise<ScreenResult> {
   // pop-ups and transitions settle first, so axe sees the screen as the user does
-  await page.waitForTimeout(400)
+  await atRest(page)
   const result = await new AxeBuilder({ page }).analyze()
   const findings = result.violations
     .filter((v) => GRAVE.has(v.impact ?? ''))

@@ -8,7 +8,7 @@ import { createCanvas } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
-import { DEMO_MOBILE, logInBySms, openSignedIn, type Session } from './steps'
+import { DEMO_MOBILE, atRest, logInBySms, openSignedIn, type Session } from './steps'
 
 let app: RunningApp
 let session: Session
@@ -65,7 +65,7 @@ describeBrowser('the account screens', () => {
     await page.locator('.van-cell', { hasText: '修改头像' }).click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture() })
     await page.locator('.cropper-view-box').waitFor()
-    await page.waitForTimeout(300)
+    await atRest(page)
     await app.screenshot(page, 'account-cropper')
     await page.getByRole('button', { name: '确定' }).click()
 
@@ -82,7 +82,7 @@ describeBrowser('the account screens', () => {
     await page.locator('.my__balance', { hasText: '会员卡' }).click()
     await page.getByRole('button', { name: '使用该卡' }).first().click()
     await page.locator('.vip__qr').waitFor()
-    await page.waitForTimeout(300)
+    await atRest(page)
     await app.screenshot(page, 'account-card-popup')
     const code = await decodeCanvas(page, '.vip__qr')
     expect(code).toMatch(/^\d+\|\d+\|\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}:\d{2}$/)

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
+import { atRest } from './steps'
 
 /** Swipes the pager one slide to the left with real touch events. */
 async function swipeLeft(page: Page): Promise<void> {
@@ -11,7 +12,7 @@ async function swipeLeft(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] })
   for (let x = 300; x >= 40; x -= 26) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await page.waitForTimeout(400)
+  await atRest(page)
 }
 
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
@@ -38,8 +39,7 @@ describeBrowser('app start', () => {
     const elapsed = Date.now() - started
     expect(elapsed).toBeGreaterThan(4000)
     await page.getByText('优选商家').waitFor()
-    await page.waitForFunction(() => [...document.images].every((i) => i.complete), null, { timeout: 10_000 }).catch(() => {})
-    await page.waitForTimeout(1500)
+    await atRest(page)
     await app.screenshot(page, 'app-start-home')
   })
 

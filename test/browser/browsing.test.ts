@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
-import { logInBySms, openSignedIn } from './steps'
+import { atRest, logInBySms, openSignedIn } from './steps'
 
 let app: RunningApp
 
@@ -12,8 +12,6 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-/** Lets slides, popups and pictures come to rest before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(700)
 /** the store names a screen lists (screens under the top one stay in the page) */
 const storeNames = (page: Page, screen: string) => page.locator(`${screen} [data-store] .store-card__name`).allInnerTexts()
 
@@ -28,12 +26,12 @@ describeBrowser('browsing', () => {
     await page.getByRole('heading', { name: '选择城市' }).waitFor()
     await page.locator('.city__item').first().waitFor()
     await expect.poll(() => page.locator('[data-row="located"] .city__place').innerText()).toBe('金水区')
-    await settle(page)
+    await atRest(page)
     await app.screenshot(page, 'browsing-select-city')
     await page.locator('[data-row="chosen"] .city__areas-btn').click()
     const sheet = page.getByRole('dialog', { name: '选择区县' })
     await sheet.getByRole('button', { name: '金水区' }).waitFor()
-    await settle(page)
+    await atRest(page)
     expect(await sheet.getByRole('button', { name: '金水区' }).getAttribute('aria-pressed')).toBe('true')
     await app.screenshot(page, 'browsing-select-city-districts')
     await sheet.getByRole('button', { name: '二七区' }).click()
@@ -49,15 +47,15 @@ describeBrowser('browsing', () => {
     await page.getByRole('tab', { name: '店铺' }).waitFor()
     await expect.poll(async () => (await storeNames(page, '.results')).length, { timeout: 10_000 }).toBeGreaterThan(0)
     expect((await storeNames(page, '.results')).every((n) => n.includes('烩面'))).toBe(true)
-    await settle(page)
+    await atRest(page)
     await app.screenshot(page, 'browsing-search-results')
     await page.getByRole('tab', { name: '商品' }).click()
     await page.locator('.results [data-goods]').first().waitFor()
-    await settle(page)
+    await atRest(page)
     await app.screenshot(page, 'browsing-search-results-goods')
     await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.locator('[data-history] button').allInnerTexts()).toContain('烩面')
-    await settle(page)
+    await atRest(page)
     await app.screenshot(page, 'browsing-search-history')
 
     // the nearby tab: a category's stores of the chosen district
@@ -80,7 +78,7 @@ describeBrowser('browsing', () => {
     await page.locator('.fujin__cate', { hasText: chosen!.name }).click()
     await expect.poll(() => storeNames(page, '.fujin'), { timeout: 10_000 }).toEqual(chosen!.stores)
     expect(await page.locator('.fujin__cate.on').innerText()).toBe(chosen!.name)
-    await settle(page)
+    await atRest(page)
     await app.screenshot(page, 'browsing-nearby')
   })
 
@@ -95,13 +93,13 @@ describeBrowser('browsing', () => {
   ])('%s lists rows of the seeded marketplace', async (route, row, shot) => {
     const page = await app.openPage(route)
     await page.locator(row).first().waitFor({ timeout: 15_000 })
-    await settle(page)
+    await atRest(page)
     await app.screenshot(page, shot)
     if (route === 'pages/index/woyao_yihuo') {
       await page.locator('.barter__ok').click()
       await page.locator('[data-store]').first().waitFor()
       expect(await page.getByRole('button', { name: '上传货物' }).count()).toBeGreaterThan(0)
-      await settle(page)
+      await atRest(page)
       await app.screenshot(page, `${shot}-stores`)
     }
   })

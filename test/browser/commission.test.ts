@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeBrowser, startApp, type RunningApp } from './harness'
-import { buyGoodsOne, logInBySms, openSignedIn, solveSlider, type Session } from './steps'
+import { atRest, buyGoodsOne, logInBySms, openSignedIn, solveSlider, type Session } from './steps'
 
 let app: RunningApp
 let inviter: Session
@@ -42,12 +42,12 @@ describeBrowser('commission and withdrawal', () => {
     // the journey withdraws to the account it has just added; the hold on new accounts is a server test
     app = await startApp({ env: { WITHDRAW_NEW_ACCOUNT_HOURS: '0' } })
     inviter = await logInBySms(app)
+    buyer = await invitedUser((await as(inviter, '/v1/api/users')).data.invite_code)
   })
   afterAll(() => app?.stop())
 
   it('an invited user\'s received order credits the inviter, who moves it into funds and withdraws to Alipay', async () => {
     const me = (await as(inviter, '/v1/api/users')).data
-    buyer = await invitedUser(me.invite_code)
     expect((await as(inviter, '/v1/api/users/transfer', { uid: buyer.uid, money: '200' })).code).toBe('Success')
     const orderId = await buyGoodsOne(app, buyer)
     ops('ship-order', String(orderId))
@@ -92,7 +92,7 @@ describeBrowser('commission and withdrawal', () => {
     await app.screenshot(page, 'commission-zfb-take')
     await page.getByText('切换账号').click()
     await page.locator('.zfb__row').first().waitFor()
-    await page.waitForTimeout(400)
+    await atRest(page)
     await app.screenshot(page, 'commission-zfb-accounts')
     await page.locator('.van-overlay').last().click({ position: { x: 20, y: 300 } })
     await page.locator('.zfb__panel').waitFor({ state: 'hidden' })

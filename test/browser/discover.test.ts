@@ -5,21 +5,22 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Locator, type Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
 import { describeBrowser, startApp, type RunningApp } from './harness'
-import { atStandinCashier, logInBySms, openSignedIn, storeSession, type Session } from './steps'
+import { atRest, atStandinCashier, logInBySms, openSignedIn, storeSession, type Session } from './steps'
+
+const SELLER = '13700000001'
+const BUYER = '13700000002'
 
 let app: RunningApp
 let seller: Session
 beforeAll(async () => {
   app = await startApp()
+  seller = await logInBySms(app, SELLER)
 })
 afterAll(() => app?.stop())
-
-const SELLER = '13700000001'
-const BUYER = '13700000002'
 const NAME = '九成新竹编台灯'
 
 /** An operator command through the running server, as `npm run ops` sends it. */
@@ -36,6 +37,15 @@ async function addPicture(page: Page, label: string, file: string) {
   await (await chooser).setFiles(resolve(file))
 }
 
+/** An uploaded picture, as the app's uploader sends it; answers its stored path. */
+async function uploadPicture(file: string): Promise<string> {
+  const form = new FormData()
+  form.append('photo', new Blob([readFileSync(resolve(file))], { type: 'image/png' }), 'photo.png')
+  const answer = await (await fetch(`${app.url}/v1/api/upload/file`, { method: 'POST', body: form })).json()
+  if (answer.code !== 'Success') throw new Error(`upload refused: ${answer.message}`)
+  return answer.data.paths
+}
+
 /** Waits for the blocking "Loading.." overlay to go, so a screenshot shows the screen. */
 const settled = (page: Page) => page.getByText('Loading..').waitFor({ state: 'hidden' })
 
@@ -43,7 +53,6 @@ const me = async (s: Session) => (await app.api('/v1/api/users', { token: s.toke
 
 describeBrowser('discover goods between two users', () => {
   it('publishes, sells, ships and pays the seller on receipt', async () => {
-    seller = await logInBySms(app, SELLER)
     const buyer = await logInBySms(app, BUYER)
     const before = await me(seller)
 
@@ -135,12 +144,11 @@ describeBrowser('discover goods between two users', () => {
   })
 
   it('shows the goods a user handed to stores, editable once off sale', async () => {
-    const mine = (await app.api('/v1/api/users/goods/index', { token: seller.token, status: 3, molds: 2 })).data.data
-    const detail = (await app.api('/v1/api/users/goods/detail', { token: seller.token, id: mine[0].id })).data
+    const picture = await uploadPicture('public/static/fabu.png')
     const store = (await app.api('/v1/api/stores/goods/lists', {})).data.data[0]
     const handed = await app.api('/v1/api/users/goods/add', {
       token: seller.token, id: 0, stores_id: store.stores_id, cate_id: 8, name: '闲置电风扇', money_now: 60, money: 20, infos: '换了空调,用不上了',
-      sku: [{ a: { name: 60 }, b: { name: 20 }, c: { name: 1 } }], imgs: detail.goods.imgs, imgs_detail: detail.goods.imgs_detail,
+      sku: [{ a: { name: 60 }, b: { name: 20 }, c: { name: 1 } }], imgs: [picture], imgs_detail: [picture],
     })
     expect(handed.code).toBe('Success')
     const entry = (await app.api('/v1/api/users/goods/detail', { token: seller.token, id: handed.data.id })).data
@@ -202,20 +210,28 @@ describeBrowser('discover goods between two users', () => {
 
   it.each([false, true])('passes axe-core on every discover screen (elder mode: %s)', async (elder) => {
     const goods = (await app.api('/v1/api/stores/goods/lists', { merchant_id: 0, stores_id: 0, cate_id: 2, discover: 2 })).data.data[0]
-    const screens = ['pages/tablebar/faxian', `pages/faxian/goods?id=${goods.id}&type=1`, 'pages/faxian/faxian_upload', 'pages/faxian/upload/upload', 'pages/faxian/upload/fahuo?id=1&goods_id=1', 'pages/my/upload/upload']
+    // each screen with an element it shows once drawn
+    const screens: [string, (page: Page) => Locator][] = [
+      ['pages/tablebar/faxian', (p) => p.locator('[data-goods]').first()],
+      [`pages/faxian/goods?id=${goods.id}&type=1`, (p) => p.locator('.buy-car__buy')],
+      ['pages/faxian/faxian_upload', (p) => p.getByRole('button', { name: '上传货物' })],
+      ['pages/faxian/upload/upload', (p) => p.locator('.mtabs__tab.on')],
+      ['pages/faxian/upload/fahuo?id=1&goods_id=1', (p) => p.getByText('点击此处扫描单号')],
+      ['pages/my/upload/upload', (p) => p.locator('.mtabs__tab.on')],
+    ]
     const found: string[] = []
     const page = await app.openPage()
     await storeSession(page, seller)
-    for (const route of screens) {
+    for (const [route, drawn] of screens) {
       await page.goto(`${app.url}/${elder ? '?elder=1' : ''}#/${route}`)
       await page.reload()
-      await page.waitForTimeout(600)
+      await drawn(page).waitFor()
       if (route.startsWith('pages/faxian/goods')) {
         await page.locator('.buy-car__buy').click()
         await page.locator('[data-buy]').waitFor()
-        await settled(page)
-        await page.waitForTimeout(400)
       }
+      await settled(page)
+      await atRest(page)
       const result = await new AxeBuilder({ page }).analyze()
       for (const v of result.violations) {
         if (v.impact === 'serious' || v.impact === 'critical') found.push(`${route}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)

@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { readyAddress } from '../../server/test/process'
 
 /** True when the run found a Chromium; browser test files wrap themselves in `describeBrowser`. */
 export const browserAvailable = Boolean(inject('chromiumPath'))
@@ -13,7 +13,7 @@ export const browserAvailable = Boolean(inject('chromiumPath'))
 export const describeBrowser = describe.skipIf(!browserAvailable)
 
 export interface RunningApp {
-  /** http://127.0.0.1:PORT (also PUBLIC_URL) */
+  /** http://127.0.0.1:PORT, the address the server printed (its links are built on it) */
   url: string
   port: number
   dataDir: string
@@ -30,26 +30,15 @@ export interface RunningApp {
   stop(): Promise<void>
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createNetServer()
-    s.unref()
-    s.on('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      s.close(() => done(port))
-    })
-  })
-}
-
-function waitForReady(child: ChildProcess, log: () => string, timeoutMs: number): Promise<void> {
+/** Resolves with the address the server printed once it listens. */
+function waitForReady(child: ChildProcess, log: () => string, timeoutMs: number): Promise<string> {
   return new Promise((done, fail) => {
     const timer = setTimeout(() => fail(new Error(`the server did not start within ${timeoutMs} ms:\n${log()}`)), timeoutMs)
     const onData = () => {
-      if (/Barvelo is running at/.test(log())) {
+      const ready = readyAddress(log())
+      if (ready) {
         clearTimeout(timer)
-        done()
+        done(ready)
       }
     }
     child.stdout?.on('data', onData)
@@ -61,21 +50,23 @@ function waitForReady(child: ChildProcess, log: () => string, timeoutMs: number)
 }
 
 /**
- * Starts the real server (a child process) on a free port with a fresh data directory,
+ * Starts the real server (a child process) on a port of its own choosing (PORT=0, so no other
+ * process can take it in between) with a fresh data directory,
  * serving the build of the global setup, and a headless Chromium to drive it.
  */
 export async function startApp(options: { env?: Record<string, string> } = {}): Promise<RunningApp> {
-  const port = await freePort()
-  const url = `http://127.0.0.1:${port}`
   const dataDir = mkdtempSync(join(tmpdir(), 'barvelo-browser-'))
   let log = ''
+  // without PUBLIC_URL the server builds its links on the address it got
+  const { PUBLIC_URL: _, ...inherited } = process.env
   const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: url, DATA_DIR: dataDir, ...(inject('browserClientDir') ? { CLIENT_DIR: inject('browserClientDir') } : {}), SANDBOX: '1', DATABASE_URL: '', ...options.env },
+    env: { ...inherited, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...(inject('browserClientDir') ? { CLIENT_DIR: inject('browserClientDir') } : {}), SANDBOX: '1', DATABASE_URL: '', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout!.on('data', (d) => (log += String(d)))
   child.stderr!.on('data', (d) => (log += String(d)))
-  await waitForReady(child, () => log, 60_000)
+  const url = await waitForReady(child, () => log, 60_000)
+  const port = Number(new URL(url).port)
 
   let browser: Browser | null = null
   const contexts: BrowserContext[] = []

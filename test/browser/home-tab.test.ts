@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
+import { atRest } from './steps'
 
 let app: RunningApp
 
@@ -31,7 +32,7 @@ describeBrowser('home tab layout', () => {
 
     await swipeLeft(page, '.home__nav-swipe')
     await expect.poll(() => page.locator('.home__nav-dots i').nth(1).getAttribute('class')).toBe('on')
-    await page.waitForTimeout(400)
+    await atRest(page)
     const pager = (await page.locator('.home__nav-swipe').boundingBox())!
     for (const { name } of entries.slice(4)) {
       const entry = (await page.locator('.home__nav', { hasText: name }).boundingBox())!
@@ -40,9 +41,7 @@ describeBrowser('home tab layout', () => {
     }
 
     await page.locator('.home__filters').evaluate((el) => el.scrollIntoView())
-    await page.waitForTimeout(300)
-    const bar = (await page.locator('.asm').boundingBox())!
-    expect(bar.y).toBe(0)
+    await expect.poll(async () => (await page.locator('.asm').boundingBox())?.y).toBe(0)
     expect(await page.locator('.asm__search').isVisible()).toBe(true)
   })
 })

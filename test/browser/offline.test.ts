@@ -24,9 +24,13 @@ describeBrowser('offline start', () => {
     // the worker is active once the shell is in its cache
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 
-    const apiCalls: string[] = []
-    page.context().on('request', (r) => void (r.url().includes('/v1/api/') && apiCalls.push(r.url())))
     await page.context().setOffline(true)
+    // the page's own API requests: each fails, or is answered (by the network or the worker)
+    const api = (url: string) => url.includes('/v1/api/')
+    const [asked, failed, answered] = [[], [], []] as string[][]
+    page.on('request', (r) => void (api(r.url()) && asked.push(r.url())))
+    page.on('requestfailed', (r) => void (api(r.url()) && failed.push(r.url())))
+    page.on('response', (r) => void (api(r.url()) && answered.push(`${r.url()}${r.fromServiceWorker() ? ' (from the service worker)' : ''}`)))
     await page.reload()
     await page.getByText('网络不可用，请检查网络后重试').first().waitFor({ timeout: 15_000 })
     // the shell: the tab bar and the home tab's own frame (its top bar), though no list came
@@ -36,7 +40,9 @@ describeBrowser('offline start', () => {
     expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
     await app.screenshot(page, 'offline-home')
     // every API call went to the network and failed there: none was answered from a cache
-    expect(apiCalls.length).toBeGreaterThan(0)
+    expect(asked.length).toBeGreaterThan(0)
+    expect(answered).toEqual([])
+    await expect.poll(() => failed.length).toBe(asked.length)
 
     await page.context().setOffline(false)
     await page.reload()

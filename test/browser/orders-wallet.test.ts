@@ -36,9 +36,12 @@ describeBrowser('orders, the my tab and consumption funds', () => {
 
   it('a purchase shows on the my tab and in "待发货"; shipped by the operator it can be followed and received', async () => {
     const before = await money()
+    // goods 1's consumption-funds part is paid from the funds, its cash part by WeChat Pay
+    const price = (await call('/v1/api/stores/goods/shows', { id: 1 })).data.money as string
+    expect(Number(price)).toBeGreaterThan(0)
     const orderId = await purchase()
     const after = await money()
-    expect(Number(after)).toBeLessThan(Number(before))
+    expect(after).toBe(((Math.round(Number(before) * 100) - Math.round(Number(price) * 100)) / 100).toFixed(2))
 
     const page = await phone('pages/tablebar/my')
     await expect.poll(() => page.locator('.my__balance').first().locator('.my__num').textContent()).toBe(`￥${after}`)

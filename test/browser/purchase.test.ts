@@ -8,20 +8,15 @@ import { atStandinCashier, DEMO_MOBILE, logInBySms, openSignedIn, solveSlider, t
 
 const MOBILE = DEMO_MOBILE
 let app: RunningApp
-let token = ''
-/** when the login's SMS code went out: the number may have its next code a minute later */
-let codeSentAt = 0
+/** the demo shopper's session (the login screen has its own test) */
+let session: Session
 
 beforeAll(async () => {
-  app = await startApp()
+  // the payment password takes a second SMS code of the number the login took one for
+  app = await startApp({ env: { SMS_RESEND_SECONDS: '1' } })
+  session = await logInBySms(app)
 })
 afterAll(() => app?.stop())
-
-/** A session of the demo shopper (the login screen has its own test). */
-async function logIn(): Promise<Session> {
-  codeSentAt = Date.now()
-  return logInBySms(app)
-}
 
 /** Adds one of the goods to the cart from its page, choosing the first option of each group. */
 async function addToCart(page: Page, goodsId: number): Promise<void> {
@@ -47,14 +42,21 @@ async function tickFirstStoreAndCheckout(page: Page): Promise<void> {
 }
 
 async function orders(status: number) {
-  return (await app.api('/v1/api/stores/goods/orders/index', { token, status })).data.data as { id: number; money_now_pay: string; money_pay: string }[]
+  return (await app.api('/v1/api/stores/goods/orders/index', { token: session.token, status })).data.data as { id: number; money_now_pay: string; money_pay: string }[]
+}
+
+/** A delivery address for a checkout, unless the shopper has one (the first test adds it on screen). */
+async function ensureAddress(): Promise<void> {
+  const book = (await app.api('/v1/api/users/address/index', { token: session.token })).data.data as unknown[]
+  if (book.length) return
+  const added = await app.api('/v1/api/users/address/add', { token: session.token, name: '张三', mobile: MOBILE, provinces: '河南省', cities: '郑州市', areas: '金水区', streets: '花园路街道', address: '农业路1号', status: 1 })
+  expect(added.code).toBe('Success')
 }
 
 describeBrowser('a purchase from goods to a paid order', () => {
   it('pays a cart order with Alipay at the sandbox cashier', async () => {
-    const session = await logIn()
-    token = session.token
-    const goods = (await app.api('/v1/api/stores/goods/lists', { token })).data.data.filter((g: { money_now: string }) => g.money_now !== '0.00')
+    const paidBefore = (await orders(1)).length
+    const goods = (await app.api('/v1/api/stores/goods/lists', { token: session.token })).data.data.filter((g: { money_now: string }) => g.money_now !== '0.00')
     const page = await openSignedIn(app, 'pages/tablebar/index', session)
     await addToCart(page, goods[0].id)
 
@@ -103,13 +105,14 @@ describeBrowser('a purchase from goods to a paid order', () => {
     await atStandinCashier(app, page, '确认支付')
     await page.getByText('购买成功,正在跳转个人中心...').waitFor()
     await page.waitForURL(/#\/pages\/tablebar\/my/)
-    expect(await orders(1)).toHaveLength(1)
+    expect(await orders(1)).toHaveLength(paidBefore + 1)
   })
 
   it('pays with consumption funds alone after setting the payment password', async () => {
-    const session = { token, uid: (await app.api('/v1/api/users', { token })).data.id }
-    const before = (await app.api('/v1/api/users', { token })).data.money
-    const fundsOnly = (await app.api('/v1/api/stores/goods/lists', { token })).data.data.find((g: { money_now: string }) => g.money_now === '0.00')
+    await ensureAddress()
+    const paidBefore = (await orders(1)).length
+    const before = (await app.api('/v1/api/users', { token: session.token })).data.money
+    const fundsOnly = (await app.api('/v1/api/stores/goods/lists', { token: session.token })).data.data.find((g: { money_now: string }) => g.money_now === '0.00')
     expect(fundsOnly).toBeTruthy()
     const page = await openSignedIn(app, 'pages/tablebar/index', session)
     await addToCart(page, fundsOnly.id)
@@ -123,7 +126,6 @@ describeBrowser('a purchase from goods to a paid order', () => {
     await page.waitForURL(/#\/pages\/my\/set\/set_pay_psd/)
 
     await page.locator('.psd__mobile', { hasText: MOBILE }).waitFor()
-    await page.waitForTimeout(Math.max(0, codeSentAt + 61_000 - Date.now()))
     await page.getByRole('button', { name: '获取验证码' }).click()
     await solveSlider(page)
     await page.getByText('发送成功!').waitFor()
@@ -148,9 +150,8 @@ describeBrowser('a purchase from goods to a paid order', () => {
     await page.getByText('购买成功,正在跳转个人中心...').waitFor()
     await page.waitForURL(/#\/pages\/tablebar\/my/)
 
-    const paid = await orders(1)
-    expect(paid).toHaveLength(2)
-    const after = (await app.api('/v1/api/users', { token })).data.money
+    expect(await orders(1)).toHaveLength(paidBefore + 1)
+    const after = (await app.api('/v1/api/users', { token: session.token })).data.money
     expect(Number(before) - Number(after)).toBeCloseTo(Number(fundsOnly.money), 2)
   })
 })

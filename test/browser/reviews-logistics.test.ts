@@ -1,7 +1,7 @@
 // From a shipped order to its review: ship with the operator command, confirm receipt, review
 // with two pictures, read it back under "看评价" and among the store's reviews, follow the parcel.
 import { spawnSync } from 'node:child_process'
-import { writeFileSync, mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
@@ -13,16 +13,6 @@ const MOBILE = DEMO_MOBILE
 let app: RunningApp
 let token = ''
 let uid = 0
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const got = await probe()
-    if (got) return got
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}\n${app.output().slice(-2000)}`)
-    await new Promise((r) => setTimeout(r, 300))
-  }
-}
 
 const call = (path: string, body: Record<string, unknown> = {}) => app.api(path, { token, uid, ...body })
 
@@ -37,15 +27,20 @@ async function login(): Promise<void> {
 async function paidOrder(): Promise<{ orderId: number; storeId: number }> {
   const goods = (await call('/v1/api/stores/goods/shows', { id: 1 })).data
   const orderId = await buyGoodsOne(app, { token, uid })
-  await until('the payment to settle', async () => (await call('/v1/api/stores/goods/orders/index', { status: 1 })).data.data.some((o: any) => Number(o.id) === orderId))
+  const paid = async () => (await call('/v1/api/stores/goods/orders/index', { status: 1 })).data.data.some((o: any) => Number(o.id) === orderId)
+  await expect.poll(paid, { timeout: 20_000, message: `the payment to settle\n${app.output().slice(-2000)}` }).toBe(true)
   return { orderId, storeId: Number(goods.stores_id) }
 }
 
 const phone = (route: string): Promise<Page> => openSignedIn(app, route, { token, uid })
 
+/** the folders of drawn pictures, removed with the app */
+const pictureDirs: string[] = []
+
 /** Two small pictures to upload, drawn in the browser. */
 async function pictures(page: Page): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'barvelo-pics-'))
+  pictureDirs.push(dir)
   const files: string[] = []
   for (const [n, colour] of [['1', '#f39c12'], ['2', '#16a085']] as const) {
     const png = await page.evaluate(([n, colour]) => {
@@ -71,7 +66,10 @@ describeBrowser('reviews and logistics', () => {
     app = await startApp()
     await login()
   })
-  afterAll(() => app?.stop())
+  afterAll(async () => {
+    await app?.stop()
+    for (const dir of pictureDirs) rmSync(dir, { recursive: true, force: true })
+  })
 
   it('ships, confirms receipt, reviews with two pictures, and shows the review and the parcel', async () => {
     const { orderId, storeId } = await paidOrder()

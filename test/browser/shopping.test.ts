@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
-import { logInBySms, storeSession } from './steps'
+import { atRest, logInBySms, storeSession } from './steps'
 
 let app: RunningApp
 
@@ -28,8 +28,6 @@ async function pickEveryOption(page: Page): Promise<string[]> {
   return chosen
 }
 
-/** Lets slides, popups and pictures come to rest before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(600)
 
 async function goodsWithGroups(): Promise<{ storeId: number; goodsId: number }> {
   const here = { lat: 34.7466, lon: 113.6253, nature_id: 2, order_field: 1, order_sorts: 1, medium: 0, cate_id: 0 }
@@ -57,7 +55,7 @@ describeBrowser('from the home tab to the cart', () => {
     const cards = page.locator('[data-store]')
     await cards.first().waitFor()
     expect(await cards.first().innerText()).toContain('金水店')
-    await settle(page)
+    await atRest(page)
     await app.screenshot(page, 'shopping-home')
 
     // the nearest store whose first tab holds goods with specification groups, most groups first
@@ -69,20 +67,20 @@ describeBrowser('from the home tab to the cart', () => {
     await page.locator('.shop__name', { hasText: storeName }).waitFor()
     await page.locator('[data-goods]').first().waitFor()
     expect(await page.getByText('销量:998').count()).toBe(1)
-    await settle(page)
+    await atRest(page)
     await app.screenshot(page, 'shopping-store')
 
     await page.locator(`[data-goods="${goodsId}"]`).click()
     await page.waitForURL(/#\/pages\/store\/goods\?id=\d+/)
     await page.locator('.goods__name').waitFor()
     await page.getByText('宝贝详情').waitFor()
-    await settle(page)
+    await atRest(page)
     await app.screenshot(page, 'shopping-goods')
 
     // logged out: the add brings the login dialog and the picker stays open
     const chosen = await pickEveryOption(page)
     expect(chosen.length).toBeGreaterThan(0)
-    await settle(page)
+    await atRest(page)
     await app.screenshot(page, 'shopping-picker')
     await page.locator('.sku__buy').click()
     await page.getByText('登录已失效').waitFor()

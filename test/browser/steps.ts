@@ -37,6 +37,32 @@ export async function openSignedIn(app: RunningApp, route: string, session: Sess
   return page
 }
 
+/**
+ * Waits until the screen is at rest as a user sees it: for a few frames in a row no transition
+ * or finite animation runs (pop-ups opening, pages sliding in, slides moving; spinners go on)
+ * and every picture in sight has loaded.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let still = 0
+        const inSight = (img: HTMLImageElement) => {
+          const r = img.getBoundingClientRect()
+          return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+        }
+        const check = () => {
+          const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+          const loading = [...document.images].some((img) => inSight(img) && !img.complete)
+          still = moving || loading ? 0 : still + 1
+          if (still >= 3) done()
+          else requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      }),
+  )
+}
+
 /** Drags the slider's handle until the piece sits over the gap. */
 export async function solveSlider(page: Page): Promise<void> {
   const gap = page.locator('.sp__gap')

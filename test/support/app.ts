@@ -139,6 +139,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       if (await quiet()) return
       await platform.http.idle()
     }
+    // an app that keeps asking never settles: say so, rather than let "nothing was sent" pass
+    throw new Error(`the app did not settle: after 50 rounds ${platform.http.inFlight()} request(s) are still in flight or the page stack is still moving`)
   }
 
   const t: TestApp = {

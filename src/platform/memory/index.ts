@@ -3,7 +3,6 @@
 import type { LocationService, OAuthService, PaymentService, Platform, ShareService, SystemInfo } from '../types'
 import type { PageStackOptions } from '../page-stack'
 import { createEventBus } from '../event-bus'
-import { unbuilt } from '../unbuilt'
 import { createFakeClock, type FakeClock } from './clock'
 import { createMemoryStorage, type MemoryStorage } from './storage'
 import { createMemoryUi, type MemoryUi } from './ui'

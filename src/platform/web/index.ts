@@ -2,7 +2,6 @@
 // PlatformError until their file joins here.
 import type { LocationService, OAuthService, PaymentService, Platform, ShareService } from '../types'
 import type { PageStackOptions } from '../page-stack'
-import { unbuilt } from '../unbuilt'
 import { createWebNav, type WebNav } from './nav'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'

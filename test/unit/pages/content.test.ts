@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { routes } from '@/app/routes'
+import { createPageFactory, hasScreen, loadScreen, placeholderPage } from '@/app/screens'
+import { loadView, viewOf } from '@/app/views'
+import Placeholder from '@/app/Placeholder.vue'
 import { createTestApp, ok, refusal, type TestApp } from '../../support/app'
 
 let t: TestApp
@@ -62,14 +62,18 @@ describe('the image-text page', () => {
   })
 })
 
-// screens land one by one: the example is whichever route still has none
-const unbuilt = routes.find((r) => !r.isTab && !existsSync(resolve('src', `${r.path}.ts`)))
-
 describe('a route without its screen', () => {
-  it.skipIf(!unbuilt)('opens the placeholder with the route title', async () => {
+  // every route of the table has its screen by now, so a made-up path stands for one that has none
+  const path = 'pages/not/written'
+
+  it('opens the placeholder model and view', async () => {
     t = await createTestApp()
-    const page = await t.open(unbuilt!.path)
-    expect([page.state, title()]).toEqual([{ placeholder: true }, unbuilt!.title])
+    expect(hasScreen(path)).toBe(false)
+    expect(await loadScreen(path)).toBe(placeholderPage)
+    const page = await createPageFactory(() => t.ctx)(path, {})
+    expect(page).toMatchObject({ state: { placeholder: true } })
+    expect(await loadView(path)).toBe(Placeholder)
+    expect(viewOf(path)).toBe(Placeholder)
   })
 })
 

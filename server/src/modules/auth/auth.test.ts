@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
+import { loadConfig } from '../../config'
 
 const b64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
 
@@ -53,8 +54,13 @@ describe('SMS codes', () => {
     expect(JSON.stringify(row)).not.toContain(code)
   })
 
-  it.each([[''], ['12345678901'], ['1380013800'], ['abc']])('refuses the number %j', async (mobile) => {
-    expect((await askCode(mobile)).code).not.toBe('Success')
+  it.each([
+    ['', 'InvalidInput'],
+    ['12345678901', 'InvalidMobile'],
+    ['1380013800', 'InvalidMobile'],
+    ['abc', 'InvalidMobile'],
+  ])('refuses the number %j with %s', async (mobile, code) => {
+    expect((await askCode(mobile)).code).toBe(code)
   })
 
   it('sends at most one code a minute per number', async () => {
@@ -64,6 +70,29 @@ describe('SMS codes', () => {
     await age(mobile, 61_000)
     expect((await askCode(mobile)).code).toBe('Success')
     expect(await outbox(mobile)).toHaveLength(2)
+  })
+
+  it('follows the resend setting', async () => {
+    const quick = await testServer({ smsResendMs: 5_000 })
+    try {
+      const mobile = freshMobile()
+      const ask = () => quick.call('/v1/api/sms/code', { mobile }).then((r) => r.body.code)
+      expect(await ask()).toBe('Success')
+      expect(await ask()).toBe('SmsTooFrequent')
+      await quick.ctx.db.updateTable('sms_codes').set({ created_at: new Date(Date.now() - 6_000) }).where('mobile', '=', mobile).execute()
+      expect(await ask()).toBe('Success')
+    } finally {
+      await quick.close()
+    }
+  })
+
+  it.each([
+    [undefined, 60],
+    ['5', 5],
+    ['0', 60],
+    ['soon', 60],
+  ])('SMS_RESEND_SECONDS=%s waits %s s', (value, seconds) => {
+    expect(loadConfig({ SMS_RESEND_SECONDS: value }).smsResendMs).toBe(seconds * 1000)
   })
 
   it('lets only one of several simultaneous requests for a number through', async () => {

@@ -5,7 +5,6 @@ import { AuthRefusal } from './refusals'
 import type { RefusalDef } from '../../http/refusal'
 
 export const CODE_TTL_MS = 5 * 60_000
-export const RESEND_MS = 60_000
 export const CLIENT_HOURLY_LIMIT = 10
 export const MAX_TRIES = 5
 
@@ -18,7 +17,8 @@ function hashCode(salt: Buffer, mobile: string, code: string): Buffer {
 
 /**
  * Issues a code for `mobile` and hands it to the SMS gateway. Answers the refusal when the
- * number asked less than a minute ago or the client address asked ten times this hour.
+ * number asked less than the resend wait (a minute by default) ago or the client address asked
+ * ten times this hour.
  */
 export async function issueSmsCode(ctx: ServerContext, mobile: string, clientIp: string, now = new Date()): Promise<RefusalDef | null> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -29,7 +29,7 @@ export async function issueSmsCode(ctx: ServerContext, mobile: string, clientIp:
       .selectFrom('sms_codes')
       .select('id')
       .where('mobile', '=', mobile)
-      .where('created_at', '>', new Date(now.getTime() - RESEND_MS))
+      .where('created_at', '>', new Date(now.getTime() - ctx.config.smsResendMs))
       .executeTakeFirst()
     if (recent) return AuthRefusal.smsTooSoon
     const { n } = await trx

@@ -92,8 +92,12 @@ describe('membership cards', () => {
     expect(Number(card.money_fen)).toBe(400)
   })
 
-  it('refuses text that is no card code', async () => {
+  it.each([
+    ['no text', () => '', 'InvalidInput'],
+    ['a card and holder without the time', (u: { card: number; id: number }) => `${u.card}|${u.id}`, 'CardCodeInvalid'],
+    ['a time that is SQL', (u: { card: number; id: number }) => `${u.card}|${u.id}|x' or 1=1`, 'CardCodeInvalid'],
+  ])('refuses text that is no card code: %s', async (_, text, code) => {
     const u = await holder('1')
-    for (const code of ['', `${u.card}|${u.id}`, `${u.card}|${u.id}|x' or 1=1`]) expect((await register(u.token, code)).body.code).not.toBe('Success')
+    expect((await register(u.token, text(u))).body.code).toBe(code)
   })
 })

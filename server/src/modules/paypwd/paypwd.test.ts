@@ -14,13 +14,17 @@ describe('setting the payment password', () => {
   it('takes an SMS code of the account\'s own number; the old password stops working', async () => {
     const mobile = '13700000001'
     const u = await s.user({ mobile })
-    const code = async () => {
-      await s.ctx.db.deleteFrom('sms_codes').where('mobile', '=', mobile).execute()
-      expect((await s.call('/v1/api/sms/code', { mobile })).body.code).toBe('Success')
-      const outbox = await s.app.inject({ method: 'GET', url: `/sandbox/sms/outbox?mobile=${mobile}` })
+    const code = async (to = mobile) => {
+      await s.ctx.db.deleteFrom('sms_codes').where('mobile', '=', to).execute()
+      expect((await s.call('/v1/api/sms/code', { mobile: to })).body.code).toBe('Success')
+      const outbox = await s.app.inject({ method: 'GET', url: `/sandbox/sms/outbox?mobile=${to}` })
       return outbox.json().data[0].code as string
     }
-    expect((await s.call('/v1/api/users/pwd', { code: '000000', password: '111111' }, u.token)).body.code).not.toBe('Success')
+    expect((await s.call('/v1/api/users/pwd', { code: '000000', password: '111111' }, u.token)).body.code).toBe('SmsCodeMissing')
+    // a code sent to another number is refused, even when the call names that number
+    const elsewhere = '13700000002'
+    expect((await s.call('/v1/api/users/pwd', { mobile: elsewhere, code: await code(elsewhere), password: '111111' }, u.token)).body.code).toBe('SmsCodeMissing')
+    expect((await verify(u.token, '111111')).body.code).toBe('PayPwdNotSet')
     expect((await s.call('/v1/api/users/pwd', { code: await code(), password: '11111' }, u.token)).body.code).toBe('PayPwdBadFormat')
     expect((await s.call('/v1/api/users/pwd', { code: await code(), password: '111111' }, u.token)).body.code).toBe('Success')
     expect((await verify(u.token, '111111')).body.code).toBe('Success')

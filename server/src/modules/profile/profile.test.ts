@@ -56,7 +56,7 @@ describe('mobile change', () => {
     expect((await s.call('/v1/api/users/mobile', { mobile: taken, code: '123456' }, u.token)).body.code).toBe('MobileTaken')
 
     const fresh = `137${String(Date.now()).slice(-8)}`
-    expect((await s.call('/v1/api/users/mobile', { mobile: fresh, code: '000000' }, u.token)).body.code).not.toBe('Success')
+    expect((await s.call('/v1/api/users/mobile', { mobile: fresh, code: '000000' }, u.token)).body.code).toBe('SmsCodeMissing')
     const code = await smsCode(fresh)
     expect((await s.call('/v1/api/users/mobile', { mobile: fresh, code }, u.token)).body.code).toBe('Success')
     expect((await s.call('/v1/api/users', {}, u.token)).body.data.mobile).toBe(fresh)

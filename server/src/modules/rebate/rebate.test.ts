@@ -24,6 +24,9 @@ type User = { id: number; token: string }
 const standins = () => s.ctx.services.standins!
 /** lets the stand-ins decide every transfer now, as their worker does a moment later */
 const decideAll = () => standins().decideTransfers(new Date(Date.now() + 3_600_000))
+/** the stand-in provider's rows of one user's withdrawals, for a test to change behind the server's back */
+const payoutRowsOf = (u: User) =>
+  s.ctx.db.updateTable('sandbox_payouts').where('out_biz_no', 'in', s.ctx.db.selectFrom('withdrawals').select('out_biz_no').where('user_id', '=', u.id))
 
 async function commission(u: User, fen: number) {
   await s.ctx.db.transaction().execute((trx) => postLedger(trx, { userId: u.id, account: 'commission', amountFen: fen, kind: 'commission', remark: '佣金收入' }))
@@ -144,7 +147,7 @@ describe('withdrawals through the payout provider', () => {
     await decideAll()
     expect(await commissionOf(u.id)).toEqual({ balance: 1000, ledger: 1000 })
     // the provider repeats its notification, and the server asks for the state itself
-    await s.ctx.db.updateTable('sandbox_payouts').set({ acknowledged_at: null, next_notify_at: sql`now()` }).execute()
+    await payoutRowsOf(u).set({ acknowledged_at: null, next_notify_at: sql`now()` }).execute()
     await standins().deliverDue()
     await cash(u, { type: 1, money: '1' })
     await decideAll()
@@ -161,7 +164,7 @@ describe('withdrawals through the payout provider', () => {
     await bindWechat(u)
     expect((await cash(u, { type: 1, money: '2' })).body.code).toBe('Success')
     // decided at the provider, the notification never arrives
-    await s.ctx.db.updateTable('sandbox_payouts').set({ state: 'success', next_notify_at: null }).where('state', '=', 'pending').execute()
+    await payoutRowsOf(u).set({ state: 'success', next_notify_at: null }).where('state', '=', 'pending').execute()
     expect((await cash(u, { type: 1, money: '3' })).body.code).toBe('Success')
     expect((await commissionOf(u.id)).balance).toBe(500)
   })
@@ -183,7 +186,7 @@ describe('commission earned from the team', () => {
     // 5 % of 123.45 yuan, down to the fen
     expect(await commissionOf(inviter.id)).toEqual({ balance: 617, ledger: 617 })
     expect(await records(inviter, 0)).toEqual([expect.objectContaining({ info: '团队成员小王的订单佣金', money: '6.17' })])
-    expect((await s.call('/v1/api/stores/goods/orders/confirm', { id }, buyer.token)).body.code).not.toBe('Success')
+    expect((await s.call('/v1/api/stores/goods/orders/confirm', { id }, buyer.token)).body.code).toBe('OrderNotConfirmable')
     expect(await earnCommission(s.ctx, id)).toBeNull()
     expect((await commissionOf(inviter.id)).balance).toBe(617)
 
@@ -207,7 +210,7 @@ describe('commission earned from the team', () => {
 
     await bindWechat(inviter)
     expect((await cash(inviter, { type: 1, money: '1' })).body.code).toBe('Success')
-    await s.ctx.db.updateTable('sandbox_payouts').set({ state: 'fail', fail_reason: '超时' }).where('state', '=', 'pending').execute()
+    await payoutRowsOf(inviter).set({ state: 'fail', fail_reason: '超时' }).where('state', '=', 'pending').execute()
     await s.ctx.db.updateTable('withdrawals').set({ created_at: sql`now() - interval '2 minutes'` }).where('user_id', '=', inviter.id).execute()
     await sweepWithdrawals(s.ctx)
     expect(await commissionOf(inviter.id)).toEqual({ balance: 100, ledger: 100 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
 import { loadConfig } from '../../config'
-import { hashToken } from '../../http/session'
+import { createSession, hashToken } from '../../http/session'
 import { startWarnings } from '../../sandbox/gate'
 
 let s: TestServer
@@ -20,12 +20,13 @@ const lastUsed = (token: string, daysAgo: number) =>
 describe('log out', () => {
   it('ends the session on the server', async () => {
     const u = await s.user()
+    // the same user logged in on a second phone
+    const secondPhone = await createSession(s.ctx.db, u.id)
     expect((await messages(u.token)).body.code).toBe('Success')
     expect((await s.call('/v1/api/logout', {}, u.token)).body).toEqual({ code: 'Success', message: 'Success', data: null })
     expect((await messages(u.token)).body.code).toBe('Console_Connect_TokenInvalid')
     // the user's other sessions go on
-    const other = await s.user()
-    expect((await messages(other.token)).body.code).toBe('Success')
+    expect((await messages(secondPhone)).body.code).toBe('Success')
   })
 
   it.each([
