@@ -78,7 +78,8 @@ describe('SMS codes', () => {
       const mobile = freshMobile()
       const ask = () => quick.call('/v1/api/sms/code', { mobile }).then((r) => r.body.code)
       expect(await ask()).toBe('Success')
-      expect(await ask()).toBe('SmsTooFrequent')
+      // the refusal names the wait in force
+      expect((await quick.call('/v1/api/sms/code', { mobile })).body).toMatchObject({ code: 'SmsTooFrequent', message: '验证码发送太频繁，请5秒后再试' })
       await quick.ctx.db.updateTable('sms_codes').set({ created_at: new Date(Date.now() - 6_000) }).where('mobile', '=', mobile).execute()
       expect(await ask()).toBe('Success')
     } finally {

@@ -1,4 +1,4 @@
-import { refusal } from '../../http/refusal'
+import { refusal, type RefusalDef } from '../../http/refusal'
 
 export const AuthRefusal = {
   badMobile: refusal('InvalidMobile', '请输入正确的手机号'),
@@ -16,4 +16,11 @@ export const AuthRefusal = {
   identityNotFound: refusal('AuthIdentityNotFound', '微信身份不存在，请重新授权'),
   identityTaken: refusal('AuthIdentityTaken', '该微信已绑定其他账号'),
   accountLocked: refusal('LoginAccountLocked', '账号已被停用，请联系客服'),
+}
+
+/** The too-soon refusal naming the resend wait in force (a minute by default). */
+export function smsTooSoonFor(waitMs: number): RefusalDef {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000))
+  const wait = seconds % 60 === 0 ? `${seconds / 60}分钟` : `${seconds}秒`
+  return { ...AuthRefusal.smsTooSoon, message: `验证码发送太频繁，请${wait}后再试` }
 }

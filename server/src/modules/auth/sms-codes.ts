@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import type { ServerContext } from '../../context'
-import { AuthRefusal } from './refusals'
+import { AuthRefusal, smsTooSoonFor } from './refusals'
 import type { RefusalDef } from '../../http/refusal'
 
 export const CODE_TTL_MS = 5 * 60_000
@@ -31,7 +31,7 @@ export async function issueSmsCode(ctx: ServerContext, mobile: string, clientIp:
       .where('mobile', '=', mobile)
       .where('created_at', '>', new Date(now.getTime() - ctx.config.smsResendMs))
       .executeTakeFirst()
-    if (recent) return AuthRefusal.smsTooSoon
+    if (recent) return smsTooSoonFor(ctx.config.smsResendMs)
     const { n } = await trx
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
