@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { version as packageVersion } from '../../package.json'
 import type { ServerContext } from './context'
 import { answerErrors, answerFrameworkErrors } from './http/errors'
 import { compressApiAnswers } from './http/compression'
@@ -13,6 +14,13 @@ import { modules } from './modules/registry'
 import { adapters } from './sandbox/registry'
 import { gateSandbox } from './sandbox/gate'
 import { hintUntrustedProxy } from './http/proxy-hint'
+import { serveDocs, tagRouteFamilies } from './http/docs'
+import { checkAnswers } from './http/answer-check'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+
+
+/** Answer faults the test-mode check found, per app (read by the test harness). */
+export const answerFaultsOf = new WeakMap<FastifyInstance, string[]>()
 
 /** Builds the Fastify app: body limits, the envelope, the session hook, every module's routes. */
 export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
@@ -22,8 +30,10 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
     frameworkErrors: answerFrameworkErrors,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
-  })
+    // request schemas describe the app's lenient fields without coercing them: the body
+    // readers turn text into numbers and refuse bad values with the field's name
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, strictTypes: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
 
   recordRoutes(app)
   boundJsonDepth(app)
@@ -33,9 +43,20 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   sessionHook(app, ctx.db, config.sessionLifetimeMs)
   answerErrors(app)
 
+  if (config.checkAnswers) {
+    const faults: string[] = []
+    answerFaultsOf.set(app, faults)
+    checkAnswers(app, faults)
+  }
+
   hintUntrustedProxy(app, config)
   if (config.sandbox) gateSandbox(app, config)
-  for (const module of modules) await module.routes(app, ctx)
+  const families = tagRouteFamilies(app)
+  if (config.docs) await serveDocs(app, packageVersion)
+  for (const module of modules) {
+    families.enter(module.name)
+    await module.routes(app, ctx)
+  }
   if (config.sandbox) for (const adapter of adapters) await adapter.routes?.(app, ctx)
 
   await ctx.services.pictures.routes(app)

@@ -39,6 +39,10 @@ export interface Config {
   rebate: RebateSettings
   /** days after shipping at which a discover order nobody confirmed is settled to its seller */
   escrowReleaseDays: number
+  /** the API document at /docs: on in development, in production only with DOCS=1 */
+  docs: boolean
+  /** test mode: every API answer is checked against its route's schema (set by the test harness) */
+  checkAnswers: boolean
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -66,6 +70,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sandboxOpen: env.SANDBOX_OPEN === '1' || env.SANDBOX_OPEN === 'true',
     rebate: rebateSettings(env),
     escrowReleaseDays: Number(env.ESCROW_RELEASE_DAYS ?? 10),
+    docs: env.DOCS ? env.DOCS === '1' || env.DOCS === 'true' : env.NODE_ENV !== 'production',
+    checkAnswers: false,
     trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
   }
 }

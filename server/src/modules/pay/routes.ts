@@ -13,6 +13,7 @@ import { reserveStock, settleStoresOrder, type PayModule } from './settle'
 import { failPayment, onNotification } from './notify'
 import { closeSupersededBy } from './supersede'
 import { tradeNo } from './trade-no'
+import { paySchemas } from './schemas'
 
 const modules = ['stores', 'recharge', 'member', 'reds'] as const
 
@@ -21,7 +22,7 @@ export const payModule: ServerModule = {
   routes(app, ctx) {
     ctx.services.payment.onNotify((n) => onNotification(ctx, n))
 
-    app.post('/v1/api/pay/', async (request) => {
+    app.post('/v1/api/pay/', { schema: paySchemas.pay }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const id = i.id('id')

@@ -3,7 +3,7 @@ import type { Db } from '../../db/connection'
 import { smsSandboxRoutes } from './routes'
 import { Refusal, refusal } from '../../http/refusal'
 
-const SmsRefusal = { unavailable: refusal('SmsUnavailable', '短信服务暂不可用，请稍后再试') }
+export const SmsRefusal = { unavailable: refusal('SmsUnavailable', '短信服务暂不可用，请稍后再试') }
 
 /** The SMS gateway: delivers a verification code to a phone. A real gateway plugs in here. */
 export interface SmsGateway {
