@@ -1,11 +1,11 @@
-import { route, Obj, Page, NoData, Str, Int, IdField, TextField } from '../../http/schemas'
+import { route, Obj, Page, NoData, Str, Int, IdField, TextField, AnyField } from '../../http/schemas'
 import { AccountRefusal } from './refusals'
 
 /** Request fields, answers and refusals of the accounts routes. */
 export const accountsSchemas = {
   // POST /v1/api/users/account/add
   usersAccountAdd: route({
-    body: { name: TextField, account: TextField, id: IdField },
+    body: { name: TextField, account: TextField, id: IdField, status: AnyField },
     data: Obj({
       id: Int,
     }),

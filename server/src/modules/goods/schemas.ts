@@ -49,7 +49,7 @@ export const goodsSchemas = {
   }),
   // POST /v1/api/stores/goods/lists
   storesGoodsLists: route({
-    body: { money: AnyField, nature_id: IdField, molds: IdField, medium: IdField, discover: IdField, keywords: TextField },
+    body: { money: AnyField, nature_id: IdField, molds: IdField, medium: IdField, discover: IdField, keywords: TextField, merchant_id: IdField, stores_id: IdField, cate_id: IdField },
     paged: true,
     data: Page(Obj({
       id: Int,

@@ -1,11 +1,11 @@
-import { route, Obj, OrNull, Page, Str, Int, IdField, TextField } from '../../http/schemas'
+import { route, Obj, OrNull, Page, Str, Int, IdField, TextField, NumberField } from '../../http/schemas'
 import { RebateRefusal } from './refusals'
 
 /** Request fields, answers and refusals of the rebate routes. */
 export const rebateSchemas = {
   // POST /v1/api/users/rebate/cash
   usersRebateCash: route({
-    body: { type: TextField, account_id: IdField },
+    body: { type: TextField, account_id: IdField, money: NumberField },
     data: OrNull(Obj({
       id: Int,
       status: Str,

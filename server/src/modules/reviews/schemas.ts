@@ -37,7 +37,7 @@ export const reviewsSchemas = {
   }),
   // POST /v1/api/stores/goods/orders/evaluate
   storesGoodsOrdersEvaluate: route({
-    body: { id: IdField, infos: TextField, imgs: AnyField },
+    body: { id: IdField, infos: TextField, imgs: AnyField, nums: AnyField },
     data: NoData,
     refusals: [ReviewRefusal.textTooLong, ReviewRefusal.orderNotFound, ReviewRefusal.alreadyReviewed, ReviewRefusal.notReviewable, ReviewRefusal.pictureNotUploaded, ReviewRefusal.badStars, ReviewRefusal.tooManyPictures, OrderRefusal.notFound],
   }),

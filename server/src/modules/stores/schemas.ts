@@ -1,4 +1,4 @@
-import { route, Obj, List, Page, NoData, Str, Int, IntOrNull, IdField, TextField } from '../../http/schemas'
+import { route, Obj, List, Page, NoData, Str, Int, IntOrNull, IdField, TextField, NumberField } from '../../http/schemas'
 import { StoreRefusal } from './refusals'
 
 /** Request fields, answers and refusals of the stores routes. */
@@ -23,6 +23,7 @@ export const storesSchemas = {
   }),
   // POST /v1/api/stores/collects/index
   storesCollectsIndex: route({
+    body: { lat: NumberField, lon: NumberField },
     paged: true,
     data: Page(Obj({
       id: Int,
@@ -62,7 +63,7 @@ export const storesSchemas = {
   }),
   // POST /v1/api/stores/lists
   storesLists: route({
-    body: { nature_id: IdField, medium: IdField, keywords: TextField, order_field: IdField, order_sorts: IdField },
+    body: { nature_id: IdField, medium: IdField, keywords: TextField, order_field: IdField, order_sorts: IdField, cate_id: IdField, cities_id: IdField, area_id: IdField, areas_id: IdField, merchant_id: IdField, lat: NumberField, lon: NumberField },
     paged: true,
     data: Page(Obj({
       id: Int,

@@ -1,5 +1,5 @@
 import Type from 'typebox'
-import { route, Obj, Opt, List, Page, NoData, Str, Int, IdField, TextField, AnyField } from '../../http/schemas'
+import { route, Obj, Opt, List, Page, NoData, Str, Int, IdField, TextField, AnyField, NumberField } from '../../http/schemas'
 import { ExpressRefusal } from '../express/refusals'
 import { UserGoodsRefusal } from './refusals'
 
@@ -7,7 +7,7 @@ import { UserGoodsRefusal } from './refusals'
 export const userGoodsSchemas = {
   // POST /v1/api/users/goods/add
   usersGoodsAdd: route({
-    body: { id: IdField, stores_id: IdField, name: TextField, infos: TextField, cate_id: IdField, provinces: TextField, cities: TextField, areas: TextField, streets: TextField, sku: AnyField },
+    body: { id: IdField, stores_id: IdField, name: TextField, infos: TextField, cate_id: IdField, provinces: TextField, cities: TextField, areas: TextField, streets: TextField, sku: AnyField, provinces_id: IdField, cities_id: IdField, areas_id: IdField, streets_id: IdField, money_now: NumberField, money: NumberField },
     data: Obj({
       id: Int,
     }),

@@ -1,4 +1,5 @@
-import { route, Obj, List, Page, Str, Int, TextField } from '../../http/schemas'
+import Type from 'typebox'
+import { route, Obj, List, Page, Str, Int, TextField, NumberField, IdField } from '../../http/schemas'
 import { WalletRefusal } from './refusals'
 
 /** Request fields, answers and refusals of the wallet routes. */
@@ -25,6 +26,8 @@ export const walletSchemas = {
   }),
   // POST /v1/api/users/transfer
   usersTransfer: route({
+    // `uid` here names the recipient; the sender is the session's user
+    body: { uid: Type.Unsafe({ ...IdField, description: 'the recipient' }), money: NumberField },
     data: Obj({
       id: Int,
     }),
