@@ -16,8 +16,8 @@ import { gateSandbox } from './sandbox/gate'
 import { hintUntrustedProxy } from './http/proxy-hint'
 import { serveDocs, tagRouteFamilies } from './http/docs'
 import { checkAnswers } from './http/answer-check'
+import { ajvOptions } from './http/schemas'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-
 
 /** Answer faults the test-mode check found, per app (read by the test harness). */
 export const answerFaultsOf = new WeakMap<FastifyInstance, string[]>()
@@ -25,14 +25,14 @@ export const answerFaultsOf = new WeakMap<FastifyInstance, string[]>()
 /** Builds the Fastify app: body limits, the envelope, the session hook, every module's routes. */
 export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   const { config } = ctx
+  // The route schemas are TypeBox's; the modules take the plain instance, as their handlers
+  // read bodies through the body readers anyway.
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
     frameworkErrors: answerFrameworkErrors,
-    // request schemas describe the app's lenient fields without coercing them: the body
-    // readers turn text into numbers and refuse bad values with the field's name
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, strictTypes: false } },
+    ajv: ajvOptions,
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
 
   recordRoutes(app)

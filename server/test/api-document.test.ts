@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './harness'
 import { routeTableOf } from '../src/http/route-table'
 import { DOCS_JSON_PATH, DOCS_PATH } from '../src/http/docs'
+import { loadConfig } from '../src/config'
 
 let s: TestServer
 let doc: { openapi: string; paths: Record<string, Record<string, Operation>> }
@@ -54,6 +55,15 @@ describe('the API document', () => {
     const res = await s.app.inject({ method: 'GET', url: `${DOCS_PATH}/` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
+  })
+
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', DOCS: '1' }, true],
+    [{ DOCS: '0' }, false],
+  ])('is served with %j: %s', (env, served) => {
+    expect(loadConfig(env).docs).toBe(served)
   })
 
   it('is not served when the setting is off (production without DOCS=1)', async () => {

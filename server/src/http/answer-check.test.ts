@@ -2,7 +2,7 @@ import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { checkAnswers } from './answer-check'
 import { sendEnvelope } from './errors'
-import { List, Obj, Opt, Str, Int, route } from './schemas'
+import { ajvOptions, List, Obj, Opt, Str, Int, route } from './schemas'
 import { refusal } from './refusal'
 
 const Taken = refusal('GoodsTaken', '已被买走')
@@ -10,7 +10,7 @@ const schema = route({ data: Obj({ id: Int, name: Str, tags: Opt(List(Str)) }), 
 
 /** A route answering `data` (or a refusal envelope) under the schema above, with the check on or off. */
 async function appAnswering(answer: unknown, check = true) {
-  const app = Fastify()
+  const app = Fastify({ ajv: ajvOptions })
   const faults: string[] = []
   if (check) checkAnswers(app, faults)
   app.post('/v1/api/probe', { schema }, async (_request, reply) => {

@@ -21,6 +21,13 @@ export const JsonField = Type.Unsafe<unknown>({ type: ['string', 'array', 'objec
 /** any value the route reads loosely */
 export const AnyField = Type.Unknown()
 
+/**
+ * Fastify's validator settings for these schemas: they describe the lenient fields without
+ * coercing them (the body readers turn text into numbers and refuse bad values naming the
+ * field), and a body names no type of its own.
+ */
+export const ajvOptions = { customOptions: { coerceTypes: false, removeAdditional: false, strictTypes: false } } as const
+
 /** The session fields every body carries; `token` is the session, `uid` is never trusted. */
 export const sessionFields = {
   token: Type.Optional(Type.Unsafe<string>({ type: 'string', description: 'the session token; empty without a session' })),

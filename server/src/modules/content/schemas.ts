@@ -1,4 +1,5 @@
-import { route, Obj, List, Str, Int, IdField, TextField } from '../../http/schemas'
+import Type from 'typebox'
+import { route, Obj, Opt, List, Str, Int, IdField, TextField } from '../../http/schemas'
 import { ContentRefusal } from './refusals'
 
 /** Request fields, answers and refusals of the content routes. */
@@ -21,12 +22,8 @@ export const contentSchemas = {
   }),
   // POST /v1/api/configs
   configs: route({
-    data: Obj({
-      ios_wechat: Str,
-      serve_mobile: Str,
-      users_member_pays: Str,
-      users_red_pays: Str,
-    }),
+    // the stored settings by name: those the app reads, and whatever others are stored
+    data: Type.Object({ ios_wechat: Opt(Str), serve_mobile: Opt(Str), users_member_pays: Opt(Str), users_red_pays: Opt(Str) }, { additionalProperties: Str }),
   }),
   // POST /v1/api/nav
   nav: route({

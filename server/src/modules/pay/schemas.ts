@@ -6,6 +6,9 @@ export const paySchemas = {
   // POST /v1/api/pay/
   pay: route({
     body: { id: IdField, pay_module: TextField },
+    // by channel: WeChat's app payment parameters (appid ... sign, out_trade_no), Alipay's
+    // order text (data, out_trade_no), or a balance payment's result (orders_id, status).
+    // The provider's parameters are the provider's: a field it adds shows up in the tests.
     data: Obj({
       appid: Opt(Str),
       partnerid: Opt(Str),
