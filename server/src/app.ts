@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { version as packageVersion } from '../../package.json'
 import type { ServerContext } from './context'
 import { answerErrors, answerFrameworkErrors } from './http/errors'
 import { compressApiAnswers } from './http/compression'
@@ -13,17 +14,26 @@ import { modules } from './modules/registry'
 import { adapters } from './sandbox/registry'
 import { gateSandbox } from './sandbox/gate'
 import { hintUntrustedProxy } from './http/proxy-hint'
+import { serveDocs, tagRouteFamilies } from './http/docs'
+import { checkAnswers } from './http/answer-check'
+import { ajvOptions } from './http/schemas'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+
+/** Answer faults the test-mode check found, per app (read by the test harness). */
+export const answerFaultsOf = new WeakMap<FastifyInstance, string[]>()
 
 /** Builds the Fastify app: body limits, the envelope, the session hook, every module's routes. */
 export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   const { config } = ctx
+  // The route schemas are TypeBox's; the modules take the plain instance, as their handlers
+  // read bodies through the body readers anyway.
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
     frameworkErrors: answerFrameworkErrors,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
-  })
+    ajv: ajvOptions,
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
 
   recordRoutes(app)
   boundJsonDepth(app)
@@ -33,9 +43,20 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   sessionHook(app, ctx.db, config.sessionLifetimeMs)
   answerErrors(app)
 
+  if (config.checkAnswers) {
+    const faults: string[] = []
+    answerFaultsOf.set(app, faults)
+    checkAnswers(app, faults)
+  }
+
   hintUntrustedProxy(app, config)
   if (config.sandbox) gateSandbox(app, config)
-  for (const module of modules) await module.routes(app, ctx)
+  const families = tagRouteFamilies(app)
+  if (config.docs) await serveDocs(app, packageVersion)
+  for (const module of modules) {
+    families.enter(module.name)
+    await module.routes(app, ctx)
+  }
   if (config.sandbox) for (const adapter of adapters) await adapter.routes?.(app, ctx)
 
   await ctx.services.pictures.routes(app)

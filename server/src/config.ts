@@ -58,6 +58,10 @@ export interface Config {
   geocoder: GeocoderSettings
   /** the payment providers (WeChat Pay, Alipay): their settings, or their stand-ins */
   payments: PaymentEnv
+  /** the API document at /docs: on in development, in production only with DOCS=1 */
+  docs: boolean
+  /** test mode: every API answer is checked against its route's schema (set by the test harness) */
+  checkAnswers: boolean
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -94,6 +98,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     courier: courierSettings(env),
     geocoder: geocoderSettings(env),
     payments: paymentEnv(env, sandbox, publicUrl),
+    docs: env.DOCS ? env.DOCS === '1' || env.DOCS === 'true' : env.NODE_ENV !== 'production',
+    checkAnswers: false,
     trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
   }
 }

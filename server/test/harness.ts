@@ -7,6 +7,7 @@ import { loadConfig, type Config } from '../src/config'
 import { openDatabase, type Database } from '../src/db/connection'
 import { createServer, type Server } from '../src/server'
 import { createSession } from '../src/http/session'
+import { answerFaultsOf } from '../src/app'
 
 /**
  * A fresh server for one test file, answering in-process (app.inject).
@@ -37,6 +38,7 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<TestS
     storageDir,
     clientDir: join(storageDir, 'no-client'),
     logLevel: 'silent',
+    checkAnswers: true,
     ...overrides,
   }
   const database = await openTestDatabase()
@@ -47,11 +49,13 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<TestS
     config,
     // the file's data directory goes with its server
     async close() {
+      const faults = answerFaultsOf.get(server.app) ?? []
       try {
         await server.close()
       } finally {
         rmSync(dataDir, { recursive: true, force: true })
       }
+      if (faults.length) throw new Error(`answers that do not match their route's schema:\n${faults.join('\n')}`)
     },
     async call(path, body = {}, token) {
       const res = await server.app.inject({ method: 'POST', url: path, payload: { token: token ?? '', uid: 0, ...body } })

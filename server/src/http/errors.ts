@@ -4,30 +4,38 @@ import { CommonRefusal, Refusal, type RefusalDef } from './refusal'
 const refused = (def: RefusalDef, message = def.message, data: unknown = null) => ({ code: def.code, message, data })
 
 /**
+ * Sends an envelope that is not the route's success (a refusal, a fault) as JSON text of its
+ * own, so the route's answer schema, which describes the success, does not reshape it.
+ */
+export function sendEnvelope(reply: FastifyReply, status: number, envelope: { code: string; message: string; data: unknown }) {
+  return reply.status(status).type('application/json; charset=utf-8').send(JSON.stringify(envelope))
+}
+
+/**
  * The one error path: a refusal, bad input and an oversized or unreadable body are HTTP
  * 200 with a refusal envelope; anything else is a fault, logged with its request and
  * answered as HTTP 500 without its inner text.
  */
 export function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.status(200).send({ code: error.code, message: error.message, data: error.data })
+    if (error instanceof Refusal) return sendEnvelope(reply, 200, { code: error.code, message: error.message, data: error.data })
     if (error.validation) {
       const first = error.validation[0]
       const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string } | undefined)?.missingProperty || ''
-      return reply.status(200).send(refused(CommonRefusal.invalidInput, field ? `参数 ${field} 无效` : undefined))
+      return sendEnvelope(reply, 200, refused(CommonRefusal.invalidInput, field ? `参数 ${field} 无效` : undefined))
     }
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(refused(CommonRefusal.tooLarge))
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') return sendEnvelope(reply, 200, refused(CommonRefusal.tooLarge))
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       // unreadable JSON, a wrong content type and the like: the caller's fault, not ours
-      return reply.status(200).send(refused(CommonRefusal.invalidInput, '请求格式错误'))
+      return sendEnvelope(reply, 200, refused(CommonRefusal.invalidInput, '请求格式错误'))
     }
     request.log.error({ err: error, url: request.url }, 'request failed')
-    return reply.status(500).send({ code: 'ServerError', message: '服务器错误', data: null })
+    return sendEnvelope(reply, 500, { code: 'ServerError', message: '服务器错误', data: null })
   })
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/v1/')) return reply.status(200).send(refused(CommonRefusal.routeNotFound))
-    return reply.status(404).send({ code: 'NotFound', message: 'Not Found', data: null })
+    if (request.url.startsWith('/v1/')) return sendEnvelope(reply, 200, refused(CommonRefusal.routeNotFound))
+    return sendEnvelope(reply, 404, { code: 'NotFound', message: 'Not Found', data: null })
   })
 }
 
@@ -37,9 +45,9 @@ export function answerErrors(app: FastifyInstance): void {
  */
 export function answerFrameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   if (error.code === 'FST_ERR_BAD_URL') {
-    void reply.status(200).send(refused(CommonRefusal.invalidInput, '请求地址无效'))
+    void sendEnvelope(reply, 200, refused(CommonRefusal.invalidInput, '请求地址无效'))
     return
   }
   const callers = error.statusCode !== undefined && error.statusCode < 500
-  void reply.status(callers ? 200 : 500).send(callers ? refused(CommonRefusal.invalidInput, '请求格式错误') : { code: 'ServerError', message: '服务器错误', data: null })
+  void sendEnvelope(reply, callers ? 200 : 500, callers ? refused(CommonRefusal.invalidInput, '请求格式错误') : { code: 'ServerError', message: '服务器错误', data: null })
 }

@@ -8,17 +8,18 @@ import { callerOf } from '../../http/session'
 import { isMobile } from '../../http/validators'
 import { AccountRefusal } from './refusals'
 import { accountsOf, chooseAccount, deleteAccount, MAX_ACCOUNTS, saveAccount } from './repository'
+import { accountsSchemas } from './schemas'
 
 export const accountsModule: ServerModule = {
   name: 'accounts',
   routes(app, { db, config }) {
     // every account on one page: there are at most MAX_ACCOUNTS
-    app.post('/v1/api/users/account/index', async (request) => {
+    app.post('/v1/api/users/account/index', { schema: accountsSchemas.usersAccountIndex }, async (request) => {
       const rows = await accountsOf(db, callerOf(request))
       return success(pageOf(request, config.publicUrl, { ...pageParams(request, MAX_ACCOUNTS), page: 1, offset: 0 }, rows, rows.length))
     })
 
-    app.post('/v1/api/users/account/add', async (request) => {
+    app.post('/v1/api/users/account/add', { schema: accountsSchemas.usersAccountAdd }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const name = i.text('name', { max: 30, default: '' })
@@ -33,13 +34,13 @@ export const accountsModule: ServerModule = {
       return success({ id: result.id }, '添加成功')
     })
 
-    app.post('/v1/api/users/account/default', async (request) => {
+    app.post('/v1/api/users/account/default', { schema: accountsSchemas.usersAccountDefault }, async (request) => {
       const userId = callerOf(request)
       if (!(await chooseAccount(db, userId, input(request.body).id('id')))) refuse(AccountRefusal.notFound)
       return success(null, '切换成功')
     })
 
-    app.post('/v1/api/users/account/del', async (request) => {
+    app.post('/v1/api/users/account/del', { schema: accountsSchemas.usersAccountDel }, async (request) => {
       const userId = callerOf(request)
       if (!(await deleteAccount(db, userId, input(request.body).id('id')))) refuse(AccountRefusal.notFound)
       return success(null, '删除成功')

@@ -10,6 +10,7 @@ import { AddressRefusal } from './refusals'
 import { addressRepository, type AddressFields } from './repository'
 import { isIdCard, isMobile } from '../../http/validators'
 import { maskCard } from './id-card'
+import { addressesSchemas } from './schemas'
 
 const MAX_ADDRESSES = 20
 // off the event loop: a synchronous scrypt would hold up every other request while it runs
@@ -47,7 +48,7 @@ export const addressesModule: ServerModule = {
   routes(app, ctx) {
     const repo = addressRepository(ctx.db)
 
-    app.post('/v1/api/users/address/index', async (request) => {
+    app.post('/v1/api/users/address/index', { schema: addressesSchemas.usersAddressIndex }, async (request) => {
       const userId = callerOf(request)
       const params = keysetParams(request, 2)
       const { rows, total } = await repo.page(userId, params.limit, params.after)
@@ -55,7 +56,7 @@ export const addressesModule: ServerModule = {
     })
 
     // With `status` 1 the address in use, or an empty array while there is none.
-    app.post('/v1/api/users/address/detail', async (request) => {
+    app.post('/v1/api/users/address/detail', { schema: addressesSchemas.usersAddressDetail }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       if (i.has('status') && String(i.raw.status) === '1' && !i.has('id')) {
@@ -66,7 +67,7 @@ export const addressesModule: ServerModule = {
       return success(row)
     })
 
-    app.post('/v1/api/users/address/add', async (request) => {
+    app.post('/v1/api/users/address/add', { schema: addressesSchemas.usersAddressAdd }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const id = i.optionalId('id')
@@ -77,20 +78,20 @@ export const addressesModule: ServerModule = {
       return success({ id: saved })
     })
 
-    app.post('/v1/api/users/address/default', async (request) => {
+    app.post('/v1/api/users/address/default', { schema: addressesSchemas.usersAddressDefault }, async (request) => {
       const userId = callerOf(request)
       if (!(await repo.setDefault(userId, input(request.body).id('id')))) refuse(AddressRefusal.notFound)
       return success(null)
     })
 
-    app.post('/v1/api/users/address/del', async (request) => {
+    app.post('/v1/api/users/address/del', { schema: addressesSchemas.usersAddressDel }, async (request) => {
       const userId = callerOf(request)
       if (!(await repo.remove(userId, input(request.body).id('id')))) refuse(AddressRefusal.notFound)
       return success(null)
     })
 
     // The real-name check: the identity number is kept masked, beside a salted hash of it.
-    app.post('/v1/api/users/auth', async (request) => {
+    app.post('/v1/api/users/auth', { schema: addressesSchemas.usersAuth }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const name = i.text('name', { default: '', max: 30 })

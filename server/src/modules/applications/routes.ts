@@ -7,6 +7,7 @@ import { callerOf } from '../../http/session'
 import { isMobile } from '../../http/validators'
 import { useSmsCode } from '../auth'
 import { ApplicationRefusal } from './refusals'
+import { applicationsSchemas } from './schemas'
 import { applicationRepository, type ApplicationFields, type ApplicationKind } from './repository'
 
 const regionId = (i: Input, name: string) => (i.has(name) && String(i.raw[name]) !== '0' ? i.int(name, { min: 1 }) : null)
@@ -43,7 +44,7 @@ export const applicationsModule: ServerModule = {
       ['/v1/api/manage/add', 'manage'],
     ]
     for (const [path, kind] of paths) {
-      app.post(path, async (request) => {
+      app.post(path, { schema: applicationsSchemas.application }, async (request) => {
         const userId = callerOf(request)
         const i = input(request.body)
         const fields = readApplication(i)

@@ -9,12 +9,13 @@ import { AuthRefusal } from './refusals'
 import { isMobile, issueSmsCode } from './sms-codes'
 import { loginByMinis, loginByMobile, loginByWechat } from './login'
 import { hasIdentity } from './repository'
+import { authSchemas } from './schemas'
 
 const logins = { mobile: loginByMobile, wechat: loginByWechat, minis: loginByMinis } as const
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   // A login starts a new session whatever token the body carries.
-  app.post('/v1/api/login', { config: { auth: 'none' } }, async (request) => {
+  app.post('/v1/api/login', { schema: authSchemas.login, config: { auth: 'none' } }, async (request) => {
     const i = input(request.body)
     const type = String(i.raw.identity_type ?? '')
     const login = Object.hasOwn(logins, type) ? logins[type as keyof typeof logins] : null
@@ -22,7 +23,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     return success(await login(ctx, i))
   })
 
-  app.post('/v1/api/sms/code', { config: { auth: 'none' } }, async (request) => {
+  app.post('/v1/api/sms/code', { schema: authSchemas.smsCode, config: { auth: 'none' } }, async (request) => {
     const mobile = input(request.body).text('mobile', { max: 20 })
     if (!isMobile(mobile)) refuse(AuthRefusal.badMobile)
     const refused = await issueSmsCode(ctx, mobile, request.ip ?? '')
@@ -30,7 +31,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     return success(null, '发送成功')
   })
 
-  app.post('/v1/api/auth/method', async (request) => {
+  app.post('/v1/api/auth/method', { schema: authSchemas.authMethod }, async (request) => {
     const userId = callerOf(request)
     const type = input(request.body).oneOf('identity_type', ['wechat', 'minis'] as const)
     return success({ data: (await hasIdentity(ctx.db, userId, type)) ? 1 : 0 })

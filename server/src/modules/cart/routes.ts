@@ -5,15 +5,16 @@ import { CommonRefusal, refuse } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { CartRefusal } from './refusals'
 import { cartRepository } from './repository'
+import { cartSchemas } from './schemas'
 
 export const cartModule: ServerModule = {
   name: 'cart',
   routes(app, ctx) {
     const repo = cartRepository(ctx.db)
 
-    app.post('/v1/api/stores/goods/cart/index', async (request) => success(await repo.groups(callerOf(request))))
+    app.post('/v1/api/stores/goods/cart/index', { schema: cartSchemas.storesGoodsCartIndex }, async (request) => success(await repo.groups(callerOf(request))))
 
-    app.post('/v1/api/stores/goods/cart/update', async (request) => {
+    app.post('/v1/api/stores/goods/cart/update', { schema: cartSchemas.storesGoodsCartUpdate }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const id = i.id('id')
@@ -26,7 +27,7 @@ export const cartModule: ServerModule = {
       return success(null)
     })
 
-    app.post('/v1/api/stores/goods/cart/del', async (request) => {
+    app.post('/v1/api/stores/goods/cart/del', { schema: cartSchemas.storesGoodsCartDel }, async (request) => {
       const userId = callerOf(request)
       const raw = input(request.body).raw.id
       const list = Array.isArray(raw) ? raw : raw === undefined || raw === null || raw === '' ? [] : [raw]

@@ -8,6 +8,7 @@ import { formatYuan } from '../../money/amount'
 import { closeSuperseded } from '../pay/supersede'
 import { CheckoutRefusal } from './refusals'
 import { addressSnapshot, checkPayType, isMember, placeOrders, priceLine, type SkuRow } from './place'
+import { checkoutSchemas } from './schemas'
 
 const payTypes = [0, 1, 2, 3, 4] as const
 
@@ -45,7 +46,7 @@ export const checkoutModule: ServerModule = {
   name: 'checkout',
   routes(app, ctx) {
     // Prices, totals and stock are the database's; the amounts the app shows must match them.
-    app.post('/v1/api/stores/goods/orders/add', async (request) => {
+    app.post('/v1/api/stores/goods/orders/add', { schema: checkoutSchemas.storesGoodsOrdersAdd }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const payType = i.oneOf('pay_type', payTypes)
@@ -85,7 +86,7 @@ export const checkoutModule: ServerModule = {
     })
 
     // Goods mode: one unit of a goods item's first SKU (goods published by users have one).
-    app.post('/v1/api/stores/goods/orders/buy', async (request) => {
+    app.post('/v1/api/stores/goods/orders/buy', { schema: checkoutSchemas.storesGoodsOrdersBuy }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const goodsId = i.id('id')

@@ -6,6 +6,7 @@ import { refuse } from '../../http/refusal'
 import { ContentRefusal } from './refusals'
 import { advertsOf, allConfigs, navEntries, pageOfRemark } from './repository'
 import { readMostly } from './read-mostly'
+import { contentSchemas } from './schemas'
 
 /** Sends an envelope serialised once for every caller within the cache time. */
 const sendJson = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body)
@@ -25,7 +26,7 @@ export const contentModule: ServerModule = {
   routes(app, ctx) {
     const cache = readMostly(ctx.config.contentCacheMs)
 
-    app.post('/v1/api/advert', { config: { auth: 'none' } }, async (request, reply) => {
+    app.post('/v1/api/advert', { schema: contentSchemas.advert, config: { auth: 'none' } }, async (request, reply) => {
       const i = input(request.body)
       const remark = i.text('remark', { max: 64 })
       const areasId = i.int('areas_id', { min: 0, default: 0 })
@@ -36,9 +37,9 @@ export const contentModule: ServerModule = {
       return sendJson(reply, body)
     })
 
-    app.post('/v1/api/nav', { config: { auth: 'none' } }, async (_, reply) => sendJson(reply, await cache.get('nav', async () => envelope((await navEntries(ctx.db)).map((n) => ({ ...n, url: fullWebLink(n.url, Number(n.position) === 2, ctx.config.publicUrl) }))))))
+    app.post('/v1/api/nav', { schema: contentSchemas.nav, config: { auth: 'none' } }, async (_, reply) => sendJson(reply, await cache.get('nav', async () => envelope((await navEntries(ctx.db)).map((n) => ({ ...n, url: fullWebLink(n.url, Number(n.position) === 2, ctx.config.publicUrl) }))))))
 
-    app.post('/v1/api/pages', { config: { auth: 'none' } }, async (request, reply) => {
+    app.post('/v1/api/pages', { schema: contentSchemas.pages, config: { auth: 'none' } }, async (request, reply) => {
       const remark = input(request.body).text('remark', { max: 64 })
       const body = await cache.get(`page:${remark}`, async () => {
         const page = await pageOfRemark(ctx.db, remark)
@@ -48,6 +49,6 @@ export const contentModule: ServerModule = {
       return sendJson(reply, body)
     })
 
-    app.post('/v1/api/configs', { config: { auth: 'none' } }, async (_, reply) => sendJson(reply, await cache.get('configs', async () => envelope(await allConfigs(ctx.db)))))
+    app.post('/v1/api/configs', { schema: contentSchemas.configs, config: { auth: 'none' } }, async (_, reply) => sendJson(reply, await cache.get('configs', async () => envelope(await allConfigs(ctx.db)))))
   },
 }

@@ -9,6 +9,7 @@ import { ProviderError } from '../../sandbox/shared/http'
 import { timeText } from '../stores/format'
 import { ExpressRefusal } from './refusals'
 import { findParcelOfUser, listCompanies, type OrderForParcel } from './repository'
+import { expressSchemas } from './schemas'
 
 /** The order's delivery address as an address record; the order keeps its own copy as one text. */
 function deliveryAddress(order: OrderForParcel) {
@@ -31,12 +32,12 @@ function cityOf(address: string): string | undefined {
 export function expressRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, services } = ctx
 
-  app.post('/v1/api/express', { config: { auth: 'none' } }, async () => {
+  app.post('/v1/api/express', { schema: expressSchemas.express, config: { auth: 'none' } }, async () => {
     const companies = await listCompanies(db)
     return success(companies.map((c) => ({ id: c.id, name: c.name, code: c.code })))
   })
 
-  app.post('/v1/api/express/query', async (request) => {
+  app.post('/v1/api/express/query', { schema: expressSchemas.expressQuery }, async (request) => {
     const userId = callerOf(request)
     const found = await findParcelOfUser(db, userId, input(request.body).id('id'))
     if (!found) refuse(ExpressRefusal.noParcel)

@@ -14,14 +14,15 @@ import { goodsCard, skuRecord, specGroups } from './format'
 import { withPublishers } from '../user_goods/publishers'
 import * as repo from './repository'
 import { GoodsRefusal } from './refusals'
+import { goodsSchemas } from './schemas'
 
 export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
   const counts = createCountCache()
 
-  app.post('/v1/api/stores/goods/cate', { config: { auth: 'none' } }, async () => success(await repo.listGoodsCates(db)))
+  app.post('/v1/api/stores/goods/cate', { schema: goodsSchemas.storesGoodsCate, config: { auth: 'none' } }, async () => success(await repo.listGoodsCates(db)))
 
-  app.post('/v1/api/stores/goods/lists', { config: { auth: 'none' } }, async (request) => {
+  app.post('/v1/api/stores/goods/lists', { schema: goodsSchemas.storesGoodsLists, config: { auth: 'none' } }, async (request) => {
     const inp = input(request.body)
     const idOrAll = (name: string) => (inp.has(name) ? inp.optionalId(name) : null)
     let moneyFen: number | null = null
@@ -46,7 +47,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return success(pageOf(request, config.publicUrl, params, filters.discover === 2 ? await withPublishers(ctx, cards) : cards, total))
   })
 
-  app.post('/v1/api/stores/goods/shows', { config: { auth: 'optional' } }, async (request) => {
+  app.post('/v1/api/stores/goods/shows', { schema: goodsSchemas.storesGoodsShows, config: { auth: 'optional' } }, async (request) => {
     const id = input(request.body).id('id')
     const goods = await repo.findGoods(db, id)
     if (!goods) throw new Refusal(GoodsRefusal.notFound)
@@ -74,7 +75,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     })
   })
 
-  app.post('/v1/api/stores/goods/screen/sku', { config: { auth: 'none' } }, async (request) => {
+  app.post('/v1/api/stores/goods/screen/sku', { schema: goodsSchemas.storesGoodsScreenSku, config: { auth: 'none' } }, async (request) => {
     const inp = input(request.body)
     const id = inp.id('id')
     // goods without groups have one SKU named ""; the name is matched exactly, spaces too
@@ -84,7 +85,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return success(skuRecord(sku))
   })
 
-  app.post('/v1/api/stores/goods/cart/add', async (request) => {
+  app.post('/v1/api/stores/goods/cart/add', { schema: goodsSchemas.storesGoodsCartAdd }, async (request) => {
     const userId = callerOf(request)
     const inp = input(request.body)
     const skuId = inp.id('id')
@@ -97,19 +98,19 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return success(null)
   })
 
-  app.post('/v1/api/stores/goods/collects/add', async (request) => {
+  app.post('/v1/api/stores/goods/collects/add', { schema: goodsSchemas.storesGoodsCollectsAdd }, async (request) => {
     const id = input(request.body).id('id')
     if (!(await repo.findGoods(db, id))) throw new Refusal(GoodsRefusal.notFound)
     await repo.addCollect(db, callerOf(request), id)
     return success(null)
   })
 
-  app.post('/v1/api/stores/goods/collects/cancel', async (request) => {
+  app.post('/v1/api/stores/goods/collects/cancel', { schema: goodsSchemas.storesGoodsCollectsCancel }, async (request) => {
     await repo.cancelCollect(db, callerOf(request), input(request.body).id('id'))
     return success(null)
   })
 
-  app.post('/v1/api/stores/goods/collects/index', async (request) => {
+  app.post('/v1/api/stores/goods/collects/index', { schema: goodsSchemas.storesGoodsCollectsIndex }, async (request) => {
     const params = keysetParams(request, 2)
     const { rows, total } = await repo.listCollects(db, callerOf(request), params)
     return success(keysetPageOf(request, config.publicUrl, params, rows, total, (r) => [r.collected_us, r.id],

@@ -8,13 +8,14 @@ import { rangeOf } from '../wallet/dates'
 import { CODE_TTL_MS, parseCodeText } from './cards'
 import { MembershipRefusal } from './refusals'
 import { membershipRepository } from './repository'
+import { membershipSchemas } from './schemas'
 
 export const membershipModule: ServerModule = {
   name: 'membership',
   routes(app, ctx) {
     const repo = membershipRepository(ctx.db)
 
-    app.post('/v1/api/users/membership/entry', async (request) => {
+    app.post('/v1/api/users/membership/entry', { schema: membershipSchemas.usersMembershipEntry }, async (request) => {
       const userId = callerOf(request)
       const page = pageParams(request)
       const { rows, total } = await repo.cards(userId, page.limit, page.offset)
@@ -22,7 +23,7 @@ export const membershipModule: ServerModule = {
     })
 
     // status -1 all records, 0 money taken, 1 money added; dates as the wallet lists take them
-    app.post('/v1/api/users/membership/logs', async (request) => {
+    app.post('/v1/api/users/membership/logs', { schema: membershipSchemas.usersMembershipLogs }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const card = await repo.cardOf(userId, i.id('id'))
@@ -35,7 +36,7 @@ export const membershipModule: ServerModule = {
     })
 
     // The app registers every code text it draws; only a registered text can be charged.
-    app.post('/v1/api/users/membership/code', async (request) => {
+    app.post('/v1/api/users/membership/code', { schema: membershipSchemas.usersMembershipCode }, async (request) => {
       const userId = callerOf(request)
       const text = input(request.body).text('code', { max: 80 })
       const named = parseCodeText(text)

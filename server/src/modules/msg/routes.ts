@@ -8,6 +8,7 @@ import { callerOf } from '../../http/session'
 import { timeText } from '../stores/format'
 import * as repo from './repository'
 import { MsgRefusal } from './refusals'
+import { msgSchemas } from './schemas'
 
 /** Plain text of a message's HTML for the list's summary line. */
 export function summaryOf(html: string, max = 60): string {
@@ -28,7 +29,7 @@ export function msgRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // The home tab asks on every show, logged in or not: without a session the count is 0
   // (no login dialog for a visitor), while a token that has ended still answers as ended.
-  app.post('/v1/api/msg/unread', { config: { auth: 'optional' } }, async (request: FastifyRequest) => {
+  app.post('/v1/api/msg/unread', { schema: msgSchemas.msgUnread, config: { auth: 'optional' } }, async (request: FastifyRequest) => {
     if (request.userId === null) {
       const token = (request.body as { token?: unknown } | undefined)?.token
       if (typeof token === 'string' && token !== '') throw new Refusal(CommonRefusal.tokenInvalid)
@@ -37,19 +38,19 @@ export function msgRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return success({ total: await repo.unreadCount(db, request.userId) })
   })
 
-  app.post('/v1/api/msg/index', async (request) => {
+  app.post('/v1/api/msg/index', { schema: msgSchemas.msgIndex }, async (request) => {
     const params = pageParams(request)
     const { rows, total } = await repo.listMessages(db, callerOf(request), params)
     const data = rows.map((r) => ({ id: Number(r.id), name: r.name, intro: summaryOf(r.intro), is_read: r.is_read, created_at: timeText(r.created_at) }))
     return success(pageOf(request, config.publicUrl, params, data, total))
   })
 
-  app.post('/v1/api/msg/markread', async (request) => {
+  app.post('/v1/api/msg/markread', { schema: msgSchemas.msgMarkread }, async (request) => {
     await repo.markAllRead(db, callerOf(request))
     return success(null)
   })
 
-  app.post('/v1/api/msg/detail', async (request) => {
+  app.post('/v1/api/msg/detail', { schema: msgSchemas.msgDetail }, async (request) => {
     const row = await repo.findMessage(db, callerOf(request), input(request.body).id('id'))
     if (!row) throw new Refusal(MsgRefusal.notFound)
     return success({ id: Number(row.id), name: row.name, intro: row.intro, is_read: row.is_read, created_at: timeText(row.created_at) })

@@ -10,6 +10,7 @@ import { cancelOrder, retryPendingRefunds } from './refund'
 import { confirmReceipt, orderCards, ordersOfUser } from './repository'
 import { commissionAfterReceipt } from '../rebate'
 import { repeatWhileOpen } from '../../jobs/repeat'
+import { ordersSchemas } from './schemas'
 
 const cancelRefusals: Record<string, RefusalDef> = {
   notFound: OrderRefusal.notFound,
@@ -25,7 +26,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   repeatWhileOpen(app, REFUND_RETRY_MS, () => retryPendingRefunds(ctx))
 
-  app.post('/v1/api/stores/goods/orders/index', async (request) => {
+  app.post('/v1/api/stores/goods/orders/index', { schema: ordersSchemas.storesGoodsOrdersIndex }, async (request) => {
     const userId = callerOf(request)
     const status = input(request.body).oneOf('status', [1, 2, 3, 4, 5] as const)
     const page = pageParams(request)
@@ -33,7 +34,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return success(pageOf(request, config.publicUrl, page, await orderCards(db, rows), total))
   })
 
-  app.post('/v1/api/stores/goods/orders/cancel', async (request) => {
+  app.post('/v1/api/stores/goods/orders/cancel', { schema: ordersSchemas.storesGoodsOrdersCancel }, async (request) => {
     const userId = callerOf(request)
     const i = input(request.body)
     const result = await cancelOrder(ctx, userId, i.id('id'), i.text('clients', { max: 20, default: '' }))
@@ -41,7 +42,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return success(null)
   })
 
-  app.post('/v1/api/stores/goods/orders/confirm', async (request) => {
+  app.post('/v1/api/stores/goods/orders/confirm', { schema: ordersSchemas.storesGoodsOrdersConfirm }, async (request) => {
     const userId = callerOf(request)
     const orderId = input(request.body).id('id')
     if (!(await confirmReceipt(db, userId, orderId))) refuse(OrderRefusal.notConfirmable)

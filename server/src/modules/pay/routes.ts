@@ -14,6 +14,7 @@ import { failPayment, onNotification } from './notify'
 import { closeSupersededBy } from './supersede'
 import { tradeNo } from './trade-no'
 import type { PaymentScene } from '../../sandbox/payment/gateway'
+import { paySchemas } from './schemas'
 
 const modules = ['stores', 'recharge', 'member', 'reds'] as const
 
@@ -22,7 +23,7 @@ export const payModule: ServerModule = {
   routes(app, ctx) {
     ctx.services.payment.onNotify((n) => onNotification(ctx, n))
 
-    app.post('/v1/api/pay/', async (request) => {
+    app.post('/v1/api/pay/', { schema: paySchemas.pay }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const id = i.id('id')

@@ -7,6 +7,7 @@ import { callerOf } from '../../http/session'
 import { PayPwdRefusal } from './refusals'
 import { hashPassword, verifyPassword } from './hash'
 import { useSmsCode } from '../auth'
+import { paypwdSchemas } from './schemas'
 
 const MAX_TRIES = 5
 const LOCK_MINUTES = 15
@@ -17,7 +18,7 @@ export const paypwdModule: ServerModule = {
     const { db } = ctx
 
     // Set or set anew: an SMS code sent to the account's own number stands in for the old password.
-    app.post('/v1/api/users/pwd', async (request) => {
+    app.post('/v1/api/users/pwd', { schema: paypwdSchemas.usersPwd }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const code = i.text('code', { default: '', max: 10 })
@@ -40,7 +41,7 @@ export const paypwdModule: ServerModule = {
       return success(null)
     })
 
-    app.post('/v1/api/users/pwd/verify', async (request) => {
+    app.post('/v1/api/users/pwd/verify', { schema: paypwdSchemas.usersPwdVerify }, async (request) => {
       const userId = callerOf(request)
       const password = input(request.body).text('password', { default: '', max: 20, trim: false })
       // a text that cannot be a password reveals nothing, so it costs no try

@@ -9,6 +9,7 @@ import { refuse } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { UserRefusal } from '../users/refusals'
 import { drawPoster } from './draw'
+import { posterSchemas } from './schemas'
 
 export const POSTER_DIR = 'posters'
 
@@ -22,7 +23,7 @@ export const posterModule: ServerModule = {
   routes(app, ctx) {
     const dir = join(ctx.config.storageDir, POSTER_DIR)
 
-    app.post('/v1/api/merchant/poster/generate', async (request) => {
+    app.post('/v1/api/merchant/poster/generate', { schema: posterSchemas.merchantPosterGenerate }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const isPlatform = i.int('is_platform', { default: 0, min: 0, max: 9 })

@@ -10,6 +10,7 @@ import { imageBase } from '../stores/pictures'
 import { uploadedPathOf } from './avatar'
 import { changeMobile } from './mobile'
 import { ProfileRefusal } from './refusals'
+import { profileSchemas } from './schemas'
 
 const NICKNAME_MAX = 20
 const SUGGEST_MAX = 2000
@@ -21,7 +22,7 @@ export const profileModule: ServerModule = {
     const { db } = ctx
 
     // One field per call: `avatar` (an uploaded picture's full address) or `nickname`.
-    app.post('/v1/api/users/edit', async (request) => {
+    app.post('/v1/api/users/edit', { schema: profileSchemas.usersEdit }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       if (i.has('avatar') === i.has('nickname')) refuse(ProfileRefusal.oneField)
@@ -42,7 +43,7 @@ export const profileModule: ServerModule = {
     })
 
     // The new number, proven by the SMS code sent to it.
-    app.post('/v1/api/users/mobile', async (request) => {
+    app.post('/v1/api/users/mobile', { schema: profileSchemas.usersMobile }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const mobile = i.text('mobile', { default: '', max: 20 })
@@ -62,7 +63,7 @@ export const profileModule: ServerModule = {
       return success(null)
     })
 
-    app.post('/v1/api/suggest/add', async (request) => {
+    app.post('/v1/api/suggest/add', { schema: profileSchemas.suggestAdd }, async (request) => {
       const userId = callerOf(request)
       const contents = input(request.body).text('contents', { default: '', max: SUGGEST_MAX * 2, tooLong: ProfileRefusal.suggestTooLong })
       if (!contents) refuse(ProfileRefusal.suggestEmpty)

@@ -11,6 +11,7 @@ import { rebateRecords, type RebateKind } from './repository'
 import { sweepCommissions, sweepWithdrawals } from './sweep'
 import { moveToFunds, onPayoutNotification, withdraw } from './withdraw'
 import { repeatWhileOpen } from '../../jobs/repeat'
+import { rebateSchemas } from './schemas'
 
 /** How often missed credits and unanswered withdrawals are looked at again. */
 const SWEEP_MS = 60_000
@@ -23,7 +24,7 @@ export const rebateModule: ServerModule = {
 
     repeatWhileOpen(app, SWEEP_MS, () => sweepCommissions(ctx).then(() => sweepWithdrawals(ctx)))
 
-    app.post('/v1/api/users/rebate/index', async (request) => {
+    app.post('/v1/api/users/rebate/index', { schema: rebateSchemas.usersRebateIndex }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const kind = i.oneOf('status', [0, 2] as const) as RebateKind
@@ -33,7 +34,7 @@ export const rebateModule: ServerModule = {
     })
 
     // type 0 into consumption funds, 1 to the bound WeChat, 2 to the caller's Alipay account
-    app.post('/v1/api/users/rebate/cash', async (request) => {
+    app.post('/v1/api/users/rebate/cash', { schema: rebateSchemas.usersRebateCash }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const type = i.oneOf('type', [0, 1, 2] as const)

@@ -5,12 +5,13 @@ import { refuse } from '../../http/refusal'
 import { callerOf } from '../../http/session'
 import { ServiceOrderRefusal } from './refusals'
 import { createServiceOrder } from './service-orders'
+import { rechargeSchemas } from './schemas'
 
 export const rechargeModule: ServerModule = {
   name: 'recharge',
   routes(app, ctx) {
     // The amount is the package's, never the request's.
-    app.post('/v1/api/recharge/add', async (request) => {
+    app.post('/v1/api/recharge/add', { schema: rechargeSchemas.rechargeAdd }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const payType = i.oneOf('pay_type', [1, 2] as const)

@@ -5,23 +5,24 @@ import { input } from '../../http/input'
 import { refuse } from '../../http/refusal'
 import { RegionRefusal } from './refusals'
 import { areasOf, cityIndex, citiesOf, matchArea, matchCity, streetsOf } from './repository'
+import { regionsSchemas } from './schemas'
 
 // Regions are public: the picker and the city index work before anyone logs in.
 const open = { config: { auth: 'none' as const } }
 
 export function regionRoutes(app: FastifyInstance, { db }: ServerContext) {
-  app.post('/v1/api/cities', open, async (request) => success(await citiesOf(db, input(request.body).id('province_id'))))
+  app.post('/v1/api/cities', { ...open, schema: regionsSchemas.cities }, async (request) => success(await citiesOf(db, input(request.body).id('province_id'))))
 
-  app.post('/v1/api/areas', open, async (request) => success(await areasOf(db, input(request.body).id('city_id'))))
+  app.post('/v1/api/areas', { ...open, schema: regionsSchemas.areas }, async (request) => success(await areasOf(db, input(request.body).id('city_id'))))
 
-  app.post('/v1/api/streets', open, async (request) => success(await streetsOf(db, input(request.body).id('area_id'))))
+  app.post('/v1/api/streets', { ...open, schema: regionsSchemas.streets }, async (request) => success(await streetsOf(db, input(request.body).id('area_id'))))
 
-  app.post('/v1/api/cities/match', open, async (request) => {
+  app.post('/v1/api/cities/match', { ...open, schema: regionsSchemas.citiesMatch }, async (request) => {
     const name = input(request.body).text('name', { max: 50 })
     return success((await matchCity(db, name)) ?? refuse(RegionRefusal.cityNotFound, `未找到城市“${name}”`))
   })
 
-  app.post('/v1/api/areas/match', open, async (request) => {
+  app.post('/v1/api/areas/match', { ...open, schema: regionsSchemas.areasMatch }, async (request) => {
     const body = input(request.body)
     const name = body.text('name', { max: 50 })
     // within the located city when the app sends its id: district names repeat across China
@@ -31,5 +32,5 @@ export function regionRoutes(app: FastifyInstance, { db }: ServerContext) {
     return success(area ?? { name })
   })
 
-  app.post('/v1/api/cities/lists', open, async () => success(await cityIndex(db)))
+  app.post('/v1/api/cities/lists', { ...open, schema: regionsSchemas.citiesLists }, async () => success(await cityIndex(db)))
 }

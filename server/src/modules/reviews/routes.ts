@@ -11,6 +11,7 @@ import { pictureUrl } from '../stores/pictures'
 import { ReviewRefusal } from './refusals'
 import { findOrderOfUser, findOwnReview, orderLines, writeReview } from './repository'
 import { knownUploads } from './uploaded'
+import { reviewsSchemas } from './schemas'
 
 const MAX_PICTURES = 3
 const MAX_TEXT = 500
@@ -38,7 +39,7 @@ function readStars(i: Input): number {
 export function reviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
 
-  app.post('/v1/api/stores/goods/orders/evaluate', async (request) => {
+  app.post('/v1/api/stores/goods/orders/evaluate', { schema: reviewsSchemas.storesGoodsOrdersEvaluate }, async (request) => {
     const userId = callerOf(request)
     const i = input(request.body)
     const orderId = i.id('id')
@@ -71,7 +72,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return success(null)
   })
 
-  app.post('/v1/api/stores/goods/orders/detail', async (request) => {
+  app.post('/v1/api/stores/goods/orders/detail', { schema: reviewsSchemas.storesGoodsOrdersDetail }, async (request) => {
     const userId = callerOf(request)
     const orderId = input(request.body).id('id')
     const order = await findOrderOfUser(db, userId, orderId)

@@ -1,6 +1,7 @@
 import type { ServerModule } from '../module'
 import { success } from '../../http/envelope'
 import { revokeSession } from '../../http/session'
+import { sessionSchemas } from './schemas'
 
 /**
  * Log out: ends the session the call carries, on the server. Answered as done whatever the
@@ -10,7 +11,7 @@ import { revokeSession } from '../../http/session'
 export const sessionModule: ServerModule = {
   name: 'session',
   routes(app, ctx) {
-    app.post('/v1/api/logout', { config: { auth: 'none' } }, async (request) => {
+    app.post('/v1/api/logout', { schema: sessionSchemas.logout, config: { auth: 'none' } }, async (request) => {
       const token = (request.body as { token?: unknown } | undefined)?.token
       if (typeof token === 'string' && token !== '') await revokeSession(ctx.db, token)
       return success(null)

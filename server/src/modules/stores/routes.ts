@@ -12,14 +12,15 @@ import { positionOf } from './position'
 import { keywordsOf } from './keywords'
 import * as repo from './repository'
 import { StoreRefusal } from './refusals'
+import { storesSchemas } from './schemas'
 
 export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
   const counts = repo.createCountCache()
 
-  app.post('/v1/api/stores/cate', { config: { auth: 'none' } }, async () => success(await repo.listStoreCates(db)))
+  app.post('/v1/api/stores/cate', { schema: storesSchemas.storesCate, config: { auth: 'none' } }, async () => success(await repo.listStoreCates(db)))
 
-  app.post('/v1/api/stores/lists', { config: { auth: 'none' } }, async (request) => {
+  app.post('/v1/api/stores/lists', { schema: storesSchemas.storesLists, config: { auth: 'none' } }, async (request) => {
     const inp = input(request.body)
     const idOrAll = (name: string) => (inp.has(name) ? inp.optionalId(name) : null)
     const filters: repo.StoreFilters = {
@@ -40,7 +41,7 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return success(pageOf(request, config.publicUrl, params, rows.map((r) => storeCard(config, r)), total))
   })
 
-  app.post('/v1/api/stores/shows', { config: { auth: 'optional' } }, async (request) => {
+  app.post('/v1/api/stores/shows', { schema: storesSchemas.storesShows, config: { auth: 'optional' } }, async (request) => {
     const id = input(request.body).id('id')
     const store = await repo.findStore(db, id)
     if (!store) throw new Refusal(StoreRefusal.notFound)
@@ -64,26 +65,26 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     })
   })
 
-  app.post('/v1/api/stores/collects/add', async (request) => {
+  app.post('/v1/api/stores/collects/add', { schema: storesSchemas.storesCollectsAdd }, async (request) => {
     const id = input(request.body).id('id')
     if (!(await repo.findStore(db, id))) throw new Refusal(StoreRefusal.notFound)
     await repo.addCollect(db, callerOf(request), id)
     return success(null)
   })
 
-  app.post('/v1/api/stores/collects/cancel', async (request) => {
+  app.post('/v1/api/stores/collects/cancel', { schema: storesSchemas.storesCollectsCancel }, async (request) => {
     await repo.cancelCollect(db, callerOf(request), input(request.body).id('id'))
     return success(null)
   })
 
-  app.post('/v1/api/stores/collects/index', async (request) => {
+  app.post('/v1/api/stores/collects/index', { schema: storesSchemas.storesCollectsIndex }, async (request) => {
     const params = keysetParams(request, 2)
     const { rows, total } = await repo.listCollects(db, callerOf(request), positionOf(input(request.body)), params)
     return success(keysetPageOf(request, config.publicUrl, params, rows, total, (r) => [r.collected_us, r.id],
       (r) => ({ id: Number(r.id), stores_id: Number(r.id), created_at: timeText(r.collected_at), stores: storeCard(config, r) })))
   })
 
-  app.post('/v1/api/stores/evaluate', { config: { auth: 'none' } }, async (request) => {
+  app.post('/v1/api/stores/evaluate', { schema: storesSchemas.storesEvaluate, config: { auth: 'none' } }, async (request) => {
     const id = input(request.body).id('id')
     const params = pageParams(request)
     const { rows, total } = await repo.listReviews(db, id, params)

@@ -7,11 +7,12 @@ import { callerOf } from '../../http/session'
 import { timeText } from '../stores/format'
 import { avatarAddress } from '../users'
 import { rangeOf } from '../wallet/dates'
+import { teamSchemas } from './schemas'
 
 export const teamModule: ServerModule = {
   name: 'team',
   routes(app, { db, config }) {
-    app.post('/v1/api/users/team', async (request) => {
+    app.post('/v1/api/users/team', { schema: teamSchemas.usersTeam }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const range = rangeOf(i)

@@ -7,6 +7,7 @@ import { success } from '../../http/envelope'
 import { Refusal, refuse } from '../../http/refusal'
 import { imageTypeOf } from './image-type'
 import { dailyLimitMessage, hourlyLimitMessage, UploadRefusal } from './refusals'
+import { uploadSchemas } from './schemas'
 
 /** Where uploaded pictures go, relative to the storage directory (and to imageBaseUrl). */
 export const UPLOAD_DIR = 'uploads'
@@ -19,7 +20,7 @@ export const UPLOAD_DIR = 'uploads'
 export const uploadModule: ServerModule = {
   name: 'upload',
   routes(app, ctx) {
-    app.post('/v1/api/upload/file', { config: { auth: 'none' } }, async (request) => {
+    app.post('/v1/api/upload/file', { schema: uploadSchemas.uploadFile, config: { auth: 'none' } }, async (request) => {
       if (!request.isMultipart()) refuse(UploadRefusal.notMultipart)
       const bytes = await readPhoto(request, ctx.config.uploadLimit)
       if (!bytes || bytes.length === 0) refuse(UploadRefusal.noPhoto)

@@ -15,6 +15,7 @@ import { readPictures, readPrices, regionId } from './read-goods'
 import * as repo from './repository'
 import { UserGoodsRefusal } from './refusals'
 import { UserGoodsState as S } from './state'
+import { userGoodsSchemas } from './schemas'
 
 const goodsPart = (r: { name: unknown; infos: unknown; imgs: unknown; money_now_fen: unknown; money_fen: unknown }) => ({
   name: String(r.name), infos: String(r.infos), imgs: pictureList(r.imgs),
@@ -31,7 +32,7 @@ export const userGoodsModule: ServerModule = {
     const { db, config } = ctx
 
     // New (`id` 0) or an edit of the caller's entry: `id` is always the entry's id.
-    app.post('/v1/api/users/goods/add', async (request) => {
+    app.post('/v1/api/users/goods/add', { schema: userGoodsSchemas.usersGoodsAdd }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const entryId = i.int('id', { default: 0, min: 0 })
@@ -82,7 +83,7 @@ export const userGoodsModule: ServerModule = {
       return success({ id: entry.id })
     })
 
-    app.post('/v1/api/users/goods/detail', async (request) => {
+    app.post('/v1/api/users/goods/detail', { schema: userGoodsSchemas.usersGoodsDetail }, async (request) => {
       const r = await repo.entryDetail(db, callerOf(request), input(request.body).id('id'))
       if (!r) refuse(UserGoodsRefusal.notFound)
       return success({
@@ -94,7 +95,7 @@ export const userGoodsModule: ServerModule = {
       })
     })
 
-    app.post('/v1/api/users/goods/index', async (request) => {
+    app.post('/v1/api/users/goods/index', { schema: userGoodsSchemas.usersGoodsIndex }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const state = i.int('status', { min: -1, max: 3 })
@@ -109,7 +110,7 @@ export const userGoodsModule: ServerModule = {
     })
 
     // On sale (`is_uppers` 1) or off (0), by goods id. A goods not approved as it stands goes to review.
-    app.post('/v1/api/users/goods/upper', async (request) => {
+    app.post('/v1/api/users/goods/upper', { schema: userGoodsSchemas.usersGoodsUpper }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const on = i.oneOf('is_uppers', [0, 1] as const) === 1
@@ -128,7 +129,7 @@ export const userGoodsModule: ServerModule = {
     })
 
     // Removes the caller's goods for good, by goods id; only off sale or under review, never sold.
-    app.post('/v1/api/users/goods/del', async (request) => {
+    app.post('/v1/api/users/goods/del', { schema: userGoodsSchemas.usersGoodsDel }, async (request) => {
       const entry = await repo.findEntry(db, callerOf(request), input(request.body).id('id'), 'goods_id')
       if (!entry) refuse(UserGoodsRefusal.notFound)
       if (entry.state !== S.offSale && entry.state !== S.review) refuse(UserGoodsRefusal.notDeletable)
@@ -137,7 +138,7 @@ export const userGoodsModule: ServerModule = {
     })
 
     // Orders buyers placed for the caller's discover goods: 1 to ship, 2 shipped, 3 completed.
-    app.post('/v1/api/users/goods/orders', async (request) => {
+    app.post('/v1/api/users/goods/orders', { schema: userGoodsSchemas.usersGoodsOrders }, async (request) => {
       const userId = callerOf(request)
       const tab = input(request.body).oneOf('status', [1, 2, 3] as const)
       const page = pageParams(request)
@@ -155,7 +156,7 @@ export const userGoodsModule: ServerModule = {
       return success(pageOf(request, config.publicUrl, page, data, total))
     })
 
-    app.post('/v1/api/users/goods/express', async (request) => {
+    app.post('/v1/api/users/goods/express', { schema: userGoodsSchemas.usersGoodsExpress }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
       const orderId = i.id('id')

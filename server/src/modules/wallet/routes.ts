@@ -11,14 +11,15 @@ import { rangeOf } from './dates'
 import { WalletRefusal } from './refusals'
 import { fundRecords, rechargePackages, recipientByMobile, transferFunds, type RecordKind } from './repository'
 import { isMobile } from '../../http/validators'
+import { walletSchemas } from './schemas'
 
 
 export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
 
-  app.post('/v1/api/recharge/index', { config: { auth: 'optional' } }, async () => success(await rechargePackages(db)))
+  app.post('/v1/api/recharge/index', { schema: walletSchemas.rechargeIndex, config: { auth: 'optional' } }, async () => success(await rechargePackages(db)))
 
-  app.post('/v1/api/users/money', async (request) => {
+  app.post('/v1/api/users/money', { schema: walletSchemas.usersMoney }, async (request) => {
     const userId = callerOf(request)
     const i = input(request.body)
     const kind = i.oneOf('status', [0, 1, 2] as const) as RecordKind
@@ -27,7 +28,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return success(pageOf(request, config.publicUrl, page, rows, total))
   })
 
-  app.post('/v1/api/users/verify', async (request) => {
+  app.post('/v1/api/users/verify', { schema: walletSchemas.usersVerify }, async (request) => {
     const userId = callerOf(request)
     const mobile = input(request.body).text('mobile', { max: 20 })
     if (!isMobile(mobile)) refuse(WalletRefusal.badMobile)
@@ -38,7 +39,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   // `uid` names the recipient here; the sender is the session's user
-  app.post('/v1/api/users/transfer', async (request) => {
+  app.post('/v1/api/users/transfer', { schema: walletSchemas.usersTransfer }, async (request) => {
     const userId = callerOf(request)
     const i = input(request.body)
     const fen = parseYuan(i.raw.money)

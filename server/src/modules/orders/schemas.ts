@@ -1,0 +1,62 @@
+import { route, Obj, Opt, List, OrNull, Page, NoData, Str, Int, IdField, TextField } from '../../http/schemas'
+import { OrderRefusal } from './refusals'
+
+/** Request fields, answers and refusals of the orders routes. */
+export const ordersSchemas = {
+  // POST /v1/api/stores/goods/orders/cancel
+  storesGoodsOrdersCancel: route({
+    body: { id: IdField, clients: TextField },
+    data: NoData,
+    refusals: [OrderRefusal.notCancellable, OrderRefusal.notFound],
+  }),
+  // POST /v1/api/stores/goods/orders/confirm
+  storesGoodsOrdersConfirm: route({
+    body: { id: IdField },
+    data: NoData,
+    refusals: [OrderRefusal.notConfirmable],
+  }),
+  // POST /v1/api/stores/goods/orders/index
+  storesGoodsOrdersIndex: route({
+    body: { status: TextField },
+    paged: true,
+    data: Page(Obj({
+      id: Int,
+      order_no: Str,
+      status: Int,
+      is_refund: Int,
+      nums: Int,
+      money_now_pay: Str,
+      money_pay: Str,
+      created_at: Str,
+      stores: OrNull(Obj({
+        id: Int,
+        store_name: Str,
+      })),
+      cate: List(Obj({
+        goods_cate_id: Int,
+        cate_name: Obj({
+          name: Str,
+        }),
+        extras: List(Obj({
+          id: Int,
+          goods_id: Int,
+          goods: Obj({
+            id: Int,
+            imgs: List(Str),
+          }),
+          goods_name: Str,
+          sku_name: Str,
+          money: Str,
+          money_now: Str,
+          nums: Int,
+        })),
+      })),
+      express: Opt(Obj({
+        express_id: Int,
+        express_name: Str,
+        sn: Str,
+        query_at: Str,
+      })),
+    })),
+  }),
+}

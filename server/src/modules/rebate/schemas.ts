@@ -1,0 +1,26 @@
+import { route, Obj, OrNull, Page, Str, Int, IdField, TextField, NumberField } from '../../http/schemas'
+import { RebateRefusal } from './refusals'
+
+/** Request fields, answers and refusals of the rebate routes. */
+export const rebateSchemas = {
+  // POST /v1/api/users/rebate/cash
+  usersRebateCash: route({
+    body: { type: TextField, account_id: IdField, money: NumberField },
+    data: OrNull(Obj({
+      id: Int,
+      status: Str,
+    })),
+    refusals: [RebateRefusal.badAmount, RebateRefusal.insufficient, RebateRefusal.belowMinimum, RebateRefusal.inFlight, RebateRefusal.dailyLimit, RebateRefusal.payoutRefused, RebateRefusal.noWechat, RebateRefusal.noAccount, RebateRefusal.accountNotFound, RebateRefusal.held],
+  }),
+  // POST /v1/api/users/rebate/index
+  usersRebateIndex: route({
+    body: { status: TextField },
+    paged: true,
+    data: Page(Obj({
+      id: Int,
+      created_at: Str,
+      info: Str,
+      money: Str,
+    })),
+  }),
+}
