@@ -33,7 +33,7 @@ async function topUp(provider: 'wxpay' | 'alipay', extra: Record<string, unknown
   const u = await s.user()
   const order = await s.call('/v1/api/recharge/add', { id: pkg.id, pay_type: provider === 'wxpay' ? 1 : 2 }, u.token)
   const pay = await s.call('/v1/api/pay/', { id: order.body.data.orders_id, pay_module: 'recharge', pay_types: 0, pay_client: 'app', ...extra }, u.token)
-  expect(pay.body.code).toBe('Success')
+  expect(pay.body.code, pay.body.message).toBe('Success')
   const data = pay.body.data
   const outTradeNo: string = data.out_trade_no
   const funds = async () => Number((await s.ctx.db.selectFrom('users').select('funds_fen').where('id', '=', u.id).executeTakeFirstOrThrow()).funds_fen)

@@ -24,7 +24,7 @@ export const authSchemas = {
       token: Opt(Str),
       id: Opt(Str),
     }),
-    refusals: [AuthRefusal.unknownIdentityType, AuthRefusal.identityNotFound, AuthRefusal.identityTaken, AuthRefusal.accountLocked, ...smsCodeRefusals, AuthRefusal.wechatCodeInvalid, AuthRefusal.wechatDataInvalid, AuthRefusal.wechatTokenInvalid],
+    refusals: [AuthRefusal.unknownIdentityType, AuthRefusal.identityNotFound, AuthRefusal.identityTaken, AuthRefusal.accountLocked, ...smsCodeRefusals, AuthRefusal.wechatCodeInvalid, AuthRefusal.wechatDataInvalid, AuthRefusal.wechatTokenInvalid, AuthRefusal.wechatUnavailable],
   }),
   // POST /v1/api/sms/code
   smsCode: route({

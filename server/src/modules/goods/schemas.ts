@@ -1,3 +1,4 @@
+import { StoreRefusal } from '../stores/refusals'
 import { route, Obj, Opt, List, Page, NoData, Str, Int, IdField, TextField, AnyField } from '../../http/schemas'
 import { GoodsRefusal } from './refusals'
 
@@ -66,6 +67,7 @@ export const goodsSchemas = {
         nickname: Str,
       })),
     })),
+    refusals: [StoreRefusal.keywordsTooLong],
   }),
   // POST /v1/api/stores/goods/screen/sku
   storesGoodsScreenSku: route({

@@ -6,7 +6,8 @@ export const membershipSchemas = {
   // POST /v1/api/users/membership/code
   usersMembershipCode: route({
     body: { code: TextField },
-    data: NoData,
+    // seconds the registered code can be charged
+    data: Obj({ expires_in: Int }),
     refusals: [MembershipRefusal.badCode, MembershipRefusal.cardNotFound],
   }),
   // POST /v1/api/users/membership/entry

@@ -36,7 +36,7 @@ export const payModule: ServerModule = {
 
     // Where a payment of the caller's stands, for the web build back from a cashier: a
     // payment still open is asked of the provider first, in case its notification is late.
-    app.post('/v1/api/pay/state', async (request) => {
+    app.post('/v1/api/pay/state', { schema: paySchemas.payState }, async (request) => {
       const userId = callerOf(request)
       const outTradeNo = input(request.body).text('out_trade_no', { max: 64 })
       const find = () => ctx.db.selectFrom('payments').select(['status', 'pay_module', 'order_id']).where('out_trade_no', '=', outTradeNo).where('user_id', '=', userId).executeTakeFirst()

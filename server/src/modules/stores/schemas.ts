@@ -78,6 +78,7 @@ export const storesSchemas = {
       lat: Str,
       lon: Str,
     })),
+    refusals: [StoreRefusal.keywordsTooLong],
   }),
   // POST /v1/api/stores/shows
   storesShows: route({
