@@ -12,9 +12,22 @@ import { modules } from './modules/registry'
 import { adapters } from './sandbox/registry'
 import { gateSandbox } from './sandbox/gate'
 import { hintUntrustedProxy } from './http/proxy-hint'
+import type { Database } from './db/connection'
+import { healthRoutes, type Lifecycle } from './operate/health'
+import { serveMetrics } from './operate/http-metrics'
+import { answerRequestIds, requestLogging } from './operate/request-log'
+import { securityHeaders } from './operate/security-headers'
+import { backupRoute } from './operate/backup'
+
+export interface AppOptions {
+  /** the shutdown state /readyz reports */
+  lifecycle?: Lifecycle
+  /** the database, for its pool metrics */
+  database?: Pick<Database, 'poolUse' | 'pglite' | 'db'>
+}
 
 /** Builds the Fastify app: body limits, the envelope, the session hook, every module's routes. */
-export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
+export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Promise<FastifyInstance> {
   const { config } = ctx
   const app = Fastify({
     bodyLimit: config.bodyLimit,
@@ -22,7 +35,15 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     trustProxy: config.trustProxy,
     frameworkErrors: answerFrameworkErrors,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
+    ...requestLogging(config),
   })
+  ctx.log = app.log
+
+  answerRequestIds(app)
+  await securityHeaders(app, config)
+  await serveMetrics(app, ctx, options.database)
+  healthRoutes(app, ctx, options.lifecycle ?? { closing: false })
+  backupRoute(app, ctx, options.database)
 
   recordRoutes(app)
   await compressApiAnswers(app)

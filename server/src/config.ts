@@ -36,6 +36,19 @@ export interface Config {
   rebate: RebateSettings
   /** days after shipping at which a discover order nobody confirmed is settled to its seller */
   escrowReleaseDays: number
+  /** the hour (0-23, China time) at which the escrow release runs each day; null: only by hand */
+  escrowReleaseHour: number | null
+  /** how long a SIGTERM or SIGINT waits for requests and background work before it exits anyway */
+  shutdownTimeoutMs: number
+  /** the header a trusted proxy names each request with (with TRUST_PROXY), answered as X-Request-Id */
+  requestIdHeader: string
+  /** the Content-Security-Policy's extra origins: the payment providers' cashier pages the app goes to */
+  cspPaymentOrigins: string[]
+  /** the origins the built client was pointed at (VITE_API_BASE_URL, VITE_IMAGE_BASE_URL), allowed by the CSP */
+  cspApiOrigin: string
+  cspPictureOrigin: string
+  /** a Prometheus scraper beyond this machine shows it as a Bearer token at /metrics */
+  metricsToken: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -55,12 +68,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wechatSandboxSecret: env.WECHAT_SANDBOX_SECRET ?? 'barvelo-wechat-sandbox',
     bodyLimit: Number(env.BODY_LIMIT ?? 1024 * 1024),
     uploadLimit: Number(env.UPLOAD_LIMIT ?? 5 * 1024 * 1024),
-    logLevel: env.LOG_LEVEL ?? 'warn',
+    logLevel: env.LOG_LEVEL ?? 'info',
     contentCacheMs: Number(env.CONTENT_CACHE_MS ?? 2000),
     sessionLifetimeMs: sessionLifetime(env.SESSION_DAYS),
     sandboxOpen: env.SANDBOX_OPEN === '1' || env.SANDBOX_OPEN === 'true',
     rebate: rebateSettings(env),
     escrowReleaseDays: Number(env.ESCROW_RELEASE_DAYS ?? 10),
+    escrowReleaseHour: releaseHour(env.ESCROW_RELEASE_HOUR),
+    shutdownTimeoutMs: Number(env.SHUTDOWN_TIMEOUT_MS ?? 10_000),
+    requestIdHeader: (env.REQUEST_ID_HEADER ?? 'x-request-id').toLowerCase(),
+    cspApiOrigin: originOf(env.VITE_API_BASE_URL),
+    cspPictureOrigin: originOf(env.VITE_IMAGE_BASE_URL),
+    metricsToken: env.METRICS_TOKEN ?? '',
+    cspPaymentOrigins: (env.CSP_PAYMENT_ORIGINS ?? DEFAULT_PAYMENT_ORIGINS).split(/[\s,]+/).filter(Boolean),
     trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
   }
 }
@@ -69,4 +89,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 function sessionLifetime(days: string | undefined): number {
   const n = Number(days)
   return days && Number.isFinite(n) && n > 0 ? n * 24 * 3600_000 : 30 * 24 * 3600_000
+}
+
+/** ESCROW_RELEASE_HOUR: 0-23 (default 3), or "off" for manual runs only. */
+function releaseHour(text: string | undefined): number | null {
+  if (text === 'off') return null
+  const n = Number(text ?? 3)
+  return Number.isInteger(n) && n >= 0 && n <= 23 ? n : 3
+}
+
+/** The providers' cashier pages the app leaves for (WeChat Pay H5, Alipay WAP). */
+const DEFAULT_PAYMENT_ORIGINS = 'https://wx.tenpay.com https://openapi.alipay.com https://mclient.alipay.com'
+
+/** The origin of an address setting; empty when unset or not an address. */
+function originOf(url: string | undefined): string {
+  try {
+    return url ? new URL(url).origin : ''
+  } catch {
+    return ''
+  }
 }

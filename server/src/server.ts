@@ -40,14 +40,15 @@ async function oneAtATime(database: Database, work: () => Promise<void>): Promis
 export async function createServer(config: Config, options: { database?: Database; seed?: boolean } = {}): Promise<Server> {
   const database = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }))
   const services = { pictures: await createPictureStore(config) } as Record<string, unknown>
-  const ctx: ServerContext = { db: database.db, config, services: services as unknown as Services }
+  const ctx: ServerContext = { db: database.db, dbKind: database.kind, config, services: services as unknown as Services }
   await oneAtATime(database, async () => {
     await migrate(database)
     for (const adapter of adapters) services[adapter.name] = adapter.create(ctx)
     // a seed draws its pictures in the local folder; an object store gets a copy of them
     if (options.seed !== false && (await runSeeds(ctx)).length) await ctx.services.pictures.publish(config.storageDir)
   })
-  const app = await buildApp(ctx)
+  const lifecycle = { closing: false }
+  const app = await buildApp(ctx, { lifecycle, database })
   const workers = adapters.map((a) => a.start?.(ctx)).filter((w) => w !== undefined)
   let closed: Promise<void> | null = null
   return {
@@ -56,6 +57,7 @@ export async function createServer(config: Config, options: { database?: Databas
     database,
     close() {
       closed ??= (async () => {
+        lifecycle.closing = true
         await app.close()
         for (const w of workers) await w.stop()
         await database.close()

@@ -12,13 +12,18 @@ import { reserveStock, settleStoresOrder, type PayModule } from './settle'
 import { failPayment, onNotification } from './notify'
 import { closeSupersededBy } from './supersede'
 import { tradeNo } from './trade-no'
+import { countNotification, countPayment } from '../../operate/metrics'
 
 const modules = ['stores', 'recharge', 'member', 'reds'] as const
 
 export const payModule: ServerModule = {
   name: 'pay',
   routes(app, ctx) {
-    ctx.services.payment.onNotify((n) => onNotification(ctx, n))
+    ctx.services.payment.onNotify(async (n) => {
+      const accepted = await onNotification(ctx, n)
+      countNotification(n.provider, accepted)
+      return accepted
+    })
 
     app.post('/v1/api/pay/', async (request) => {
       const userId = callerOf(request)
@@ -57,6 +62,8 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
         cash_fen: 0, funds_fen: order.funds_fen, status: 'paid', settled_at: new Date(),
       }).execute()
       await settleStoresOrder(trx, order.id)
+      countPayment('created', 'funds')
+      countPayment('settled', 'funds')
       return null
     }
 
@@ -81,6 +88,7 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
   })
 
   if (!prepared) return { orders_id: id, status: 1 }
+  countPayment('created', prepared.provider)
   let data: Record<string, string> | string
   try {
     data = await ctx.services.payment.create({ provider: prepared.provider, outTradeNo: prepared.outTradeNo, amountFen: prepared.amountFen, subject: prepared.subject })

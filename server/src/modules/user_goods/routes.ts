@@ -15,6 +15,7 @@ import { readPictures, readPrices, regionId } from './read-goods'
 import * as repo from './repository'
 import { UserGoodsRefusal } from './refusals'
 import { UserGoodsState as S } from './state'
+import { releaseEscrowDaily } from './escrow-schedule'
 
 const goodsPart = (r: { name: unknown; infos: unknown; imgs: unknown; money_now_fen: unknown; money_fen: unknown }) => ({
   name: String(r.name), infos: String(r.infos), imgs: pictureList(r.imgs),
@@ -25,6 +26,7 @@ export const userGoodsModule: ServerModule = {
   name: 'user_goods',
   routes(app, ctx) {
     const { db, config } = ctx
+    releaseEscrowDaily(app, ctx)
 
     // New (`id` 0) or an edit of the caller's entry: `id` is always the entry's id.
     app.post('/v1/api/users/goods/add', async (request) => {

@@ -39,6 +39,6 @@ export const paymentAdapter: Adapter = {
   },
   start(ctx) {
     const gateway = ctx.services.payment as SandboxGateway
-    return repeatEvery(WORKER_INTERVAL_MS, () => gateway.expireStale().then(() => gateway.deliverDue()))
+    return repeatEvery(ctx, 'sandbox-payment-notify', WORKER_INTERVAL_MS, () => gateway.expireStale().then(() => gateway.deliverDue()))
   },
 }

@@ -34,6 +34,6 @@ export const payoutAdapter: Adapter = {
   },
   start(ctx) {
     const gateway = ctx.services.payout as SandboxPayouts
-    return repeatEvery(WORKER_INTERVAL_MS, () => gateway.decideDue().then(() => gateway.deliverDue()))
+    return repeatEvery(ctx, 'sandbox-payout-notify', WORKER_INTERVAL_MS, () => gateway.decideDue().then(() => gateway.deliverDue()))
   },
 }

@@ -1,0 +1,59 @@
+// helmet's headers on every answer, with a Content-Security-Policy the built client runs under:
+// scripts and styles of its own origin (the few inline ones in index.html by their hashes),
+// pictures from its origin and the picture base, connections to the API base, forms to the
+// payment providers' cashier pages. HSTS only where the server is reached over HTTPS.
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
+import type { Config } from '../config'
+
+/** The sha256 sources of the inline <script> and <style> blocks of the built page. */
+export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
+  const hashesOf = (tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))]
+      .map((m) => m[1]!)
+      .filter((body) => body.trim())
+      .map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+  return { scripts: hashesOf('script'), styles: hashesOf('style') }
+}
+
+export function contentSecurityPolicy(config: Config): Record<string, string[]> {
+  const page = join(config.clientDir, 'index.html')
+  const inline = existsSync(page) ? inlineHashes(readFileSync(page, 'utf8')) : { scripts: [], styles: [] }
+  const own = (...extra: string[]) => ["'self'", ...extra.filter(Boolean)]
+  const https = config.publicUrl.startsWith('https:')
+  return {
+    'default-src': own(),
+    'base-uri': own(),
+    // the code reader compiles its WebAssembly decoder (shipped with the build)
+    'script-src': own(...inline.scripts, "'wasm-unsafe-eval'"),
+    'script-src-attr': ["'none'"],
+    'style-src': own(...inline.styles),
+    // style attributes of the sanitised rich text the server sends (goods descriptions, pages)
+    'style-src-attr': ["'unsafe-inline'"],
+    'img-src': own('data:', 'blob:', config.cspPictureOrigin),
+    'font-src': own('data:'),
+    // the service worker keeps the pictures, so it fetches from the picture base too
+    'connect-src': own(config.cspApiOrigin, config.cspPictureOrigin),
+    'media-src': own('blob:'),
+    'worker-src': own('blob:'),
+    'form-action': own(...config.cspPaymentOrigins),
+    'frame-ancestors': own(),
+    'object-src': ["'none'"],
+    ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+  }
+}
+
+export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  const https = config.publicUrl.startsWith('https:')
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    strictTransportSecurity: https ? { maxAge: 180 * 24 * 3600, includeSubDomains: true } : false,
+  })
+  // pictures may be shown through a CDN on another origin (the picture base)
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/storage/')) void reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+  })
+}
