@@ -75,6 +75,12 @@ describe('request ids and headers', () => {
     expect(csp).toContain("object-src 'none'")
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['strict-transport-security']).toBeUndefined()
+
+    // a stored file runs no script, whatever it holds
+    const stored = await get('/storage/content/guide.html')
+    expect(stored.statusCode).toBe(200)
+    expect(String(stored.headers['content-security-policy'])).toMatch(/^default-src 'none';.*sandbox$/)
+    expect(stored.headers['cross-origin-resource-policy']).toBe('cross-origin')
   })
 
   it('sends HSTS and upgrades requests where the server is reached over HTTPS, and allows the configured bases', async () => {

@@ -34,7 +34,8 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
     // style attributes of the sanitised rich text the server sends (goods descriptions, pages)
     'style-src-attr': ["'unsafe-inline'"],
     'img-src': own('data:', 'blob:', config.cspPictureOrigin),
-    'font-src': own('data:'),
+    // Vant's icon font is inline; its rule names a CDN copy as the fallback, which browsers fetch
+    'font-src': own('data:', 'at.alicdn.com'),
     // the service worker keeps the pictures, so it fetches from the picture base too
     'connect-src': own(config.cspApiOrigin, config.cspPictureOrigin),
     'media-src': own('blob:'),
@@ -46,14 +47,32 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
   }
 }
 
+/**
+ * Stored files (pictures, the seeded content pages the app frames) run no script: an uploaded
+ * SVG with one does nothing. The pages keep their own inline styles.
+ */
+function storedFilePolicy(config: Config): string {
+  return [
+    "default-src 'none'",
+    `img-src 'self' data: ${config.cspPictureOrigin}`.trim(),
+    "style-src 'unsafe-inline'",
+    "font-src 'self' data:",
+    "frame-ancestors 'self'",
+    'sandbox',
+  ].join('; ')
+}
+
 export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const https = config.publicUrl.startsWith('https:')
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     strictTransportSecurity: https ? { maxAge: 180 * 24 * 3600, includeSubDomains: true } : false,
   })
-  // pictures may be shown through a CDN on another origin (the picture base)
+  const stored = storedFilePolicy(config)
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/storage/')) void reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+    if (!request.url.startsWith('/storage/')) return
+    // pictures may be shown through a CDN on another origin (the picture base)
+    void reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+    void reply.header('Content-Security-Policy', stored)
   })
 }
