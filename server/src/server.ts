@@ -7,11 +7,14 @@ import { runSeeds } from './seed/run'
 import { adapters } from './sandbox/registry'
 import { buildApp } from './app'
 import { createPictureStore } from './storage'
+import type { Lifecycle } from './operate/health'
 
 export interface Server {
   app: FastifyInstance
   ctx: ServerContext
   database: Database
+  /** whether a shutdown has begun (/readyz answers 503 from then on) */
+  lifecycle: Lifecycle
   /** stops accepting, lets running requests finish, stops background work, closes the database */
   close(): Promise<void>
 }
@@ -47,7 +50,7 @@ export async function createServer(config: Config, options: { database?: Databas
     // a seed draws its pictures in the local folder; an object store gets a copy of them
     if (options.seed !== false && (await runSeeds(ctx)).length) await ctx.services.pictures.publish(config.storageDir)
   })
-  const lifecycle = { closing: false }
+  const lifecycle: Lifecycle = { closing: false }
   const app = await buildApp(ctx, { lifecycle, database })
   const workers = adapters.map((a) => a.start?.(ctx)).filter((w) => w !== undefined)
   let closed: Promise<void> | null = null
@@ -55,6 +58,7 @@ export async function createServer(config: Config, options: { database?: Databas
     app,
     ctx,
     database,
+    lifecycle,
     close() {
       closed ??= (async () => {
         lifecycle.closing = true

@@ -20,6 +20,17 @@ describe('health and readiness', () => {
     expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready', closing: false, database: true, migrations: true, storage: true }])
   })
 
+  it('answers 503 once a shutdown has begun', async () => {
+    s.lifecycle.closing = true
+    try {
+      const ready = await get('/readyz')
+      expect([ready.statusCode, ready.json().closing]).toEqual([503, true])
+      expect((await get('/healthz')).statusCode).toBe(200)
+    } finally {
+      s.lifecycle.closing = false
+    }
+  })
+
   it('answers 503 when a migration of this build is missing', async () => {
     const [last] = await s.ctx.db.selectFrom('schema_migrations').select('name').orderBy('name', 'desc').limit(1).execute()
     await s.ctx.db.deleteFrom('schema_migrations').where('name', '=', last!.name).execute()
@@ -54,6 +65,7 @@ describe('/metrics', () => {
     expect(text).toContain('process_resident_memory_bytes')
     expect(text).toContain('nodejs_eventloop_lag_seconds')
     expect(text).not.toContain('route="/metrics"')
+    if (s.ctx.dbKind === 'postgres') expect(text).toMatch(/barvelo_db_pool_connections\{state="total"\} [1-9]/)
   })
 })
 
