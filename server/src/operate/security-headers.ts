@@ -36,8 +36,9 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
     'img-src': own('data:', 'blob:', config.cspPictureOrigin),
     // Vant's icon font is inline; its rule names a CDN copy as the fallback, which browsers fetch
     'font-src': own('data:', 'at.alicdn.com'),
-    // the service worker keeps the pictures, so it fetches from the picture base too
-    'connect-src': own(config.cspApiOrigin, config.cspPictureOrigin),
+    // the service worker keeps the pictures, so it fetches from the picture base too; a chosen
+    // or cropped picture is read back from its blob: or data: address before it is uploaded
+    'connect-src': own(config.cspApiOrigin, config.cspPictureOrigin, 'blob:', 'data:'),
     'media-src': own('blob:'),
     'worker-src': own('blob:'),
     'form-action': own(...config.cspPaymentOrigins),
