@@ -31,7 +31,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   const { config } = ctx
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, ...(config.logFile ? { file: config.logFile } : {}) },
     trustProxy: config.trustProxy,
     frameworkErrors: answerFrameworkErrors,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },

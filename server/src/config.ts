@@ -24,6 +24,8 @@ export interface Config {
   bodyLimit: number
   uploadLimit: number
   logLevel: string
+  /** the log's file (appended to); empty: standard output */
+  logFile: string
   /** trust X-Forwarded-For only behind a proxy we run (TRUST_PROXY=1, or its address list) */
   trustProxy: boolean | string
   /** how long adverts, navigation, pages and settings are answered from memory (0: always asked) */
@@ -69,6 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimit: Number(env.BODY_LIMIT ?? 1024 * 1024),
     uploadLimit: Number(env.UPLOAD_LIMIT ?? 5 * 1024 * 1024),
     logLevel: env.LOG_LEVEL ?? 'info',
+    logFile: env.LOG_FILE ?? '',
     contentCacheMs: Number(env.CONTENT_CACHE_MS ?? 2000),
     sessionLifetimeMs: sessionLifetime(env.SESSION_DAYS),
     sandboxOpen: env.SANDBOX_OPEN === '1' || env.SANDBOX_OPEN === 'true',

@@ -7,6 +7,7 @@ import { loadConfig, type Config } from '../src/config'
 import { openDatabase, type Database } from '../src/db/connection'
 import { createServer, type Server } from '../src/server'
 import { createSession } from '../src/http/session'
+import { recordSecrets, secretsOf } from './run-logs'
 
 /**
  * A fresh server for one test file, answering in-process (app.inject).
@@ -28,12 +29,15 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<TestS
   const storageDir = mkdtempSync(join(tmpdir(), 'barvelo-storage-'))
   const seeded = inject('seedStorage' as never) as string | undefined
   if (seeded && existsSync(seeded)) cpSync(seeded, storageDir, { recursive: true })
+  // each request goes into the run's log, which the global setup reads for secrets at the end
+  const logDir = inject('runLogDir' as never) as string | undefined
   const config: Config = {
     ...loadConfig({ ...process.env, DATABASE_URL: '', SANDBOX: '1' }),
     publicUrl: 'http://127.0.0.1:8080',
     storageDir,
     clientDir: join(storageDir, 'no-client'),
-    logLevel: 'silent',
+    logLevel: logDir ? 'info' : 'silent',
+    logFile: logDir ? join(logDir, `${process.pid}-${++counter}.log`) : '',
     ...overrides,
   }
   const database = await openTestDatabase()
@@ -51,6 +55,7 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<TestS
       }
     },
     async call(path, body = {}, token) {
+      recordSecrets(logDir, [token, ...secretsOf(body)])
       const res = await server.app.inject({ method: 'POST', url: path, payload: { token: token ?? '', uid: 0, ...body } })
       return { status: res.statusCode, body: res.json() }
     },
@@ -67,7 +72,9 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<TestS
         .returning('id')
         .executeTakeFirstOrThrow()
       const id = Number(row.id)
-      return { id, token: await createSession(server.ctx.db, id) }
+      const token = await createSession(server.ctx.db, id)
+      recordSecrets(logDir, [token])
+      return { id, token }
     },
   }
 }
