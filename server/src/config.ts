@@ -78,7 +78,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rebate: rebateSettings(env),
     escrowReleaseDays: Number(env.ESCROW_RELEASE_DAYS ?? 10),
     escrowReleaseHour: releaseHour(env.ESCROW_RELEASE_HOUR),
-    shutdownTimeoutMs: Number(env.SHUTDOWN_TIMEOUT_MS ?? 10_000),
+    shutdownTimeoutMs: positive(env.SHUTDOWN_TIMEOUT_MS, 10_000),
     requestIdHeader: (env.REQUEST_ID_HEADER ?? 'x-request-id').toLowerCase(),
     cspApiOrigin: originOf(env.VITE_API_BASE_URL),
     cspPictureOrigin: originOf(env.VITE_IMAGE_BASE_URL),
@@ -111,4 +111,10 @@ function originOf(url: string | undefined): string {
   } catch {
     return ''
   }
+}
+
+/** A positive number setting; an unreadable one keeps the default. */
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text && Number.isFinite(n) && n > 0 ? n : fallback
 }
