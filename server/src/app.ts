@@ -40,7 +40,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   ctx.log = app.log
 
   answerRequestIds(app)
-  await securityHeaders(app, config)
+  securityHeaders(app, config)
   await serveMetrics(app, ctx, options.database)
   healthRoutes(app, ctx, options.lifecycle ?? { closing: false })
   backupRoute(app, ctx, options.database)

@@ -88,6 +88,10 @@ describe('request ids and headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['strict-transport-security']).toBeUndefined()
 
+    // an API answer is never a page: nothing may load from it or frame it
+    const api = await s.app.inject({ method: 'POST', url: '/v1/api/advert', payload: {} })
+    expect([api.headers['content-security-policy'], api.headers['x-content-type-options']]).toEqual(["default-src 'none'; frame-ancestors 'none'", 'nosniff'])
+
     // a stored file runs no script, whatever it holds
     const stored = await get('/storage/content/guide.html')
     expect(stored.statusCode).toBe(200)

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { Logger } from 'pino'
 import type { Config } from '../config'
 import { isLoopback } from '../sandbox/gate'
 
@@ -24,7 +25,7 @@ class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (this.isLogDisabled(request)) return
+    if (this.isLogDisabled(request) || !(request.log as unknown as Pick<Logger, 'isLevelEnabled'>).isLevelEnabled(error ? 'error' : 'info')) return
     const line = {
       method: request.method,
       path: request.url.split('?', 1)[0],
@@ -52,7 +53,8 @@ export function requestLogging(config: Config) {
 }
 
 export function answerRequestIds(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    void reply.header('X-Request-Id', request.id)
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('X-Request-Id', request.id)
+    done()
   })
 }

@@ -1,12 +1,13 @@
-// helmet's headers on every answer, with a Content-Security-Policy the built client runs under:
-// scripts and styles of its own origin (the few inline ones in index.html by their hashes),
+// helmet's headers (its defaults) on every answer, with a Content-Security-Policy the built
+// client runs under: scripts and styles of its own origin (the few inline ones in index.html by their hashes),
 // pictures from its origin and the picture base, connections to the API base, forms to the
 // payment providers' cashier pages. HSTS only where the server is reached over HTTPS.
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Config } from '../config'
 
 /** The sha256 sources of the inline <script> and <style> blocks of the built page. */
@@ -63,17 +64,46 @@ function storedFilePolicy(config: Config): string {
   ].join('; ')
 }
 
-export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+/**
+ * helmet's headers worked out once: its middleware, run against a response that only records
+ * what it sets. (@fastify/helmet builds the middleware again on every request, which halves the
+ * throughput of a cheap API call.) The policy depends on settings only, never on the request.
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void (headers[name] = String(value)),
+    removeHeader: (name: string) => void delete headers[name],
+  }
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return headers
+}
+
+export function securityHeaders(app: FastifyInstance, config: Config): void {
   const https = config.publicUrl.startsWith('https:')
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     strictTransportSecurity: https ? { maxAge: 180 * 24 * 3600, includeSubDomains: true } : false,
   })
-  const stored = storedFilePolicy(config)
-  app.addHook('onSend', async (request, reply) => {
-    if (!request.url.startsWith('/storage/')) return
+  const stored = {
+    ...headers,
     // pictures may be shown through a CDN on another origin (the picture base)
-    void reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
-    void reply.header('Content-Security-Policy', stored)
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+    'Content-Security-Policy': storedFilePolicy(config),
+  }
+  // API answers are JSON, never drawn as a page: the API's own short policy (nothing may load,
+  // nothing may frame them), nosniff, no referrer and HSTS; helmet's page headers stay with pages
+  const api = {
+    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    ...(headers['Strict-Transport-Security'] ? { 'Strict-Transport-Security': headers['Strict-Transport-Security'] } : {}),
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    const url = request.url
+    reply.headers(url.startsWith('/v1/') ? api : url.startsWith('/storage/') ? stored : headers)
+    done()
   })
 }
