@@ -126,7 +126,9 @@ try {
     return { ...run, ratioToBare, p99ToBare, budgetRatio, withinBudget: ratioToBare >= budgetRatio && p99ToBare <= 10 }
   }
   // the compressed run's goal: the compression plugin keeps the route at half the bare one's rate
-  report.advert = { pglite: against(pgliteRun.plain, 0.1), pgliteCompressed: against(pgliteRun.compressed, 0.5), answers: pgliteRun.answers }
+  // the server measures itself (request histograms, counters) in every run: the plain call's
+  // goal is 0.7 of the bare route with those metrics on
+  report.advert = { metrics: 'on', pglite: against(pgliteRun.plain, 0.7), pgliteCompressed: against(pgliteRun.compressed, 0.5), answers: pgliteRun.answers }
   if (postgresRun) Object.assign(report.advert, { postgres: against(postgresRun.plain, 0.4), postgresCompressed: against(postgresRun.compressed, 0.5) })
 } finally {
   rmSync(dataDir, { recursive: true, force: true })

@@ -21,19 +21,40 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
 /** Answer faults the test-mode check found, per app (read by the test harness). */
 export const answerFaultsOf = new WeakMap<FastifyInstance, string[]>()
+import type { Database } from './db/connection'
+import { healthRoutes, type Lifecycle } from './operate/health'
+import { serveMetrics } from './operate/http-metrics'
+import { answerRequestIds, requestLogging } from './operate/request-log'
+import { securityHeaders } from './operate/security-headers'
+import { backupRoute } from './operate/backup'
+
+export interface AppOptions {
+  /** the shutdown state /readyz reports */
+  lifecycle?: Lifecycle
+  /** the database, for its pool metrics */
+  database?: Pick<Database, 'poolUse' | 'pglite' | 'db'>
+}
 
 /** Builds the Fastify app: body limits, the envelope, the session hook, every module's routes. */
-export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
+export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Promise<FastifyInstance> {
   const { config } = ctx
   // The route schemas are TypeBox's; the modules take the plain instance, as their handlers
   // read bodies through the body readers anyway.
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, ...(config.logFile ? { file: config.logFile } : {}) },
     trustProxy: config.trustProxy,
     frameworkErrors: answerFrameworkErrors,
     ajv: ajvOptions,
+    ...requestLogging(config),
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
+  ctx.log = app.log
+
+  answerRequestIds(app)
+  securityHeaders(app, config)
+  await serveMetrics(app, ctx, options.database)
+  healthRoutes(app, ctx, options.lifecycle ?? { closing: false })
+  backupRoute(app, ctx, options.database)
 
   recordRoutes(app)
   boundJsonDepth(app)

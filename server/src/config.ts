@@ -34,6 +34,8 @@ export interface Config {
   uploadsPerHour: number
   uploadsPerDay: number
   logLevel: string
+  /** the log's file (appended to); empty: standard output */
+  logFile: string
   /** trust X-Forwarded-For only behind a proxy we run (TRUST_PROXY=1, or its address list) */
   trustProxy: boolean | string
   /** how long adverts, navigation, pages and settings are answered from memory (0: always asked) */
@@ -62,6 +64,19 @@ export interface Config {
   docs: boolean
   /** test mode: every API answer is checked against its route's schema (set by the test harness) */
   checkAnswers: boolean
+  /** the hour (0-23, China time) at which the escrow release runs each day; null: only by hand */
+  escrowReleaseHour: number | null
+  /** how long a SIGTERM or SIGINT waits for requests and background work before it exits anyway */
+  shutdownTimeoutMs: number
+  /** the header a trusted proxy names each request with (with TRUST_PROXY), answered as X-Request-Id */
+  requestIdHeader: string
+  /** the Content-Security-Policy's extra origins: the payment providers' cashier pages the app goes to */
+  cspPaymentOrigins: string[]
+  /** the origins the built client was pointed at (VITE_API_BASE_URL, VITE_IMAGE_BASE_URL), allowed by the CSP */
+  cspApiOrigin: string
+  cspPictureOrigin: string
+  /** a Prometheus scraper beyond this machine shows it as a Bearer token at /metrics */
+  metricsToken: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -86,7 +101,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadLimit: Number(env.UPLOAD_LIMIT ?? 5 * 1024 * 1024),
     uploadsPerHour: countSetting(env, 'UPLOADS_PER_HOUR', 60),
     uploadsPerDay: countSetting(env, 'UPLOADS_PER_DAY', 300),
-    logLevel: env.LOG_LEVEL ?? 'warn',
+    logLevel: env.LOG_LEVEL ?? 'info',
+    logFile: env.LOG_FILE ?? '',
     contentCacheMs: Number(env.CONTENT_CACHE_MS ?? 2000),
     sessionLifetimeMs: sessionLifetime(env.SESSION_DAYS),
     smsResendMs: smsResend(env.SMS_RESEND_SECONDS),
@@ -100,6 +116,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payments: paymentEnv(env, sandbox, publicUrl),
     docs: env.DOCS ? env.DOCS === '1' || env.DOCS === 'true' : env.NODE_ENV !== 'production',
     checkAnswers: false,
+    escrowReleaseHour: releaseHour(env.ESCROW_RELEASE_HOUR),
+    shutdownTimeoutMs: positive(env.SHUTDOWN_TIMEOUT_MS, 10_000),
+    requestIdHeader: (env.REQUEST_ID_HEADER ?? 'x-request-id').toLowerCase(),
+    cspApiOrigin: originOf(env.VITE_API_BASE_URL),
+    cspPictureOrigin: originOf(env.VITE_IMAGE_BASE_URL),
+    metricsToken: env.METRICS_TOKEN ?? '',
+    cspPaymentOrigins: (env.CSP_PAYMENT_ORIGINS ?? DEFAULT_PAYMENT_ORIGINS).split(/[\s,]+/).filter(Boolean),
     trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
   }
 }
@@ -120,4 +143,29 @@ function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   const n = Number(env[name] ?? fallback)
   if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1, got "${env[name]}"`)
   return n
+}
+
+/** ESCROW_RELEASE_HOUR: 0-23 (default 3), or "off" for manual runs only. */
+function releaseHour(text: string | undefined): number | null {
+  if (text === 'off') return null
+  const n = Number(text ?? 3)
+  return Number.isInteger(n) && n >= 0 && n <= 23 ? n : 3
+}
+
+/** The providers' cashier pages the app leaves for (WeChat Pay H5, Alipay WAP). */
+const DEFAULT_PAYMENT_ORIGINS = 'https://wx.tenpay.com https://openapi.alipay.com https://mclient.alipay.com'
+
+/** The origin of an address setting; empty when unset or not an address. */
+function originOf(url: string | undefined): string {
+  try {
+    return url ? new URL(url).origin : ''
+  } catch {
+    return ''
+  }
+}
+
+/** A positive number setting; an unreadable one keeps the default. */
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text && Number.isFinite(n) && n > 0 ? n : fallback
 }

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config'
 import type { Db } from './db/connection'
 
@@ -12,6 +13,10 @@ export interface Services {}
 /** What every module's routes, repositories and seeds are given. */
 export interface ServerContext {
   db: Db
+  /** PostgreSQL may be shared by several processes; the embedded database has one */
+  dbKind: 'pglite' | 'postgres'
   config: Config
   services: Services
+  /** the app's logger, once the app is built (background tasks log their failures through it) */
+  log?: FastifyBaseLogger
 }

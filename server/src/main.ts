@@ -1,3 +1,4 @@
+import closeWithGrace from 'close-with-grace'
 import { loadConfig } from './config'
 import { createServer } from './server'
 import { startWarnings } from './sandbox/gate'
@@ -24,20 +25,16 @@ if (providers.errors.length) {
 const server = await createServer(config)
 
 // Registered before the ready line goes out: whoever waits for that line may signal at once.
+// SIGTERM / SIGINT: /readyz answers 503, the listener closes, the requests in flight and the
+// background run under way finish, the database closes; past the time limit the process ends
+// with 1 anyway.
 let stopping = false
-for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-  process.on(signal, () => {
-    if (stopping) return
-    stopping = true
-    server
-      .close()
-      .then(() => process.exit(0))
-      .catch((err) => {
-        console.error(err)
-        process.exit(1)
-      })
-  })
-}
+closeWithGrace({ delay: config.shutdownTimeoutMs, logger: { error: (...args: unknown[]) => server.app.log.error(args.map(String).join(' ')) } }, async ({ err, signal }) => {
+  stopping = true
+  if (err) server.app.log.error({ err }, 'shutting down after an uncaught error')
+  else server.app.log.info({ signal }, 'shutting down')
+  await server.close()
+})
 
 await server.app.listen({ port: config.port, host: config.host })
 const address = server.app.server.address()

@@ -2,9 +2,10 @@
 // (DATA_DIR / DATABASE_URL). A running server holds the embedded database, so a command goes
 // through that server's operator routes when one runs, and opens the database itself otherwise.
 import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { loadConfig, type Config } from './config'
 import { createServer } from './server'
+import { backupOffline, BackupError, restoreInto, writeWhole } from './operate/backup'
 import { commands, isCommand, OpsError, OPS_FILE, type CommandName, type OpsResult } from './modules/ops'
 
 export const USAGE = `usage: npm run ops -- <command>
@@ -23,6 +24,8 @@ export const USAGE = `usage: npm run ops -- <command>
   release-escrow
   list-shortfalls
   check-providers`
+  backup <file>     (the embedded database, also while the server runs)
+  restore <file>    (into an empty DATA_DIR, with no server on it)`
 
 /** The command line as a command and its arguments; throws OpsError with the usage when it is not one. */
 export function parseArgs(argv: string[]): { name: CommandName; args: Record<string, unknown> } {
@@ -77,16 +80,21 @@ export function parseArgs(argv: string[]): { name: CommandName; args: Record<str
   }
 }
 
-/** Runs a command on a running server; null when none answers at the address it left. */
-async function viaServer(config: Config, name: string, args: Record<string, unknown>): Promise<OpsResult | null> {
+/** The address and token a running server left in its data directory; null when there are none. */
+function serverOf(config: Config): { url: string; token: string } | null {
   const file = join(config.dataDir, OPS_FILE)
   if (!existsSync(file)) return null
-  let target: { url: string; token: string }
   try {
-    target = JSON.parse(readFileSync(file, 'utf8'))
+    return JSON.parse(readFileSync(file, 'utf8'))
   } catch {
     return null
   }
+}
+
+/** Runs a command on a running server; null when none answers at the address it left. */
+async function viaServer(config: Config, name: string, args: Record<string, unknown>): Promise<OpsResult | null> {
+  const target = serverOf(config)
+  if (!target) return null
   let res: Response
   try {
     res = await fetch(`${target.url}/ops/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-ops-token': target.token }, body: JSON.stringify(args) })
@@ -98,9 +106,43 @@ async function viaServer(config: Config, name: string, args: Record<string, unkn
   throw new OpsError(body.message ?? `the server answered ${res.status}`)
 }
 
+/** backup and restore move a file on this side: the server only hands over its dump. */
+async function fileCommand(config: Config, name: 'backup' | 'restore', argv: string[]): Promise<OpsResult> {
+  if (argv.length !== 1) throw new OpsError(`${name} takes 1 argument\n${USAGE}`)
+  const file = resolve(argv[0]!)
+  if (config.databaseUrl) throw new OpsError(`DATABASE_URL is set: ${name} PostgreSQL with pg_dump / pg_restore (see the README)`)
+  try {
+    if (name === 'restore') {
+      await restoreInto(config.dataDir, file)
+      return { text: `restored ${file} into ${config.dataDir}; start the server on it`, data: { file } }
+    }
+    const bytes = (await backupViaServer(config)) ?? (await backupOffline(config.dataDir))
+    writeWhole(file, bytes)
+    return { text: `backed up ${config.dataDir} to ${file} (${bytes.length} bytes)`, data: { file, bytes: bytes.length } }
+  } catch (err) {
+    throw err instanceof BackupError ? new OpsError(err.message) : err
+  }
+}
+
+/** The running server's dump; null when no server answers at the address it left. */
+async function backupViaServer(config: Config): Promise<Buffer | null> {
+  const target = serverOf(config)
+  if (!target) return null
+  let res: Response
+  try {
+    res = await fetch(`${target.url}/ops/backup`, { method: 'POST', headers: { 'x-ops-token': target.token } })
+  } catch {
+    return null
+  }
+  if (res.headers.get('content-type')?.startsWith('application/gzip')) return Buffer.from(await res.arrayBuffer())
+  const body = (await res.json().catch(() => ({}))) as { message?: string }
+  throw new OpsError(body.message ?? `the server answered ${res.status}`)
+}
+
 export async function runOps(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<OpsResult> {
-  const { name, args } = parseArgs(argv)
   const config = loadConfig(env)
+  if (argv[0] === 'backup' || argv[0] === 'restore') return fileCommand(config, argv[0], argv.slice(1))
+  const { name, args } = parseArgs(argv)
   const remote = await viaServer(config, name, args)
   if (remote) return remote
   const server = await createServer(config)

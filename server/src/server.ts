@@ -7,11 +7,14 @@ import { runSeeds } from './seed/run'
 import { adapters } from './sandbox/registry'
 import { buildApp } from './app'
 import { createPictureStore } from './storage'
+import type { Lifecycle } from './operate/health'
 
 export interface Server {
   app: FastifyInstance
   ctx: ServerContext
   database: Database
+  /** whether a shutdown has begun (/readyz answers 503 from then on) */
+  lifecycle: Lifecycle
   /** stops accepting, lets running requests finish, stops background work, closes the database */
   close(): Promise<void>
 }
@@ -40,22 +43,25 @@ async function oneAtATime(database: Database, work: () => Promise<void>): Promis
 export async function createServer(config: Config, options: { database?: Database; seed?: boolean } = {}): Promise<Server> {
   const database = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }))
   const services = { pictures: await createPictureStore(config) } as Record<string, unknown>
-  const ctx: ServerContext = { db: database.db, config, services: services as unknown as Services }
+  const ctx: ServerContext = { db: database.db, dbKind: database.kind, config, services: services as unknown as Services }
   await oneAtATime(database, async () => {
     await migrate(database)
     for (const adapter of adapters) services[adapter.name] = await adapter.create(ctx)
     // a seed draws its pictures in the local folder; an object store gets a copy of them
     if (options.seed !== false && (await runSeeds(ctx)).length) await ctx.services.pictures.publish(config.storageDir)
   })
-  const app = await buildApp(ctx)
+  const lifecycle: Lifecycle = { closing: false }
+  const app = await buildApp(ctx, { lifecycle, database })
   const workers = adapters.map((a) => a.start?.(ctx)).filter((w) => w !== undefined)
   let closed: Promise<void> | null = null
   return {
     app,
     ctx,
     database,
+    lifecycle,
     close() {
       closed ??= (async () => {
+        lifecycle.closing = true
         await app.close()
         for (const w of workers) await w.stop()
         await database.close()

@@ -6,10 +6,21 @@ import type { TestProject } from 'vitest/node'
 import { loadConfig } from '../src/config'
 import { openDatabase } from '../src/db/connection'
 import { createServer } from '../src/server'
+import { leakedSecrets } from './run-logs'
 
 // Migrates and seeds one database for the whole run: a PGlite snapshot file, or a
 // template database on TEST_DATABASE_URL's PostgreSQL, that every test file clones.
 export default async function setup(project: TestProject) {
+  const logDir = mkdtempSync(join(tmpdir(), 'barvelo-run-log-'))
+  project.provide('runLogDir' as never, logDir as never)
+  const checkLogs = () => {
+    const leaks = leakedSecrets(logDir)
+    rmSync(logDir, { recursive: true, force: true })
+    if (!leaks.length) return
+    // an error thrown at teardown is only printed: the run must fail
+    console.error(`the run's log holds secrets it was given:\n${leaks.join('\n')}`)
+    process.exitCode = 1
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'barvelo-seed-data-'))
   const config = { ...loadConfig({ ...process.env, DATABASE_URL: '', SANDBOX: '1' }), logLevel: 'silent', dataDir, storageDir: mkdtempSync(join(tmpdir(), 'barvelo-seed-')) }
   // the seed's pictures: every test server starts with a copy of them in its own storage
@@ -38,6 +49,7 @@ export default async function setup(project: TestProject) {
       await admin.end()
       rmSync(config.storageDir, { recursive: true, force: true })
       rmSync(dataDir, { recursive: true, force: true })
+      checkLogs()
     }
   }
   // a fresh cluster on disk starts from the cached empty one (no initdb), then is dumped as
@@ -58,6 +70,7 @@ export default async function setup(project: TestProject) {
     rmSync(file, { force: true })
     rmSync(config.storageDir, { recursive: true, force: true })
     rmSync(dataDir, { recursive: true, force: true })
+    checkLogs()
   }
 }
 

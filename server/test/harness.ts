@@ -8,6 +8,7 @@ import { openDatabase, type Database } from '../src/db/connection'
 import { createServer, type Server } from '../src/server'
 import { createSession } from '../src/http/session'
 import { answerFaultsOf } from '../src/app'
+import { recordSecrets, secretsOf } from './run-logs'
 
 /**
  * A fresh server for one test file, answering in-process (app.inject).
@@ -31,14 +32,17 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<TestS
   const storageDir = join(dataDir, 'storage')
   const seeded = inject('seedStorage' as never) as string | undefined
   if (seeded && existsSync(seeded)) cpSync(seeded, storageDir, { recursive: true })
+  // each request goes into the run's log, which the global setup reads for secrets at the end
+  const logDir = inject('runLogDir' as never) as string | undefined
   const config: Config = {
     ...loadConfig({ ...process.env, DATABASE_URL: '', SANDBOX: '1' }),
     publicUrl: 'http://127.0.0.1:8080',
     dataDir,
     storageDir,
     clientDir: join(storageDir, 'no-client'),
-    logLevel: 'silent',
     checkAnswers: true,
+    logLevel: logDir ? 'info' : 'silent',
+    logFile: logDir ? join(logDir, `${process.pid}-${++counter}.log`) : '',
     ...overrides,
   }
   const database = await openTestDatabase()
@@ -58,6 +62,7 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<TestS
       if (faults.length) throw new Error(`answers that do not match their route's schema:\n${faults.join('\n')}`)
     },
     async call(path, body = {}, token) {
+      recordSecrets(logDir, [token, ...secretsOf(body)])
       const res = await server.app.inject({ method: 'POST', url: path, payload: { token: token ?? '', uid: 0, ...body } })
       return { status: res.statusCode, body: res.json() }
     },
@@ -74,7 +79,9 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<TestS
         .returning('id')
         .executeTakeFirstOrThrow()
       const id = Number(row.id)
-      return { id, token: await createSession(server.ctx.db, id) }
+      const token = await createSession(server.ctx.db, id)
+      recordSecrets(logDir, [token])
+      return { id, token }
     },
   }
 }

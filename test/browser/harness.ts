@@ -27,7 +27,21 @@ export interface RunningApp {
   screenshot(page: Page, name: string): Promise<string>
   /** the server's output so far, for failure messages */
   output(): string
+  /** the Content-Security-Policy violations the pages reported so far */
+  cspViolations(): string[]
+  /** stops the browser and the server; fails when a page reported a CSP violation */
   stop(): Promise<void>
+}
+
+/** Every page reports what the policy blocked, so each journey shows a violation it meets. */
+export async function watchPolicy(context: BrowserContext, violations: string[]): Promise<void> {
+  await context.exposeBinding('__reportCspViolation', ({ page }, text: string) => void violations.push(`${page.url()}: ${text}`))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __reportCspViolation(text: string): void }).__reportCspViolation
+      report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`)
+    })
+  })
 }
 
 /** Resolves with the address the server printed once it listens. */
@@ -60,7 +74,7 @@ export async function startApp(options: { env?: Record<string, string> } = {}): 
   // without PUBLIC_URL the server builds its links on the address it got
   const { PUBLIC_URL: _, ...inherited } = process.env
   const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/src/main.ts')], {
-    env: { ...inherited, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...(inject('browserClientDir') ? { CLIENT_DIR: inject('browserClientDir') } : {}), SANDBOX: '1', DATABASE_URL: '', ...options.env },
+    env: { ...inherited, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...(inject('browserClientDir') ? { CLIENT_DIR: inject('browserClientDir') } : {}), SANDBOX: '1', DATABASE_URL: '', LOG_LEVEL: 'warn', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout!.on('data', (d) => (log += String(d)))
@@ -70,6 +84,7 @@ export async function startApp(options: { env?: Record<string, string> } = {}): 
 
   let browser: Browser | null = null
   const contexts: BrowserContext[] = []
+  const violations: string[] = []
   const launch = async () =>
     (browser ??= await chromium.launch({
       executablePath: inject('chromiumPath'),
@@ -90,6 +105,7 @@ export async function startApp(options: { env?: Record<string, string> } = {}): 
     async openPage(route) {
       const context = await (await launch()).newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       contexts.push(context)
+      await watchPolicy(context, violations)
       const page = await context.newPage()
       await page.goto(route ? `${url}/#/${route.replace(/^\/+/, '')}` : `${url}/`)
       return page
@@ -102,6 +118,7 @@ export async function startApp(options: { env?: Record<string, string> } = {}): 
       return file
     },
     output: () => log,
+    cspViolations: () => [...violations],
     async stop() {
       for (const c of contexts) await c.close().catch(() => {})
       if (browser) await (browser as Browser).close().catch(() => {})
@@ -112,6 +129,7 @@ export async function startApp(options: { env?: Record<string, string> } = {}): 
         if (child.exitCode === null) child.kill('SIGKILL')
       }
       rmSync(dataDir, { recursive: true, force: true })
+      if (violations.length) throw new Error(`the Content-Security-Policy blocked:\n${violations.join('\n')}`)
     },
   }
 }

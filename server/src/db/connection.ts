@@ -16,6 +16,8 @@ export interface Database {
   kind: 'pglite' | 'postgres'
   /** the embedded database itself, when it is one (tests dump it as a snapshot) */
   pglite?: PGlite
+  /** the pool's connections in use (PostgreSQL; the embedded database has one connection) */
+  poolUse?(): { total: number; idle: number; waiting: number }
   /** runs a script of several statements (migrations); no parameters */
   exec(script: string): Promise<void>
   close(): Promise<void>
@@ -35,6 +37,7 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
     return {
       db,
       kind: 'postgres',
+      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
       async exec(script) {
         await pool.query(script)
       },

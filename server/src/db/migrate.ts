@@ -9,12 +9,15 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
  * Applies the forward-only migrations (migrations/NNNN_name.sql) not yet applied, in name
  * order, each in its own transaction together with its row in schema_migrations.
  */
+/** The migrations this build knows, in the order they apply. */
+export const migrationNames = (): string[] => readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()
+
 export async function migrate(database: Database): Promise<string[]> {
   await database.exec('create table if not exists schema_migrations (name text primary key, applied_at timestamptz not null default now())')
   const rows = await database.db.selectFrom('schema_migrations').select('name').execute()
   const done = new Set(rows.map((r) => r.name as string))
   const applied: string[] = []
-  for (const file of readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()) {
+  for (const file of migrationNames()) {
     if (done.has(file)) continue
     const text = readFileSync(join(migrationsDir, file), 'utf8')
     // file names are ours (the directory listing), never outside input

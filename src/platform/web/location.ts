@@ -99,13 +99,15 @@ const STYLE = `
 .bv-map__open{background:#d71f07;color:#fff}
 .bv-map__close{background:#f2f3f5;color:#303133}`
 
+let mapSheet: CSSStyleSheet | null = null
+
 // A map card drawn offline: streets, a pin, the place's name, address and coordinates.
 function showMapCard(latitude: number, longitude: number, name: string, address: string) {
-  if (!document.getElementById('bv-map-style')) {
-    const style = document.createElement('style')
-    style.id = 'bv-map-style'
-    style.textContent = STYLE
-    document.head.appendChild(style)
+  // a constructed sheet, not a <style> element: the page's security policy allows no inline style
+  if (!mapSheet) {
+    mapSheet = new CSSStyleSheet()
+    mapSheet.replaceSync(STYLE)
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, mapSheet]
   }
   document.querySelector('.bv-map')?.remove()
   const el = (tag: string, cls: string, text = '') => {

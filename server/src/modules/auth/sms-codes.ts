@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { ServerContext } from '../../context'
 import { AuthRefusal, smsTooSoonFor } from './refusals'
 import type { RefusalDef } from '../../http/refusal'
+import { countSms } from '../../operate/metrics'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const CLIENT_HOURLY_LIMIT = 10
@@ -47,10 +48,15 @@ export async function issueSmsCode(ctx: ServerContext, mobile: string, clientIp:
       .executeTakeFirstOrThrow()
     return Number(row.id)
   })
-  if (typeof issued !== 'number') return issued
+  if (typeof issued !== 'number') {
+    countSms(false)
+    return issued
+  }
   try {
     await ctx.services.sms.sendCode(mobile, code)
+    countSms(true)
   } catch (err) {
+    countSms(false)
     // a code that never left does not hold back the next request
     await ctx.db.deleteFrom('sms_codes').where('id', '=', issued).execute()
     throw err

@@ -1,2 +1,2 @@
-export { opsModule, opsTokenOf, OPS_FILE } from './routes'
+export { opsModule, opsTokenOf, isOperator, OPS_FILE } from './routes'
 export { commands, isCommand, OpsError, type CommandName, type OpsResult } from './commands'

@@ -4,7 +4,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../../context'
 import type { ServerModule } from '../module'
 import { commands, isCommand, OpsError } from './commands'
@@ -19,6 +19,13 @@ const digest = (text: string) => createHash('sha256').update(text).digest()
 
 function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+}
+
+/** A loopback caller with this server's operator token (the socket's address: a forwarded-for header must not make a caller local). */
+export function isOperator(request: FastifyRequest, ctx: ServerContext): boolean {
+  const token = tokens.get(ctx)
+  const given = String(request.headers['x-ops-token'] ?? '')
+  return !!token && isLoopback(request.socket.remoteAddress) && timingSafeEqual(digest(given), digest(token))
 }
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
@@ -43,9 +50,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   app.post('/ops/:command', { config: { auth: 'none' } }, async (request, reply) => {
-    // the socket's address, not request.ip: a forwarded-for header must not make a caller local
-    const given = String(request.headers['x-ops-token'] ?? '')
-    if (!isLoopback(request.socket.remoteAddress) || !timingSafeEqual(digest(given), digest(token))) {
+    if (!isOperator(request, ctx)) {
       return reply.status(403).send({ code: 'Forbidden', message: 'operator routes need the local token', data: null })
     }
     const name = (request.params as { command: string }).command

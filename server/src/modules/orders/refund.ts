@@ -9,6 +9,7 @@ import type { ProviderName } from '../../sandbox/payment/gateway'
 import type { OrderRow } from './repository'
 import { takeBackCommission } from '../rebate'
 import { returnEscrow as onOrderRefunded } from '../user_goods/escrow'
+import { countPayment } from '../../operate/metrics'
 
 /** The status of a cancelled order; no order list shows it. */
 export const CANCELLED = -1
@@ -91,6 +92,7 @@ export async function sendCashRefund(ctx: ServerContext, refund: RefundRow): Pro
     return false
   }
   await ctx.db.updateTable('refunds').set({ status: 'done', settled_at: new Date() }).where('id', '=', refund.id).where('status', '=', 'pending').execute()
+  countPayment('refunded', refund.provider)
   return true
 }
 

@@ -24,7 +24,7 @@ const REFUND_RETRY_MS = 60_000
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
 
-  repeatWhileOpen(app, REFUND_RETRY_MS, () => retryPendingRefunds(ctx))
+  repeatWhileOpen(app, ctx, 'refund-retry', REFUND_RETRY_MS, () => retryPendingRefunds(ctx))
 
   app.post('/v1/api/stores/goods/orders/index', { schema: ordersSchemas.storesGoodsOrdersIndex }, async (request) => {
     const userId = callerOf(request)

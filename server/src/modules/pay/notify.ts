@@ -6,6 +6,7 @@ import { postLedger } from '../../money/ledger'
 import type { PaymentNotification } from '../../sandbox/payment/gateway'
 import { lockOrder } from './repository'
 import { releaseStock, reserveStock, settleOrder, type PaymentRow } from './settle'
+import { countPayment } from '../../operate/metrics'
 
 /** Statuses of a payment that is no longer open and took nothing: its holds were given back. */
 const GIVEN_BACK = ['failed', 'closed']
@@ -27,6 +28,7 @@ export async function onNotification(ctx: ServerContext, n: PaymentNotification)
     }
     await trx.updateTable('payments').set({ status: 'paid', settled_at: new Date() }).where('id', '=', pay.id).execute()
     await settleOrder(trx, pay)
+    countPayment('settled', n.provider)
     return false
   })
   return late ? lateSuccess(ctx, n) : true
@@ -69,6 +71,7 @@ async function lateSuccess(ctx: ServerContext, n: PaymentNotification): Promise<
     if (await holdAgain(trx, pay)) {
       await trx.updateTable('payments').set({ status: 'paid', settled_at: new Date(), late_outcome: 'settled', late_at: new Date() }).where('id', '=', pay.id).execute()
       await settleOrder(trx, pay)
+      countPayment('late', n.provider)
       return 'done'
     }
     throw new CannotFulfil()
@@ -103,6 +106,8 @@ async function refundLate(ctx: ServerContext, n: PaymentNotification): Promise<b
     console.warn('late payment refund not accepted', n.out_trade_no, err instanceof Error ? err.message : '')
     return false
   }
+  countPayment('late', n.provider)
+  countPayment('refunded', n.provider)
   await ctx.db.updateTable('payments').set({ status: 'refunded', settled_at: new Date() }).where('out_trade_no', '=', n.out_trade_no).where('status', '=', 'refunding').execute()
   return true
 }

@@ -15,13 +15,18 @@ import { closeSupersededBy } from './supersede'
 import { tradeNo } from './trade-no'
 import type { PaymentScene } from '../../sandbox/payment/gateway'
 import { paySchemas } from './schemas'
+import { countNotification, countPayment } from '../../operate/metrics'
 
 const modules = ['stores', 'recharge', 'member', 'reds'] as const
 
 export const payModule: ServerModule = {
   name: 'pay',
   routes(app, ctx) {
-    ctx.services.payment.onNotify((n) => onNotification(ctx, n))
+    ctx.services.payment.onNotify(async (n) => {
+      const accepted = await onNotification(ctx, n)
+      countNotification(n.provider, accepted)
+      return accepted
+    })
 
     app.post('/v1/api/pay/', { schema: paySchemas.pay }, async (request) => {
       const userId = callerOf(request)
@@ -91,6 +96,8 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
         cash_fen: 0, funds_fen: order.funds_fen, status: 'paid', settled_at: new Date(),
       }).execute()
       await settleStoresOrder(trx, order.id)
+      countPayment('created', 'funds')
+      countPayment('settled', 'funds')
       return null
     }
 
@@ -115,6 +122,7 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
   })
 
   if (!prepared) return { orders_id: id, status: 1 }
+  countPayment('created', prepared.provider)
   let data: Record<string, string> | string
   try {
     data = await ctx.services.payment.create({ provider: prepared.provider, outTradeNo: prepared.outTradeNo, amountFen: prepared.amountFen, subject: prepared.subject, ...how })

@@ -12,6 +12,7 @@ import { sweepCommissions, sweepWithdrawals } from './sweep'
 import { moveToFunds, onPayoutNotification, withdraw } from './withdraw'
 import { repeatWhileOpen } from '../../jobs/repeat'
 import { rebateSchemas } from './schemas'
+import { countNotification } from '../../operate/metrics'
 
 /** How often missed credits and unanswered withdrawals are looked at again. */
 const SWEEP_MS = 60_000
@@ -20,9 +21,14 @@ export const rebateModule: ServerModule = {
   name: 'rebate',
   routes(app, ctx) {
     const { db, config } = ctx
-    ctx.services.payout.onNotify((n) => onPayoutNotification(ctx, n))
+    ctx.services.payout.onNotify(async (n) => {
+      const accepted = await onPayoutNotification(ctx, n)
+      countNotification(`payout-${n.channel}`, accepted)
+      return accepted
+    })
 
-    repeatWhileOpen(app, SWEEP_MS, () => sweepCommissions(ctx).then(() => sweepWithdrawals(ctx)))
+    repeatWhileOpen(app, ctx, 'commission-make-up', SWEEP_MS, () => sweepCommissions(ctx))
+    repeatWhileOpen(app, ctx, 'payout-reconcile', SWEEP_MS, () => sweepWithdrawals(ctx))
 
     app.post('/v1/api/users/rebate/index', { schema: rebateSchemas.usersRebateIndex }, async (request) => {
       const userId = callerOf(request)

@@ -12,6 +12,7 @@ import { formatYuan } from '../../money/amount'
 import { sendMessage } from '../msg'
 import { maskMobile } from '../wallet/repository'
 import { belowMinimumMessage, dailyLimitMessage, inFlightMessage, mobileChangeHoldMessage, newAccountHoldMessage, RebateRefusal } from './refusals'
+import { countWithdrawal } from '../../operate/metrics'
 
 export const CashType = { funds: 0, wechat: 1, alipay: 2 } as const
 export type CashType = (typeof CashType)[keyof typeof CashType]
@@ -117,6 +118,7 @@ export async function withdraw(ctx: ServerContext, userId: number, type: 1 | 2, 
     return { id: Number(row.id), out_biz_no: outBizNo }
   })
 
+  countWithdrawal('requested')
   try {
     await ctx.services.payout.transfer({ channel, outBizNo: w.out_biz_no, amountFen: fen, payee: payee.payee, payeeName: payee.payeeName })
   } catch (err) {
@@ -140,6 +142,7 @@ export async function settleWithdrawal(db: Db, outBizNo: string, result: 'succes
     const row = await trx.updateTable('withdrawals').set({ status: result === 'success' ? 'success' : 'failed', settled_at: new Date(), fail_reason: reason.slice(0, 200) })
       .where('out_biz_no', '=', outBizNo).where('status', '=', 'pending').returning(['id', 'user_id', 'amount_fen']).executeTakeFirst()
     if (!row) return false
+    countWithdrawal(result === 'success' ? 'success' : 'failed')
     if (result === 'fail') {
       const back = await postLedger(trx, { userId: Number(row.user_id), account: 'commission', amountFen: Number(row.amount_fen), kind: 'withdraw_return', ref: `withdrawal:${row.id}`, remark: '提现失败,佣金退回' })
       if (back === null) throw new Error('a credit cannot fail the balance guard')

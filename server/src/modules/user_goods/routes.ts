@@ -16,6 +16,7 @@ import * as repo from './repository'
 import { UserGoodsRefusal } from './refusals'
 import { UserGoodsState as S } from './state'
 import { userGoodsSchemas } from './schemas'
+import { releaseEscrowDaily } from './escrow-schedule'
 
 const goodsPart = (r: { name: unknown; infos: unknown; imgs: unknown; money_now_fen: unknown; money_fen: unknown }) => ({
   name: String(r.name), infos: String(r.infos), imgs: pictureList(r.imgs),
@@ -30,6 +31,7 @@ export const userGoodsModule: ServerModule = {
   name: 'user_goods',
   routes(app, ctx) {
     const { db, config } = ctx
+    releaseEscrowDaily(app, ctx)
 
     // New (`id` 0) or an edit of the caller's entry: `id` is always the entry's id.
     app.post('/v1/api/users/goods/add', { schema: userGoodsSchemas.usersGoodsAdd }, async (request) => {

@@ -70,7 +70,7 @@ export const paymentAdapter: Adapter = {
   start(ctx) {
     const standins = ctx.services.standins
     if (!standins) return { stop() {} }
-    const worker = repeatEvery(WORKER_INTERVAL_MS, () => standins.expireStale().then(() => standins.decideTransfers()).then(() => standins.deliverDue()))
+    const worker = repeatEvery(ctx, 'sandbox-provider-work', WORKER_INTERVAL_MS, () => standins.expireStale().then(() => standins.decideTransfers()).then(() => standins.deliverDue()))
     return {
       async stop() {
         await worker.stop()
