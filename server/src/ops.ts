@@ -23,7 +23,7 @@ export const USAGE = `usage: npm run ops -- <command>
   reject-goods <goods id> [reason]
   release-escrow
   list-shortfalls
-  check-providers`
+  check-providers
   backup <file>     (the embedded database, also while the server runs)
   restore <file>    (into an empty DATA_DIR, with no server on it)`
 

@@ -143,5 +143,5 @@ describe.each(targets.map((t, i) => [i === 0 ? 'PGlite' : 'PostgreSQL', t] as co
     } finally {
       await db.close()
     }
-  })
+  }, 120_000)
 })

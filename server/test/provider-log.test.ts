@@ -38,7 +38,7 @@ describe('the server log while the providers are used', () => {
 
     const keys = Object.values(JSON.parse(readFileSync(join(dataDir, 'sandbox-keys.json'), 'utf8'))) as string[]
     const log = server.output()
-    expect(log).toContain('incoming request')
+    expect(log).toContain('"msg":"request"')
     for (const secret of [...keys, sent.code, session.token, grant.access_token, grant.code]) {
       expect(typeof secret === 'string' && secret.length >= 6).toBe(true)
       expect(log).not.toContain(secret)
