@@ -4,6 +4,7 @@ import { PGlite } from '@electric-sql/pglite'
 import pg from 'pg'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { lockDataDir } from './data-dir-lock'
+import { preparedQueries } from './prepared-pglite'
 import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 
@@ -53,7 +54,7 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
     // in memory: empty, or loaded from a dump of a prepared database (tests start from one)
     client = await PGlite.create({ parsers: numberParsers, ...(options.snapshot ? { loadDataDir: options.snapshot } : {}) })
   }
-  const db: Db = new Kysely({ dialect: new PGliteDialect(client) })
+  const db: Db = new Kysely({ dialect: new PGliteDialect(preparedQueries(client) as unknown as PGlite) })
   return {
     db,
     kind: 'pglite',
