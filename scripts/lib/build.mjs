@@ -1,7 +1,7 @@
 // Builds what `npm start` and `npm run bench` run: the web client (vite build into dist/) and
 // the server bundled into one file (.tmp/server/main.mjs), each only when older than its sources.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 export const root = resolve(import.meta.dirname, '..', '..')
@@ -60,7 +60,13 @@ export async function bundleServerAt(ref) {
   return bundleFrom(join(dir, 'server', 'src'), join(dir, 'bundle'))
 }
 
+// Bundled into the server rather than loaded from node_modules at start: plain JavaScript
+// spread over hundreds of small modules, whose loading alone took a tenth of a second.
+const BUNDLED = new Set(['kysely', 'kysely-pglite-dialect'])
+
 async function bundleFrom(srcDir, outDir) {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
+  const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !BUNDLED.has(name))
   const esbuild = await import('esbuild')
   const outfile = join(outDir, 'main.mjs')
   rmSync(outDir, { recursive: true, force: true })
@@ -72,7 +78,7 @@ async function bundleFrom(srcDir, outDir) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    external: external.flatMap((name) => [name, `${name}/*`]),
     logLevel: 'warning',
   })
   // migrate.ts reads its .sql files beside itself, which in the bundle is here

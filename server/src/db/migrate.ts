@@ -1,9 +1,19 @@
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import type { Database } from './connection'
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+
+const migrationFiles = () => readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()
+
+/** A short name for the set of migrations there are (their file names and texts). */
+export function migrationSetKey(): string {
+  const hash = createHash('sha256')
+  for (const file of migrationFiles()) hash.update(`${file}\0${readFileSync(join(migrationsDir, file), 'utf8')}\0`)
+  return hash.digest('hex').slice(0, 16)
+}
 
 /**
  * Applies the forward-only migrations (migrations/NNNN_name.sql) not yet applied, in name
@@ -14,7 +24,7 @@ export async function migrate(database: Database): Promise<string[]> {
   const rows = await database.db.selectFrom('schema_migrations').select('name').execute()
   const done = new Set(rows.map((r) => r.name as string))
   const applied: string[] = []
-  for (const file of readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()) {
+  for (const file of migrationFiles()) {
     if (done.has(file)) continue
     const text = readFileSync(join(migrationsDir, file), 'utf8')
     // file names are ours (the directory listing), never outside input
