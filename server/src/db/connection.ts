@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import { PGlite } from '@electric-sql/pglite'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
+import { constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { lockDataDir } from './data-dir-lock'
 import { preparedQueries } from './prepared-pglite'
 import { createRequire } from 'node:module'
@@ -82,7 +82,9 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
  */
 async function copyCluster(pgdata: string, template: string | undefined): Promise<void> {
   try {
-    cpSync(template && existsSync(join(template, 'PG_VERSION')) ? template : await prepareEmptyCluster(), pgdata, { recursive: true })
+    const source = template && existsSync(join(template, 'PG_VERSION')) ? template : await prepareEmptyCluster()
+    // a file system that shares blocks between copies (btrfs, xfs) copies without writing
+    cpSync(source, pgdata, { recursive: true, mode: constants.COPYFILE_FICLONE })
   } catch {
     // no writable cache: PGlite creates the cluster in place
     rmSync(pgdata, { recursive: true, force: true })
