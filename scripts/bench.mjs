@@ -186,4 +186,16 @@ if (existsSync(extraDir)) {
   }
 }
 
+// every budget in one place: the figure, its bound, and whether it holds
+const share = (part) => part && !part.error ? { share_of_bare: part.share_of_bare, budget_share: part.budget_share, ok: Boolean(part.ok) } : { ok: false, error: part?.error ?? 'not run' }
+const slow = report['slow-phone']
+report.budgets = {
+  ready: report.ready ? { freshMs: report.ready.freshMs, existingMs: report.ready.existingMs, budget: report.ready.budget, halfOfBaseline: report.ready.halfOfBaseline, ok: report.ready.ok } : { ok: false },
+  storeList: { ...share(report.stores), queries_per_request: report.stores?.queries_per_request },
+  keywordSearch: share(report.search?.keyword_search),
+  goodsLists: share(report.search?.goods_lists),
+  slowPhone: slow?.ok ? { ...slow.ok, ok: slow.withinGoals } : { ok: false, ...(slow?.skipped ? { skipped: slow.skipped } : { error: slow?.error ?? 'not run' }) },
+}
+report.budgets.ok = Object.values(report.budgets).every((b) => b.ok)
+
 console.log(JSON.stringify(report, null, 2))
