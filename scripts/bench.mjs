@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
-import { buildClient, bundleServer, clientDir, root } from './lib/build.mjs'
+import { buildClient, bundleServer, bundleServerAt, clientDir, root } from './lib/build.mjs'
 import { startNode } from './lib/processes.mjs'
 import { measureFirstScreen } from './lib/first-screen.mjs'
 
@@ -74,31 +74,72 @@ const bundle = await bundleServer({ force: true })
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const READY_RUNS = Number(process.env.BENCH_READY_RUNS ?? 3)
+// The ready budget: these figures, or half of what the build below takes in the same run,
+// whichever the machine allows. BENCH_BASELINE names another commit; "none" leaves it out.
+const READY_BUDGET = { freshMs: 2000, existingMs: 800 }
+const BASELINE_REF = process.env.BENCH_BASELINE ?? '14010dc'
 
-// ready time: each first start seeds a fresh data directory, each second opens it again;
-// the median of a few runs, since one start on a busy machine says little
+/** One first start on a fresh data directory and one start again on it: both ready times. */
+async function startTwice(server, dir, onFirst) {
+  const first = await startNode(server, { DATA_DIR: dir, DATABASE_URL: '', CLIENT_DIR: clientDir })
+  if (onFirst) await onFirst(first)
+  await first.stop()
+  const again = await startNode(server, { DATA_DIR: dir, DATABASE_URL: '', CLIENT_DIR: clientDir })
+  await again.stop()
+  return { fresh: first.readyMs, existing: again.readyMs }
+}
+
+let baseline = null
+if (BASELINE_REF !== 'none') {
+  try {
+    baseline = { ref: BASELINE_REF, bundle: await bundleServerAt(BASELINE_REF) }
+  } catch (err) {
+    log(`no baseline build ${BASELINE_REF} (${err.message.split('\n')[0]}); the ready budget is the absolute one`)
+  }
+}
+
+// ready time: each first start seeds a fresh data directory, each second opens it again; the
+// median of a few runs, since one start on a busy machine says little, today's build and the
+// baseline taking turns
 const dataDir = mkdtempSync(join(tmpdir(), 'barvelo-bench-'))
 try {
-  log('server ready time (fresh, existing data directory)')
-  const fresh = []
-  const existing = []
+  log(`server ready time (fresh, existing data directory)${baseline ? `, beside ${baseline.ref}` : ''}`)
+  const runs = { fresh: [], existing: [] }
+  const baseRuns = { fresh: [], existing: [] }
   for (let run = 0; run < READY_RUNS; run++) {
     const dir = run === 0 ? dataDir : mkdtempSync(join(tmpdir(), 'barvelo-bench-'))
-    const first = await startNode(bundle, { DATA_DIR: dir, DATABASE_URL: '', CLIENT_DIR: clientDir })
-    if (run === 0 && clientBuilt) {
+    const firstScreen = async (first) => {
       log('first screen transfer size')
       report.firstScreen = await measureFirstScreen(first.url).catch((err) => ({ error: String(err.message ?? err) }))
     }
-    await first.stop()
-    const again = await startNode(bundle, { DATA_DIR: dir, DATABASE_URL: '', CLIENT_DIR: clientDir })
-    await again.stop()
-    fresh.push(first.readyMs)
-    existing.push(again.readyMs)
+    const t = await startTwice(bundle, dir, run === 0 && clientBuilt ? firstScreen : null)
+    runs.fresh.push(t.fresh)
+    runs.existing.push(t.existing)
     if (dir !== dataDir) rmSync(dir, { recursive: true, force: true })
+    if (baseline) {
+      const baseDir = mkdtempSync(join(tmpdir(), 'barvelo-bench-base-'))
+      const b = await startTwice(baseline.bundle, baseDir).catch((err) => (log(`baseline start failed: ${err.message.split('\n')[0]}`), null))
+      rmSync(baseDir, { recursive: true, force: true })
+      if (b) {
+        baseRuns.fresh.push(b.fresh)
+        baseRuns.existing.push(b.existing)
+      }
+    }
   }
-  const freshMs = median(fresh)
-  const existingMs = median(existing)
-  report.ready = { freshMs, existingMs, runs: { fresh, existing }, budgetFreshMs: 3500, budgetExistingMs: 1500, withinBudget: freshMs <= 3500 && existingMs <= 1500 }
+  const freshMs = median(runs.fresh)
+  const existingMs = median(runs.existing)
+  const base = baseRuns.fresh.length ? { ref: baseline.ref, freshMs: median(baseRuns.fresh), existingMs: median(baseRuns.existing), runs: baseRuns } : null
+  const half = base ? { freshMs: Math.round(base.freshMs / 2), existingMs: Math.round(base.existingMs / 2) } : null
+  const allowed = (key) => Math.max(READY_BUDGET[key], half?.[key] ?? 0)
+  report.ready = {
+    freshMs,
+    existingMs,
+    runs,
+    budget: READY_BUDGET,
+    baseline: base,
+    halfOfBaseline: half,
+    ok: freshMs <= allowed('freshMs') && existingMs <= allowed('existingMs'),
+  }
 
   // the yardstick is measured before and after the advert runs, and its mean taken
   const bareServer = await startNode(join(root, 'scripts', 'lib', 'bare-server.mjs'))
@@ -146,5 +187,17 @@ if (existsSync(extraDir)) {
     }
   }
 }
+
+// every budget in one place: the figure, its bound, and whether it holds
+const share = (part) => part && !part.error ? { share_of_bare: part.share_of_bare, budget_share: part.budget_share, ok: Boolean(part.ok) } : { ok: false, error: part?.error ?? 'not run' }
+const slow = report['slow-phone']
+report.budgets = {
+  ready: report.ready ? { freshMs: report.ready.freshMs, existingMs: report.ready.existingMs, budget: report.ready.budget, halfOfBaseline: report.ready.halfOfBaseline, ok: report.ready.ok } : { ok: false },
+  storeList: { ...share(report.stores), queries_per_request: report.stores?.queries_per_request },
+  keywordSearch: share(report.search?.keyword_search),
+  goodsLists: share(report.search?.goods_lists),
+  slowPhone: slow?.ok ? { ...slow.ok, ok: slow.withinGoals } : { ok: false, ...(slow?.skipped ? { skipped: slow.skipped } : { error: slow?.error ?? 'not run' }) },
+}
+report.budgets.ok = Object.values(report.budgets).every((b) => b.ok)
 
 console.log(JSON.stringify(report, null, 2))

@@ -1,7 +1,8 @@
 // The search bench: 10,000 extra stores and 100,000 extra goods, then at 20 concurrent
 // connections on loopback (a) keyword searches of stores and goods, as the store search screen
-// sends them, and (b) goods list pages with the mall screens' filters. Budget: p99 <= 100 ms on
-// PGlite, <= 30 ms on PostgreSQL (DATABASE_URL), for each of the two.
+// sends them, and (b) goods list pages with the mall screens' filters. Budget for each of the
+// two: the store list's share of the bare route (0.04 on PGlite, 0.15 on PostgreSQL with
+// DATABASE_URL), the bare route measured just before and after; the p99 is shown beside it.
 // Run alone with `node scripts/bench/search.mjs`; `npm run bench` runs it with the others.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -12,6 +13,8 @@ import autocannon from 'autocannon'
 import { bundleServer } from '../lib/build.mjs'
 import { freshPostgres } from '../lib/postgres.mjs'
 import { startNode as startNodeAlone } from '../lib/processes.mjs'
+import { againstBare } from '../lib/bare.mjs'
+import { STORE_LIST_SHARE } from './stores.mjs'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const tsx = join(root, 'node_modules/.bin/tsx')
@@ -43,12 +46,14 @@ function goodsRequests() {
   ]
 }
 
-async function measure(url, requests, budget) {
+async function measure(url, requests, share) {
   const opts = { url, connections: 20, requests }
   await autocannon({ ...opts, duration: 2 }) // warm-up
-  const r = await autocannon({ ...opts, duration: Number(process.env.BENCH_SECONDS ?? 10) })
-  const errors = r.errors + r.non2xx
-  return { requests: r.requests.total, errors, rps: Math.round(r.requests.average), p50_ms: r.latency.p50, p99_ms: r.latency.p99, ok: r.latency.p99 <= budget && errors === 0 }
+  const measured = await againstBare(async () => {
+    const r = await autocannon({ ...opts, duration: Number(process.env.BENCH_SECONDS ?? 10) })
+    return { requests: r.requests.total, errors: r.errors + r.non2xx, rps: Math.round(r.requests.average), p50_ms: r.latency.p50, p99_ms: r.latency.p99 }
+  }, share)
+  return { ...measured, ok: measured.share_ok && measured.errors === 0 }
 }
 
 export async function run(tools = {}) {
@@ -64,11 +69,11 @@ export async function run(tools = {}) {
     log(`seeding ${STORES} extra stores and ${GOODS} extra goods`)
     const setup = JSON.parse(execFileSync(tsx, ['scripts/bench/search-setup.ts', target, String(STORES), String(GOODS)], { cwd: root, encoding: 'utf8', maxBuffer: 1 << 24 }).trim().split('\n').pop())
     server = await startNode(bundle, postgres ? { DATABASE_URL: postgres.url } : { DATA_DIR: dataDir, DATABASE_URL: '' })
-    const budget = postgres ? 30 : 100
+    const share = STORE_LIST_SHARE[postgres ? 'postgres' : 'pglite']
     log(`keyword search on ${postgres ? 'PostgreSQL' : 'PGlite'}`)
-    const search = await measure(server.url, searchRequests(setup.cityId), budget)
+    const search = await measure(server.url, searchRequests(setup.cityId), share)
     log(`goods list pages on ${postgres ? 'PostgreSQL' : 'PGlite'}`)
-    const goods = await measure(server.url, goodsRequests(), budget)
+    const goods = await measure(server.url, goodsRequests(), share)
     return {
       database: postgres ? 'postgres' : 'pglite',
       stores: STORES,
@@ -77,7 +82,7 @@ export async function run(tools = {}) {
       keyword_search: search,
       goods_lists: goods,
       ok: search.ok && goods.ok,
-      budget: `p99 <= ${budget} ms each`,
+      budget: `>= ${share} of the bare route each`,
     }
   } finally {
     await server?.stop()

@@ -1,8 +1,9 @@
 // The app as a user on a slow phone sees it: Chromium with its CPU slowed 4x and a slow
 // mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), on a fresh browser
-// (nothing cached). Measured: the advert's count-down pill after launch, the home tab's first
-// store card after the advert ends, the layout shift of the home tab and of a store, and the
-// frames dropped while a goods waterfall of 500 cards scrolls.
+// (nothing cached, the service worker free to install, as on a first visit). Measured: the
+// advert's count-down pill after launch; the home tab's first store card after the count-down
+// ends by itself, and after a tap on the pill the moment it shows; the layout shift of the
+// home tab and of a store; and the frames dropped while a goods waterfall of 500 cards scrolls.
 // Run alone with `node scripts/bench/slow-phone.mjs`; `npm run bench` runs it with the others.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,7 +16,7 @@ import { measureWaterfall } from '../lib/waterfall.mjs'
 
 export const SLOW_PHONE = { cpuSlowdown: 4, latencyMs: 150, downKbit: 1600, upKbit: 750 }
 const RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3)
-const GOALS = { pillMs: 1000, firstStoreAfterAdvertMs: 1000, layoutShift: 0.1, droppedFrames: 0.05 }
+const GOALS = { pillMs: 900, firstStoreAfterAdvertMs: 1000, firstStoreAfterSkipMs: 1000, layoutShift: 0.1, droppedFrames: 0.05 }
 
 /** Slows the page's CPU and network as on the phone above (Chromium's DevTools protocol). */
 export async function slowDown(page, { cpu = true, network = true } = {}) {
@@ -36,7 +37,9 @@ export async function slowDown(page, { cpu = true, network = true } = {}) {
 // In the page from its first script on: the moments the pill shows, the advert screen goes,
 // and the first store card shows (each at the frame it is drawn in), and every layout shift.
 const WATCH = () => {
-  const marks = (window.__marks = { pill: null, advertEnd: null, store: null, shifts: [] })
+  const marks = (window.__marks = { pill: null, tap: null, advertEnd: null, store: null, shifts: [] })
+  // the tap on the pill, at the moment the page receives it
+  addEventListener('pointerdown', (e) => void (marks.tap === null && e.target?.closest?.('.action__pill') && (marks.tap = performance.now())), true)
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) marks.shifts.push({ at: e.startTime, value: e.value })
   }).observe({ type: 'layout-shift', buffered: true })
@@ -55,23 +58,33 @@ const sumShifts = (shifts, from = 0) => Math.round(shifts.filter((s) => s.at >= 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
 
-async function phonePage(browser) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+/**
+ * A fresh phone browser. The service worker may install, as on a first visit; the waterfall
+ * blocks it, since it answers the goods list through the page's own request routing, which a
+ * service worker's requests would pass by.
+ */
+async function phonePage(browser, { serviceWorkers = 'allow' } = {}) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers })
   await context.addInitScript(WATCH)
   return { context, page: await context.newPage() }
 }
 
-/** One launch on a fresh browser: the pill, the advert's end, the first store card. */
-async function launchOnce(browser, url) {
+/**
+ * One launch on a fresh browser: the pill, the advert's end, the first store card. With `skip`
+ * the pill is tapped the moment it shows, and the card is timed from the tap.
+ */
+async function launchOnce(browser, url, { skip = false } = {}) {
   const { context, page } = await phonePage(browser)
   try {
     await slowDown(page)
     await page.goto(url)
+    if (skip) await page.locator('.action__pill').tap({ timeout: 60_000 })
     await page.waitForFunction(() => window.__marks.store !== null && window.__marks.advertEnd !== null, null, { timeout: 60_000, polling: 250 })
     // the home tab settles: its pictures come in over the slow network
     await page.waitForTimeout(3000)
     const m = await page.evaluate(() => window.__marks)
-    return { pillMs: Math.round(m.pill), firstStoreAfterAdvertMs: Math.round(m.store - m.advertEnd), homeLayoutShift: sumShifts(m.shifts, m.advertEnd) }
+    const from = skip ? m.tap : m.advertEnd
+    return { pillMs: Math.round(m.pill), [skip ? 'firstStoreAfterSkipMs' : 'firstStoreAfterAdvertMs']: Math.round(m.store - from), homeLayoutShift: sumShifts(m.shifts, m.advertEnd) }
   } finally {
     await context.close()
   }
@@ -105,34 +118,43 @@ export async function run(tools = {}) {
   try {
     const stores = await (await fetch(`${server.url}/v1/api/stores/lists`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: '', uid: 0, cities_id: 0, area_id: 0, cate_id: 0, medium: 0, order_field: 1, order_sorts: 1, nature_id: 2 }) })).json()
     const storeId = stores.data?.data?.[0]?.id ?? 1
+    // the two ways into the home tab take turns, so that the machine's load falls on both alike
     const launches = []
+    const skips = []
     for (let i = 0; i < RUNS; i++) {
-      log(`launch ${i + 1} of ${RUNS}`)
+      log(`launch ${i + 1} of ${RUNS}: count-down, then skipped at once`)
       launches.push(await launchOnce(browser, server.url))
+      skips.push(await launchOnce(browser, server.url, { skip: true }))
     }
     log('a store page')
     const storeLayoutShift = await storeShift(browser, server.url, storeId)
     log('500-card goods waterfall')
     // frames depend much on what else the machine runs: the median of a few scrolls
     const scrolls = []
-    for (let i = 0; i < RUNS; i++) scrolls.push(await measureWaterfall(browser, server.url, storeId, { phonePage, slowDown }))
+    const waterfallPage = (b) => phonePage(b, { serviceWorkers: 'block' })
+    for (let i = 0; i < RUNS; i++) scrolls.push(await measureWaterfall(browser, server.url, storeId, { phonePage: waterfallPage, slowDown }))
     const waterfall = { ...scrolls.sort((a, b) => a.droppedShare - b.droppedShare)[Math.floor(scrolls.length / 2)], runs: scrolls.map((s) => s.droppedShare) }
+    const all = [...launches, ...skips]
     const result = {
       profile: SLOW_PHONE,
       runs: launches,
-      pillMs: median(launches.map((l) => l.pillMs)),
+      skipRuns: skips,
+      pillMs: median(all.map((l) => l.pillMs)),
       firstStoreAfterAdvertMs: median(launches.map((l) => l.firstStoreAfterAdvertMs)),
-      homeLayoutShift: Math.max(...launches.map((l) => l.homeLayoutShift)),
+      firstStoreAfterSkipMs: median(skips.map((l) => l.firstStoreAfterSkipMs)),
+      homeLayoutShift: Math.max(...all.map((l) => l.homeLayoutShift)),
       storeLayoutShift,
       waterfall,
       goals: GOALS,
     }
-    result.withinGoals =
-      result.pillMs <= GOALS.pillMs &&
-      result.firstStoreAfterAdvertMs <= GOALS.firstStoreAfterAdvertMs &&
-      result.homeLayoutShift < GOALS.layoutShift &&
-      result.storeLayoutShift < GOALS.layoutShift &&
-      waterfall.droppedShare <= GOALS.droppedFrames
+    result.ok = {
+      pill: result.pillMs <= GOALS.pillMs,
+      firstStoreAfterAdvert: result.firstStoreAfterAdvertMs <= GOALS.firstStoreAfterAdvertMs,
+      firstStoreAfterSkip: result.firstStoreAfterSkipMs <= GOALS.firstStoreAfterSkipMs,
+      layoutShift: result.homeLayoutShift < GOALS.layoutShift && result.storeLayoutShift < GOALS.layoutShift,
+      waterfall: waterfall.droppedShare <= GOALS.droppedFrames,
+    }
+    result.withinGoals = Object.values(result.ok).every(Boolean)
     return result
   } finally {
     await browser.close()

@@ -1,6 +1,7 @@
 // The store-list bench: 10,000 extra stores in one city, then /v1/api/stores/lists for that
-// city at 20 concurrent connections on loopback. Budget: p99 <= 100 ms on PGlite, <= 30 ms on
-// PostgreSQL (DATABASE_URL), at most three queries per request.
+// city at 20 concurrent connections on loopback. Budget: at least 0.04 of the bare route's
+// requests per second on PGlite, 0.15 on PostgreSQL (DATABASE_URL), the bare route measured
+// just before and after; at most three queries per request. The p99 is shown beside it.
 // Run alone with `node scripts/bench/stores.mjs`; `npm run bench` runs it with the others.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -11,10 +12,13 @@ import autocannon from 'autocannon'
 import { bundleServer } from '../lib/build.mjs'
 import { freshPostgres } from '../lib/postgres.mjs'
 import { startNode as startNodeAlone } from '../lib/processes.mjs'
+import { againstBare } from '../lib/bare.mjs'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const tsx = join(root, 'node_modules/.bin/tsx')
 const STORES = Number(process.env.BENCH_STORES ?? 10000)
+/** The list's least share of the bare route's rate, by database. */
+export const STORE_LIST_SHARE = { pglite: 0.04, postgres: 0.15 }
 
 /**
  * `npm run bench` hands in its tools (the bundled server it measures everywhere, startNode, a
@@ -40,22 +44,20 @@ export async function run(tools = {}) {
     requests.push({ ...requests[0], path: '/v1/api/stores/lists?page=5' })
     const opts = { url: server.url, connections: 20, requests }
     await autocannon({ ...opts, duration: 2 }) // warm-up
-    const result = await autocannon({ ...opts, duration: Number(process.env.BENCH_SECONDS ?? 10) })
-    const budget = postgres ? 30 : 100
-    const p99 = result.latency.p99
+    const database = postgres ? 'postgres' : 'pglite'
+    const measured = await againstBare(async () => {
+      const r = await autocannon({ ...opts, duration: Number(process.env.BENCH_SECONDS ?? 10) })
+      return { requests: r.requests.total, errors: r.errors + r.non2xx, rps: Math.round(r.requests.average), p50_ms: r.latency.p50, p99_ms: r.latency.p99 }
+    }, STORE_LIST_SHARE[database])
     return {
       name: 'stores/lists',
-      database: postgres ? 'postgres' : 'pglite',
+      database,
       stores: STORES,
       connections: 20,
-      requests: result.requests.total,
-      errors: result.errors + result.non2xx,
-      rps: Math.round(result.requests.average),
-      p50_ms: result.latency.p50,
-      p99_ms: p99,
+      ...measured,
       queries_per_request: setup.maxQueries,
-      ok: p99 <= budget && setup.maxQueries <= 3 && result.errors + result.non2xx === 0,
-      budget: `p99 <= ${budget} ms, <= 3 queries`,
+      ok: measured.share_ok && setup.maxQueries <= 3 && measured.errors === 0,
+      budget: `>= ${STORE_LIST_SHARE[database]} of the bare route, <= 3 queries`,
     }
   } finally {
     await server?.stop()

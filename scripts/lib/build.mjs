@@ -1,7 +1,7 @@
 // Builds what `npm start` and `npm run bench` run: the web client (vite build into dist/) and
 // the server bundled into one file (.tmp/server/main.mjs), each only when older than its sources.
-import { spawnSync } from 'node:child_process'
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { execFileSync, spawnSync } from 'node:child_process'
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 export const root = resolve(import.meta.dirname, '..', '..')
@@ -41,21 +41,47 @@ export function buildClient({ force = false, quiet = false } = {}) {
 /** Bundles the server (dependencies stay external) with its migrations beside the bundle. */
 export async function bundleServer({ force = false } = {}) {
   if (!force && mtime(serverBundle) >= newest(['server/src', 'package.json', 'package-lock.json'])) return serverBundle
+  return bundleFrom(join(root, 'server', 'src'), join(root, '.tmp', 'server'))
+}
+
+/**
+ * The server as it was at a git commit, bundled the same way (against today's node_modules),
+ * so that a bench can measure it beside today's in one run; answers the bundle's path.
+ */
+export async function bundleServerAt(ref) {
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { cwd: root, encoding: 'utf8' }).trim()
+  const dir = join(root, '.tmp', `baseline-${commit.slice(0, 12)}`)
+  const bundle = join(dir, 'bundle', 'main.mjs')
+  if (existsSync(bundle)) return bundle
+  rmSync(dir, { recursive: true, force: true })
+  mkdirSync(dir, { recursive: true })
+  const tar = execFileSync('git', ['archive', commit, 'server/src', 'src'], { cwd: root, maxBuffer: 1 << 28 })
+  execFileSync('tar', ['-x', '-C', dir], { input: tar })
+  return bundleFrom(join(dir, 'server', 'src'), join(dir, 'bundle'))
+}
+
+// Bundled into the server rather than loaded from node_modules at start: plain JavaScript
+// spread over hundreds of small modules, whose loading alone took a tenth of a second.
+const BUNDLED = new Set(['kysely', 'kysely-pglite-dialect'])
+
+async function bundleFrom(srcDir, outDir) {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
+  const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !BUNDLED.has(name))
   const esbuild = await import('esbuild')
-  const outDir = join(root, '.tmp', 'server')
+  const outfile = join(outDir, 'main.mjs')
   rmSync(outDir, { recursive: true, force: true })
   mkdirSync(outDir, { recursive: true })
   await esbuild.build({
-    entryPoints: [join(root, 'server', 'src', 'main.ts')],
-    outfile: serverBundle,
+    entryPoints: [join(srcDir, 'main.ts')],
+    outfile,
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    external: external.flatMap((name) => [name, `${name}/*`]),
     logLevel: 'warning',
   })
   // migrate.ts reads its .sql files beside itself, which in the bundle is here
-  cpSync(join(root, 'server', 'src', 'db', 'migrations'), join(outDir, 'migrations'), { recursive: true })
-  return serverBundle
+  cpSync(join(srcDir, 'db', 'migrations'), join(outDir, 'migrations'), { recursive: true })
+  return outfile
 }

@@ -34,7 +34,8 @@ export function installableApp(): Plugin[] {
     shellFiles(shell),
     ...VitePWA({
       registerType: 'prompt',
-      injectRegister: 'inline',
+      // registered by the app once its first screens are in (src/platform/web/worker-registration.ts)
+      injectRegister: false,
       manifestFilename: 'manifest.webmanifest',
       // the icons are in the pictures' glob already
       includeManifestIcons: false,

@@ -4,6 +4,7 @@ import type { ServerContext, Services } from './context'
 import { openDatabase, sql, type Database } from './db/connection'
 import { migrate } from './db/migrate'
 import { runSeeds } from './seed/run'
+import { preparedClusterPath } from './seed/prepared-cluster'
 import { adapters } from './sandbox/registry'
 import { buildApp } from './app'
 import { createPictureStore } from './storage'
@@ -41,7 +42,7 @@ async function oneAtATime(database: Database, work: () => Promise<void>): Promis
 
 /** Opens the database, migrates, seeds what has not been seeded, and builds the app (not listening yet). */
 export async function createServer(config: Config, options: { database?: Database; seed?: boolean } = {}): Promise<Server> {
-  const database = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }))
+  const database = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, template: preparedClusterPath() }))
   const services = { pictures: await createPictureStore(config) } as Record<string, unknown>
   const ctx: ServerContext = { db: database.db, dbKind: database.kind, config, services: services as unknown as Services }
   await oneAtATime(database, async () => {

@@ -1,8 +1,11 @@
-// While the advert screen counts down, the home tab's code and those of its first answers
-// that do not depend on the place are fetched, so the tab draws from them when it opens. The
-// tab still makes every call itself, in its own order; the first identical call takes the
-// answer already on its way (src/net/prefetch.ts).
+// While the advert screen counts down, the home tab's code and its first answers are fetched,
+// so the tab draws from them when it opens, even when the pill is tapped at once: the calls
+// that do not depend on the place, and the first page of stores for the place as stored (the
+// phone's own position comes later and reloads the list). The tab still makes every call
+// itself, in its own order; the first identical call takes the answer already on its way
+// (src/net/prefetch.ts), and one that differs simply asks the server.
 import type { PostAhead } from '@/net/post'
+import type { StorageService } from '@/platform/types'
 
 export const HOME_PATH = 'pages/tablebar/index'
 
@@ -14,7 +17,17 @@ export const HOME_CALLS_AHEAD: [path: string, fields: Record<string, unknown>][]
   ['/v1/api/advert', { remark: 'user-index-hot' }],
 ]
 
-export function fetchHomeAhead(postAhead: PostAhead, loadCode: (path: string) => Promise<unknown>): void {
+/** Where the home tab lists stores from until the phone's position is known. */
+export const HOME_START_POSITION = { lat: '34.76', lon: '113.65' }
+
+/** The home tab's first store list call: the place as stored, or all cities. */
+export function firstStoreList(storage: Pick<StorageService, 'get'>): [path: string, fields: Record<string, unknown>] {
+  const place = { cities_id: storage.get('city_id') || 0, area_id: storage.get('area_id') || 0 }
+  return ['/v1/api/stores/lists', { cate_id: 0, nature_id: 2, ...HOME_START_POSITION, ...place, order_field: 1, order_sorts: 1, medium: 0 }]
+}
+
+export function fetchHomeAhead(postAhead: PostAhead, loadCode: (path: string) => Promise<unknown>, storage: Pick<StorageService, 'get'>): void {
+  // the calls first: on a phone's few connections, the many code files would queue them
+  for (const [path, fields] of [firstStoreList(storage), ...HOME_CALLS_AHEAD]) postAhead(path, fields)
   loadCode(HOME_PATH).catch(() => {}) // a failed load is tried again when the tab opens
-  for (const [path, fields] of HOME_CALLS_AHEAD) postAhead(path, fields)
 }

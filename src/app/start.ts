@@ -3,12 +3,14 @@
 import { createApp } from 'vue'
 import { createWebPlatform, type WebPlatform } from '@/platform/web'
 import { warmUp } from '@/platform/web/lazy-service'
+import { registerWorkerAtTheLatest, screenDrawn } from '@/platform/web/worker-registration'
 import type { PageContext } from './page'
 import { createPageContext } from './context'
 import { createPageFactory, loadScreen } from './screens'
 import { createNet } from '@/net'
 import { fetchHomeAhead } from './home-ahead'
 import { loadView } from './views'
+import { loadPullDown } from './pull-down'
 import { ENTRY_PATH, routeOf } from './routes'
 import Shell from './Shell.vue'
 import { PAGE_CONTEXT } from '@/common/page-context'
@@ -33,7 +35,13 @@ export async function startApp(): Promise<WebPlatform> {
       const [page] = await Promise.all([createPage(path, query), loadView(path)])
       return page
     },
-    rendered: (entry) => new Promise<void>((resolve) => drawn.set(entry.id, resolve)),
+    rendered: (entry) =>
+      new Promise<void>((resolve) =>
+        drawn.set(entry.id, () => {
+          resolve()
+          if (entry.path !== ENTRY_PATH) screenDrawn()
+        }),
+      ),
   })
   const net = createNet(platform)
   ctx = createPageContext(platform, net)
@@ -56,10 +64,15 @@ export async function startApp(): Promise<WebPlatform> {
     .mount(platform.mountPoint)
 
   appHooks(platform)
+  registerWorkerAtTheLatest()
   const first = await openFirstPage(platform)
   // the advert screen shows; its count-down is the time to fetch what the home tab needs
   // (once it has been drawn, so that nothing it needs waits behind the home tab's files)
-  if (first === ENTRY_PATH) afterNextPaint(() => fetchHomeAhead(net.postAhead, (path) => (warmUp(platform.location), Promise.all([loadScreen(path), loadView(path)]))))
+  if (first === ENTRY_PATH) {
+    // the tab draws inside the pull-down frame: it comes with the tab's own code
+    const loadHome = (path: string) => (warmUp(platform.location), Promise.all([loadScreen(path), loadView(path), loadPullDown()]))
+    afterNextPaint(() => fetchHomeAhead(net.postAhead, loadHome, platform.storage))
+  }
   return platform
 }
 

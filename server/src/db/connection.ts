@@ -1,9 +1,9 @@
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import { PGlite } from '@electric-sql/pglite'
-import pg from 'pg'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
+import { constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { lockDataDir } from './data-dir-lock'
+import { preparedQueries } from './prepared-pglite'
 import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 
@@ -23,9 +23,14 @@ export interface Database {
   close(): Promise<void>
 }
 
-/** Opens PostgreSQL when a URL is given, the embedded PGlite in dataDir otherwise. */
-export async function openDatabase(options: { databaseUrl?: string; dataDir?: string; snapshot?: Blob }): Promise<Database> {
+/**
+ * Opens PostgreSQL when a URL is given, the embedded PGlite in dataDir otherwise (a fresh
+ * dataDir a copy of `template` where that cluster exists).
+ */
+export async function openDatabase(options: { databaseUrl?: string; dataDir?: string; snapshot?: Blob; template?: string }): Promise<Database> {
   if (options.databaseUrl) {
+    // loaded only here: the embedded database's starts need not pay for the driver
+    const { default: pg } = await import('pg')
     // int8 (bigint: ids, counts, fen) arrives as a JS number: every value we keep fits in 2^53.
     pg.types.setTypeParser(20, (v) => Number(v))
     pg.types.setTypeParser(1700, (v) => Number(v))
@@ -50,13 +55,13 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
     mkdirSync(options.dataDir, { recursive: true })
     unlock = lockDataDir(options.dataDir)
     const pgdata = join(options.dataDir, 'pgdata')
-    if (!existsSync(pgdata) || readdirSync(pgdata).length === 0) await copyEmptyCluster(pgdata)
+    if (!existsSync(pgdata) || readdirSync(pgdata).length === 0) await copyCluster(pgdata, options.template)
     client = await PGlite.create(pgdata, { parsers: numberParsers })
   } else {
     // in memory: empty, or loaded from a dump of a prepared database (tests start from one)
     client = await PGlite.create({ parsers: numberParsers, ...(options.snapshot ? { loadDataDir: options.snapshot } : {}) })
   }
-  const db: Db = new Kysely({ dialect: new PGliteDialect(client) })
+  const db: Db = new Kysely({ dialect: new PGliteDialect(preparedQueries(client) as unknown as PGlite) })
   return {
     db,
     kind: 'pglite',
@@ -72,50 +77,62 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
 }
 
 /**
- * A fresh data directory starts as a copy of an empty cluster made once per PGlite version
- * and kept in node_modules/.cache: creating a cluster (initdb) takes seconds, a copy of a
- * cleanly closed one milliseconds. Falls back to creating it in place when there is no cache.
+ * A fresh data directory starts as a copy of a cluster made once and kept in
+ * node_modules/.cache: creating a cluster (initdb) takes seconds, a copy of a cleanly closed
+ * one milliseconds. The `template` given is copied when npm install made it (one with the
+ * migrations and the install's own data in, see seed/prepared-cluster.ts), else an empty one.
+ * Falls back to creating the cluster in place when there is no cache.
  */
-async function copyEmptyCluster(pgdata: string): Promise<void> {
+async function copyCluster(pgdata: string, template: string | undefined): Promise<void> {
   try {
-    cpSync(await prepareEmptyCluster(), pgdata, { recursive: true })
+    const source = template && existsSync(join(template, 'PG_VERSION')) ? template : await prepareEmptyCluster()
+    // a file system that shares blocks between copies (btrfs, xfs) copies without writing
+    cpSync(source, pgdata, { recursive: true, mode: constants.COPYFILE_FICLONE })
   } catch {
     // no writable cache: PGlite creates the cluster in place
     rmSync(pgdata, { recursive: true, force: true })
   }
 }
 
-/** Makes the cached empty cluster when it is missing (npm install does it ahead of the first start); answers its path. */
-export async function prepareEmptyCluster(): Promise<string> {
-  const cacheRoot = resolve(process.env.PGLITE_TEMPLATE_CACHE ?? join('node_modules', '.cache', 'barvelo'))
-  const template = join(cacheRoot, `pglite-${pgliteVersion()}-empty`)
-  if (!existsSync(join(template, 'PG_VERSION'))) {
-    mkdirSync(cacheRoot, { recursive: true })
-    const building = mkdtempSync(join(cacheRoot, 'building-'))
-    const made = await PGlite.create(building)
-    await made.close()
-    try {
-      renameSync(building, template)
-    } catch {
-      // another process made it first: use theirs
-      rmSync(building, { recursive: true, force: true })
-    }
+/** Where the cluster template of this name is kept, for this PGlite version. */
+export const templatePath = (name: string) => join(resolve(process.env.PGLITE_TEMPLATE_CACHE ?? join('node_modules', '.cache', 'barvelo')), `pglite-${packageVersion('@electric-sql/pglite')}-${name}`)
+
+/** Makes a cluster template by `build(dir)` unless it is there; answers its path. */
+export async function prepareTemplate(template: string, build: (dir: string) => Promise<void>): Promise<string> {
+  if (existsSync(join(template, 'PG_VERSION'))) return template
+  mkdirSync(dirname(template), { recursive: true })
+  const building = mkdtempSync(join(dirname(template), 'building-'))
+  try {
+    await build(building)
+    renameSync(building, template)
+  } catch (err) {
+    rmSync(building, { recursive: true, force: true })
+    // another process made it first: use theirs
+    if (!existsSync(join(template, 'PG_VERSION'))) throw err
   }
   return template
 }
 
-function pgliteVersion(): string {
-  // the package exports no package.json: walk up from its entry file
-  let dir = dirname(createRequire(import.meta.url).resolve('@electric-sql/pglite'))
+/** Makes the cached empty cluster when it is missing (npm install does it ahead of the first start); answers its path. */
+export async function prepareEmptyCluster(): Promise<string> {
+  return prepareTemplate(templatePath('empty'), async (dir) => {
+    const made = await PGlite.create(dir)
+    await made.close()
+  })
+}
+
+/** The installed version of a package (some export no package.json: walks up from the entry file). */
+export function packageVersion(name: string): string {
+  let dir = dirname(createRequire(import.meta.url).resolve(name))
   while (dir !== dirname(dir)) {
     const file = join(dir, 'package.json')
     if (existsSync(file)) {
       const pkg = JSON.parse(readFileSync(file, 'utf8')) as { name?: string; version?: string }
-      if (pkg.name === '@electric-sql/pglite' && pkg.version) return pkg.version
+      if (pkg.name === name && pkg.version) return pkg.version
     }
     dir = dirname(dir)
   }
-  throw new Error('PGlite version not found')
+  throw new Error(`${name}: version not found`)
 }
 
 const numberParsers = { 20: (v: string) => Number(v), 1700: (v: string) => Number(v) }

@@ -1,11 +1,12 @@
-// Run by npm install: makes the empty database cluster a fresh data directory is copied from,
-// so even the first start skips initdb. A failure here only costs that first start its speed.
-import { prepareEmptyCluster } from './connection'
+// Run by npm install: makes the database cluster a fresh data directory is copied from (see
+// seed/prepared-cluster.ts), so even the first start skips initdb, the migrations and the
+// region tables. A failure here only costs that first start its speed.
+import { prepareCluster } from '../seed/prepared-cluster'
 
 try {
   const started = Date.now()
-  const path = await prepareEmptyCluster()
-  console.log(`barvelo: empty database cluster ready in ${path} (${Date.now() - started} ms)`)
+  const path = await prepareCluster()
+  console.log(`barvelo: database cluster ready in ${path} (${Date.now() - started} ms)`)
 } catch (err) {
-  console.warn(`barvelo: could not prepare the empty database cluster (${(err as Error).message}); the first start will create it`)
+  console.warn(`barvelo: could not prepare the database clusters (${(err as Error).message}); the first start will create it`)
 }

@@ -2,6 +2,7 @@
 // the recommended stores of the chosen place.
 import { reactive, watch } from 'vue'
 import { definePage, ignore } from '@/app/page'
+import { HOME_START_POSITION } from '@/app/home-ahead'
 import { pagedList, pagedState } from '@/net'
 import { emptyPlace, matchedInto, storePlace } from '@/common/location'
 import { chooseFilter, sheetToggles, type FilterOption } from '@/components/FilterSheets/filter'
@@ -31,8 +32,8 @@ export default definePage((ctx) => {
   const state = reactive({
     location_addr: emptyPlace(),
     select_addr: emptyPlace(),
-    lat: '34.76' as string | number,
-    lon: '113.65' as string | number,
+    lat: HOME_START_POSITION.lat as string | number,
+    lon: HOME_START_POSITION.lon as string | number,
     nums: 0,
     index_banner: [] as Advert[],
     nav: [] as NavEntry[],

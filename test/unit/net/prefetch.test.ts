@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createNet } from '@/net'
-import { fetchHomeAhead, HOME_CALLS_AHEAD } from '@/app/home-ahead'
+import { fetchHomeAhead, firstStoreList, HOME_CALLS_AHEAD } from '@/app/home-ahead'
 import { createTestApp, ok, type TestApp } from '../../support/app'
 
 let t: TestApp
@@ -53,15 +53,28 @@ describe('answers fetched ahead', () => {
     expect((await net.post('/v1/api/nav')).data.data).toEqual([4])
   })
 
-  it('fetches the home tab code and its place-independent calls, which the tab then takes', async () => {
+  it('fetches the home tab code, its place-independent calls and its first store page, which the tab then takes', async () => {
     t = await createTestApp({ server: true })
     const net = createNet(t.platform)
     const loaded: string[] = []
-    fetchHomeAhead(net.postAhead, async (path) => loaded.push(path))
+    fetchHomeAhead(net.postAhead, async (path) => loaded.push(path), t.storage)
     await t.settle()
     expect(loaded).toEqual(['pages/tablebar/index'])
-    expect(t.requests().map((r) => [new URL(r.url).pathname, r.body.remark])).toEqual(HOME_CALLS_AHEAD.map(([path, fields]) => [path, fields.remark]))
-    for (const [path, fields] of HOME_CALLS_AHEAD) expect((await net.post(path, fields)).data.code).toBe('Success')
-    expect(t.requests()).toHaveLength(HOME_CALLS_AHEAD.length)
+    const ahead = [firstStoreList(t.storage), ...HOME_CALLS_AHEAD]
+    expect(t.requests().map((r) => [new URL(r.url).pathname, r.body.remark])).toEqual(ahead.map(([path, fields]) => [path, fields.remark]))
+    for (const [path, fields] of ahead) expect((await net.post(path, fields)).data.code).toBe('Success')
+    expect(t.requests()).toHaveLength(ahead.length)
+  })
+
+  it.each([
+    ['nothing stored', {}],
+    ['a stored place', { city_id: 410100, city_name: '郑州市', area_id: '410105', area_name: '金水区' }],
+  ])('asks for the store page the home tab asks for first, with %s', async (_, storage) => {
+    t = await createTestApp({ server: true, storage })
+    const expected = firstStoreList(t.storage)
+    await t.open('pages/tablebar/index')
+    const first = t.requests().find((r) => new URL(r.url).pathname === expected[0])
+    const { token: _token, uid: _uid, ...fields } = first!.body
+    expect(fields).toEqual(expected[1])
   })
 })

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import { afterKey, epochMicros } from '../../db/keyset'
 import type { KeysetParams, PageParams } from '../../http/paging'
+import { jsonRows } from '../../db/json-rows'
 import { nameContains } from '../stores/keywords'
 import { KEYWORD_COUNT_MS, useIndexScan, type CountCache } from '../stores/repository'
 
@@ -55,6 +56,8 @@ function filtered(db: Db, f: GoodsFilters, keywordsByGrams = true) {
 /**
  * One page of goods, newest first: one query, two when the filter's count is not cached. The
  * next page is decided by reading one row more than a page; the total only sizes the answer.
+ * The page's bounds are numbers in the statement, so that its plan is kept, and the page comes
+ * as one JSON value (see listStores).
  */
 export async function listGoods(db: Db, f: GoodsFilters, page: PageParams, counts: CountCache): Promise<{ rows: GoodsCardRow[]; total: number }> {
   const counted = await counts.get(
@@ -75,7 +78,7 @@ export async function listGoods(db: Db, f: GoodsFilters, page: PageParams, count
     })
     byGrams = !useIndexScan(counted, all, page.offset + page.limit + 1)
   }
-  const rows = (await filtered(db, f, byGrams).select(cardColumns).orderBy('goods.id', 'desc').limit(page.limit + 1).offset(page.offset).execute()) as GoodsCardRow[]
+  const rows = await jsonRows<GoodsCardRow>(db, filtered(db, f, byGrams).select(cardColumns).orderBy('goods.id', 'desc').limit(sql.lit(page.limit + 1)).offset(sql.lit(page.offset)))
   const more = rows.length > page.limit
   if (more) rows.length = page.limit
   // exact on the last page; elsewhere the counted total, at least what the rows prove

@@ -1,7 +1,11 @@
 // Draws the promotion poster: a PNG with the inviter's name, invitation code and a QR code of
 // the invitation address. Chinese text uses the system's CJK font (fonts-noto-cjk).
-import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas'
-import QRCode from 'qrcode'
+import type { SKRSContext2D } from '@napi-rs/canvas'
+import type QRCodeModule from 'qrcode'
+
+// the drawing libraries are loaded at the first poster, not at every server start
+let QRCode: typeof QRCodeModule
+let canvasModule: typeof import('@napi-rs/canvas')
 
 export const POSTER_WIDTH = 750
 export const POSTER_HEIGHT = 1200
@@ -10,13 +14,13 @@ const QR_TOP = 560
 
 const FONT = '"Noto Sans CJK SC", "Noto Sans CJK JP", "Noto Sans CJK", sans-serif'
 
-let fontsLoaded = false
-function loadFonts(): void {
-  if (fontsLoaded) return
-  fontsLoaded = true
+async function loadLibraries(): Promise<void> {
+  if (canvasModule) return
+  QRCode = (await import('qrcode')).default
+  canvasModule = await import('@napi-rs/canvas')
   // the system scan finds the collection; loading the directory again is harmless and covers
   // installs where fontconfig has not indexed it
-  GlobalFonts.loadFontsFromDir('/usr/share/fonts/opentype/noto')
+  canvasModule.GlobalFonts.loadFontsFromDir('/usr/share/fonts/opentype/noto')
 }
 
 export interface PosterContent {
@@ -50,8 +54,8 @@ function centred(g: SKRSContext2D, text: string, y: number, font: string, colour
 }
 
 export async function drawPoster(content: PosterContent): Promise<Buffer> {
-  loadFonts()
-  const canvas = createCanvas(POSTER_WIDTH, POSTER_HEIGHT)
+  await loadLibraries()
+  const canvas = canvasModule.createCanvas(POSTER_WIDTH, POSTER_HEIGHT)
   const g = canvas.getContext('2d')
   const bg = g.createLinearGradient(0, 0, 0, POSTER_HEIGHT)
   bg.addColorStop(0, '#e4393c')

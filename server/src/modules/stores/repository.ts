@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import { afterKey, epochMicros } from '../../db/keyset'
 import type { KeysetParams, PageParams } from '../../http/paging'
+import { jsonRows } from '../../db/json-rows'
 import { nameContains } from './keywords'
 import { distanceKm, haversineKm, planar, type Position } from './position'
 
@@ -96,7 +97,12 @@ export type CountCache = ReturnType<typeof createCountCache>
  */
 export const KEYWORD_COUNT_MS = 60_000
 
-/** One page of open stores with their distance from the position; one query, three on count misses. */
+/**
+ * One page of open stores with their distance from the position; one query, three on count misses.
+ * The page's bounds go into the statement as numbers (they are ours, never outside text): the
+ * database then keeps one plan per statement instead of planning every request afresh. The
+ * page comes as one JSON value (see jsonRows).
+ */
 export async function listStores(db: Db, f: StoreFilters, at: Position, page: PageParams, counts: CountCache): Promise<{ rows: StoreRow[]; total: number }> {
   const { orderField, ...filterKey } = f
   const counted = await counts.get(
@@ -114,13 +120,13 @@ export async function listStores(db: Db, f: StoreFilters, at: Position, page: Pa
   let rows: StoreRow[]
   if (orderField === 1 && !useIndexScan(counted, all, page.offset + page.limit + 1)) {
     const base = filtered(db, f).select(storeColumns)
-    rows = (await base.select(distanceKm(at).as('distance')).orderBy('distance').orderBy('stores.id').limit(page.limit + 1).offset(page.offset).execute()) as StoreRow[]
+    rows = await jsonRows<StoreRow>(db, base.select(distanceKm(at).as('distance')).orderBy('distance').orderBy('stores.id').limit(sql.lit(page.limit + 1)).offset(sql.lit(page.offset)))
   } else {
     // the index hands the rows out in order; their distances are worked out here, which keeps
     // the statement small to plan
     const base = filtered(db, f, false).select(storeColumns)
     const ordered = orderField === 1 ? base.orderBy(sql`stores.pos <-> ${planar(at)}`) : base.orderBy('stores.id', 'desc')
-    rows = ((await ordered.limit(page.limit + 1).offset(page.offset).execute()) as StoreRow[]).map((r) => ({ ...r, distance: haversineKm(at, r) }))
+    rows = (await jsonRows<StoreRow>(db, ordered.limit(sql.lit(page.limit + 1)).offset(sql.lit(page.offset)))).map((r) => ({ ...r, distance: haversineKm(at, r) }))
   }
   const more = rows.length > page.limit
   if (more) rows.length = page.limit

@@ -1,0 +1,17 @@
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Db } from './connection'
+
+/**
+ * Runs a select and answers its rows, sent by the database as one JSON array rather than row
+ * by row: for a page of cards that is a single value to read instead of a hundred, a good
+ * part of what a small list read costs. Only for rows of JSON's kinds (numbers, text, JSON;
+ * a timestamp would come back as text). The array keeps the select's order: the aggregate
+ * reads its one sorted subquery as it comes, with nothing joined around it.
+ */
+export async function jsonRows<T>(db: Db, query: SelectQueryBuilder<any, any, any>): Promise<T[]> {
+  const row = await db
+    .selectFrom(query.as('page_rows'))
+    .select(sql<T[]>`coalesce(json_agg(page_rows), '[]')`.as('rows'))
+    .executeTakeFirstOrThrow()
+  return row.rows as T[]
+}

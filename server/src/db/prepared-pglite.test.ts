@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PGlite } from '@electric-sql/pglite'
+import { preparedQueries } from './prepared-pglite'
+
+let client: PGlite
+let q: ReturnType<typeof preparedQueries>
+
+beforeAll(async () => {
+  client = await PGlite.create({ parsers: { 20: Number } })
+  await client.exec(`create table t (id bigint primary key, name text, tags text[], meta jsonb, at timestamptz)`)
+  q = preparedQueries(client, 3)
+})
+afterAll(() => client.close())
+
+const prepared = async () => (await client.query<{ n: number }>('select count(*)::int as n from pg_prepared_statements')).rows[0].n
+
+describe('queries through kept prepared statements', () => {
+  it('binds values of every kind as the plain query does, and answers rows and counts alike', async () => {
+    const at = new Date('2026-12-22T10:00:00Z')
+    const insert = 'insert into t (id, name, tags, meta, at) values ($1, $2, $3, $4, $5)'
+    expect((await q.query(insert, [1, "it's", ['a', 'b c'], { k: [1] }, at])).affectedRows).toBe(1)
+    await q.query(insert, [2, null, null, null, null])
+    const select = 'select id, name, tags, meta, at from t where id = $1'
+    expect((await q.query(select, [1])).rows).toEqual([{ id: 1, name: "it's", tags: ['a', 'b c'], meta: { k: [1] }, at }])
+    expect((await q.query(select, [2])).rows).toEqual((await client.query(select, [2])).rows)
+  })
+
+  it('keeps a statement usable after the error it raised, and prepares afresh one the schema changed under', async () => {
+    const insert = 'insert into t (id) values ($1)'
+    await q.query(insert, [10])
+    await expect(q.query(insert, [10])).rejects.toMatchObject({ code: '23505' })
+    await q.query(insert, [11])
+    const all = 'select * from t where id = $1'
+    expect(Object.keys((await q.query<object>(all, [11])).rows[0])).not.toContain('extra')
+    await client.exec('alter table t add column extra int')
+    await expect(q.query(all, [11])).rejects.toMatchObject({ code: '0A000' })
+    expect((await q.query<object>(all, [11])).rows[0]).toHaveProperty('extra', null)
+  })
+
+  it('closes the oldest statement past its bound, and leaves transaction control and DDL to PGlite', async () => {
+    for (let i = 0; i < 6; i++) await q.query(`select $1::int + ${i} as n`, [i])
+    expect(await prepared()).toBeLessThanOrEqual(3)
+    await q.query('begin')
+    await q.query('insert into t (id) values ($1)', [20])
+    await q.query('rollback')
+    expect((await q.query('select id from t where id = $1', [20])).rows).toEqual([])
+  })
+})
