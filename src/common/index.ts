@@ -16,10 +16,11 @@ export function createCommon(deps: CommonDeps): Common {
   const { platform, post, apiBaseUrl } = deps
   const { getLocation, getLonAndLat } = createLocating(platform.location)
   const { appWechatLogin, miniWechatLogin } = createWechatLogins({ ui: platform.ui, oauth: platform.oauth, http: platform.http, apiBaseUrl })
+  const resumePayment = createResumePayment(platform.payment, post)
   return {
     toastThenGo: createToastThenGo(platform.ui, platform.nav, platform.clock),
-    payWithProvider: createPayWithProvider(platform.payment),
-    resumePayment: createResumePayment(platform.payment, post),
+    payWithProvider: createPayWithProvider(platform.payment, resumePayment),
+    resumePayment,
     getLocation,
     getLonAndLat,
     getMatchs: createGetMatchs(post),

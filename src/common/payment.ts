@@ -3,13 +3,20 @@ import type { PaymentProvider, PaymentService } from '@/platform/types'
 
 const providers: Record<string, PaymentProvider> = { '1': 'wxpay', '2': 'alipay' }
 
-/** Mode 1 pays with WeChat Pay, mode 2 with Alipay; any other mode starts no payment. */
-export function createPayWithProvider(payment: PaymentService) {
-  return function payWithProvider(mode: number | string, orderInfo: unknown): Promise<{ errMsg: string }> {
+/**
+ * Mode 1 pays with WeChat Pay, mode 2 with Alipay; any other mode starts no payment. A payment
+ * the platform handed to a provider's cashier in the page (WeChat's JSAPI) counts as paid only
+ * once the server says so.
+ */
+export function createPayWithProvider(payment: PaymentService, resumePayment: () => Promise<PaymentOutcome | null>) {
+  return async function payWithProvider(mode: number | string, orderInfo: unknown): Promise<{ errMsg: string }> {
     const provider = providers[String(mode)]
     // Refusing (instead of never settling) keeps the caller's busy state from hanging.
-    if (!provider) return Promise.reject({ errMsg: 'requestPayment:fail 不支持的支付方式' })
-    return payment.requestPayment({ provider, orderInfo })
+    if (!provider) throw { errMsg: 'requestPayment:fail 不支持的支付方式' }
+    const done = await payment.requestPayment({ provider, orderInfo })
+    const outcome = await resumePayment()
+    if (outcome && !outcome.paid) throw { errMsg: outcome.errMsg }
+    return done
   }
 }
 

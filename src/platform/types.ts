@@ -167,12 +167,13 @@ export type PaymentProvider = 'wxpay' | 'alipay'
 export interface PaymentService {
   /**
    * Rejects with { errMsg: "requestPayment:fail cancel" } when the user cancels. Given a web
-   * cashier's address (`h5_url`, `wap_url`) the page leaves for it and the promise never settles.
+   * cashier's address (`h5_url`, `wap_url`) the page leaves for it and the promise never settles;
+   * given WeChat's JSAPI parameters it pays through WeChat's browser.
    */
   requestPayment(options: { provider: PaymentProvider; orderInfo: unknown }): Promise<{ errMsg: string }>
   /** fields the payment call adds: a phone browser names its cashier flow and the screen to come back to */
   callFields?(): Promise<Record<string, string>>
-  /** back from a web cashier: the payment that left for it (once), or null */
+  /** back from a web cashier, or paid at WeChat's cashier in the page: the payment handed over (once), or null */
   takeReturned?(): Promise<{ out_trade_no: string } | null>
 }
 

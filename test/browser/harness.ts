@@ -21,8 +21,11 @@ export interface RunningApp {
   api<T = any>(path: string, body?: Record<string, unknown>): Promise<{ code: string; message: string; data: T }>
   /** a GET of a sandbox route (e.g. `/sandbox/sms/outbox?mobile=...`); answers the parsed body */
   sandbox<T = any>(path: string): Promise<T>
-  /** a new 375x812 phone page, opened at the app (or at `#/route?query` when given) */
-  openPage(route?: string): Promise<Page>
+  /**
+   * a new 375x812 phone page, opened at the app (or at `#/route?query` when given); a browser
+   * of another user agent, with a script run in every document before the page's own
+   */
+  openPage(route?: string, browserAs?: { userAgent: string; initScript: () => void }): Promise<Page>
   /** a PNG in screenshots/ (gitignored), named after the test */
   screenshot(page: Page, name: string): Promise<string>
   /** the server's output so far, for failure messages */
@@ -102,8 +105,9 @@ export async function startApp(options: { env?: Record<string, string> } = {}): 
     async sandbox(path) {
       return (await fetch(url + path)).json()
     },
-    async openPage(route) {
-      const context = await (await launch()).newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    async openPage(route, browserAs) {
+      const context = await (await launch()).newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent: browserAs?.userAgent })
+      if (browserAs) await context.addInitScript(browserAs.initScript)
       contexts.push(context)
       await watchPolicy(context, violations)
       const page = await context.newPage()

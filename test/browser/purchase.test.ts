@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
-import { atStandinCashier, DEMO_MOBILE, logInBySms, openSignedIn, solveSlider, type Session } from './steps'
+import { addToCart, atStandinCashier, DEMO_MOBILE, logInBySms, openSignedIn, solveSlider, tickFirstStoreAndCheckout, type Session } from './steps'
 
 const MOBILE = DEMO_MOBILE
 let app: RunningApp
@@ -18,28 +18,8 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-/** Adds one of the goods to the cart from its page, choosing the first option of each group. */
-async function addToCart(page: Page, goodsId: number): Promise<void> {
-  await page.goto(`${app.url}/#/pages/store/goods?id=${goodsId}`)
-  await page.locator('.buy-car__buy').click()
-  const groups = page.locator('.sku__group')
-  await page.locator('.sku__buy').waitFor()
-  for (let g = 0; g < (await groups.count()); g++) await groups.nth(g).locator('.sku__chip').first().click()
-  await page.locator('.sku__buy').click()
-  await page.getByText('购物车添加成功!').waitFor()
-}
-
 /** A key of the open password keyboard. */
 const key = (page: Page, name: string) => page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${name}$`) }).first()
-
-async function tickFirstStoreAndCheckout(page: Page): Promise<void> {
-  // the cart tab, as a link opens it while the app runs
-  await page.goto(`${app.url}/#/pages/tablebar/shopping_car`)
-  const store = page.locator('.car__store').first()
-  await store.waitFor()
-  await store.locator('.van-checkbox').first().click()
-  await page.getByRole('button', { name: '结算' }).click()
-}
 
 async function orders(status: number) {
   return (await app.api('/v1/api/stores/goods/orders/index', { token: session.token, status })).data.data as { id: number; money_now_pay: string; money_pay: string }[]
@@ -58,9 +38,9 @@ describeBrowser('a purchase from goods to a paid order', () => {
     const paidBefore = (await orders(1)).length
     const goods = (await app.api('/v1/api/stores/goods/lists', { token: session.token })).data.data.filter((g: { money_now: string }) => g.money_now !== '0.00')
     const page = await openSignedIn(app, 'pages/tablebar/index', session)
-    await addToCart(page, goods[0].id)
+    await addToCart(app, page, goods[0].id)
 
-    await tickFirstStoreAndCheckout(page)
+    await tickFirstStoreAndCheckout(app, page)
     await page.getByText('请选择您的收获地址!').waitFor()
     await app.screenshot(page, 'purchase-cart-ticked')
 
@@ -88,7 +68,7 @@ describeBrowser('a purchase from goods to a paid order', () => {
     await page.waitForURL(/#\/pages\/tablebar\/my/)
 
     // back to the cart: the new address is the default, the lines unticked again
-    await tickFirstStoreAndCheckout(page)
+    await tickFirstStoreAndCheckout(app, page)
     await page.waitForURL(/#\/pages\/pay\/goods_pay/)
     await page.getByText('支付宝支付').click()
     await app.screenshot(page, 'purchase-checkout')
@@ -115,8 +95,8 @@ describeBrowser('a purchase from goods to a paid order', () => {
     const fundsOnly = (await app.api('/v1/api/stores/goods/lists', { token: session.token })).data.data.find((g: { money_now: string }) => g.money_now === '0.00')
     expect(fundsOnly).toBeTruthy()
     const page = await openSignedIn(app, 'pages/tablebar/index', session)
-    await addToCart(page, fundsOnly.id)
-    await tickFirstStoreAndCheckout(page)
+    await addToCart(app, page, fundsOnly.id)
+    await tickFirstStoreAndCheckout(app, page)
     await page.waitForURL(/#\/pages\/pay\/goods_pay/)
     // funds alone: no cash rows, funds ticked; no password yet
     expect(await page.getByText('支付宝支付').count()).toBe(0)

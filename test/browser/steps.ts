@@ -1,5 +1,6 @@
 // Steps the journeys share: a session through the SMS sandbox, a page opened with it, the
-// slider puzzle solved by hand, an order paid at the payment sandbox, and a stand-in cashier.
+// slider puzzle solved by hand, goods in the cart and its checkout, an order paid at the payment
+// sandbox, and a stand-in cashier.
 import type { Page } from 'playwright-core'
 import type { RunningApp } from './harness'
 
@@ -28,9 +29,9 @@ export async function storeSession(page: Page, session: Session): Promise<void> 
   }, session)
 }
 
-/** A new phone page with the session stored, opened at a route. */
-export async function openSignedIn(app: RunningApp, route: string, session: Session): Promise<Page> {
-  const page = await app.openPage()
+/** A new phone page with the session stored, opened at a route (in another browser when given). */
+export async function openSignedIn(app: RunningApp, route: string, session: Session, browserAs?: Parameters<RunningApp['openPage']>[1]): Promise<Page> {
+  const page = await app.openPage(undefined, browserAs)
   await storeSession(page, session)
   await page.goto(`${app.url}/#/${route}`)
   await page.reload()
@@ -76,6 +77,26 @@ export async function solveSlider(page: Page): Promise<void> {
   await page.mouse.down()
   for (let step = 1; step <= 10; step++) await page.mouse.move(handle!.x + handle!.width / 2 + (distance * step) / 10, y)
   await page.mouse.up()
+}
+
+/** Adds one of the goods to the cart from its page, choosing the first option of each group. */
+export async function addToCart(app: RunningApp, page: Page, goodsId: number): Promise<void> {
+  await page.goto(`${app.url}/#/pages/store/goods?id=${goodsId}`)
+  await page.locator('.buy-car__buy').click()
+  const groups = page.locator('.sku__group')
+  await page.locator('.sku__buy').waitFor()
+  for (let g = 0; g < (await groups.count()); g++) await groups.nth(g).locator('.sku__chip').first().click()
+  await page.locator('.sku__buy').click()
+  await page.getByText('购物车添加成功!').waitFor()
+}
+
+/** The cart tab (as a link opens it while the app runs): the first store's lines ticked, then "结算". */
+export async function tickFirstStoreAndCheckout(app: RunningApp, page: Page): Promise<void> {
+  await page.goto(`${app.url}/#/pages/tablebar/shopping_car`)
+  const store = page.locator('.car__store').first()
+  await store.waitFor()
+  await store.locator('.van-checkbox').first().click()
+  await page.getByRole('button', { name: '结算' }).click()
 }
 
 /** Buys goods 1 with consumption funds and WeChat Pay together, notified by the payment sandbox; answers the order id. */

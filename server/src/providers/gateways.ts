@@ -50,7 +50,8 @@ export function createProviders(env: PaymentEnv, resolved: { wxpay: WxpaySetting
   }
 
   const payment: PaymentGateway = {
-    async create({ provider, outTradeNo, amountFen, subject, scene, clientIp, returnUrl }): Promise<Record<string, string> | string> {
+    jsapiAppId: wxpay?.settings.jsapiAppId ?? null,
+    async create({ provider, outTradeNo, amountFen, subject, scene, clientIp, returnUrl, payerOpenid }): Promise<Record<string, string> | string> {
       if (provider === 'wxpay') {
         const wx = need(wxpay, 'WeChat Pay')
         const order = { description: subject.slice(0, 127), out_trade_no: outTradeNo, time_expire: wxTime(expiry()), notify_url: notifyUrl(notifyPaths.wxpayPay), amount: { total: amountFen, currency: 'CNY' } }
@@ -59,13 +60,19 @@ export function createProviders(env: PaymentEnv, resolved: { wxpay: WxpaySetting
           const sep = h5_url.includes('?') ? '&' : '?'
           return { h5_url: `${h5_url}${sep}redirect_url=${encodeURIComponent(returnUrl)}`, out_trade_no: outTradeNo }
         }
+        if (scene === 'jsapi') {
+          if (!payerOpenid) throw new Error('a JSAPI payment needs the payer openid')
+          const { prepay_id } = await wx.createJsapi(order, payerOpenid)
+          return { ...wx.jsapiParameters(prepay_id), out_trade_no: outTradeNo }
+        }
         const { prepay_id } = await wx.createApp(order)
         // out_trade_no rides beside the standard app parameters
         return { ...wx.appParameters(prepay_id), out_trade_no: outTradeNo }
       }
       const ali = need(alipay, 'Alipay')
       const biz = { out_trade_no: outTradeNo, total_amount: formatYuan(amountFen), subject: subject.slice(0, 256), timeout_express: `${PAYMENT_TIMEOUT_MINUTES}m` }
-      if (scene === 'web') return { wap_url: ali.wapUrl({ ...biz, quit_url: returnUrl }, notifyUrl(notifyPaths.alipayPay), returnUrl), out_trade_no: outTradeNo }
+      // inside WeChat's browser Alipay pays through its WAP cashier, as in any phone browser
+      if (scene === 'web' || scene === 'jsapi') return { wap_url: ali.wapUrl({ ...biz, quit_url: returnUrl }, notifyUrl(notifyPaths.alipayPay), returnUrl), out_trade_no: outTradeNo }
       const orderString = ali.appOrder(biz, notifyUrl(notifyPaths.alipayPay))
       await providers.onAlipayAppOrder?.(orderString)
       return orderString

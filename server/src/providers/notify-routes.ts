@@ -46,7 +46,7 @@ export function registerNotifyRoutes(app: FastifyInstance, ctx: ServerContext, p
       if (!n) return wxAnswer(reply, false, 401)
       const t = n.resource
       const s = wxpay!.settings
-      if (t.appid !== s.appId || t.mchid !== s.mchId) {
+      if ((t.appid !== s.appId && t.appid !== s.jsapiAppId) || t.mchid !== s.mchId) {
         warn('WeChat Pay payment notification', 'another app or merchant id', t.out_trade_no)
         return wxAnswer(reply, false, 400)
       }

@@ -144,6 +144,71 @@ describe('WeChat Pay', () => {
   })
 })
 
+describe('WeChat Pay inside WeChat\'s browser (JSAPI)', () => {
+  /** A user whose WeChat login (the WeChat stand-in's app id, the one JSAPI pays under) is bound to the account. */
+  async function wechatUser() {
+    const u = await s.user()
+    const { openid } = (await s.call('/sandbox/wechat/authorize', {})).body.data
+    await s.ctx.db.insertInto('wechat_identities').values({ ticket: `t${openid}`, identity_type: 'wechat', openid, user_id: u.id, bound_at: new Date() }).execute()
+    return { ...u, openid }
+  }
+  const jsapiTopUp = async (token: string) => {
+    const order = await s.call('/v1/api/recharge/add', { id: pkg.id, pay_type: 1 }, token)
+    return { orderId: Number(order.body.data.orders_id), pay: await s.call('/v1/api/pay/', { id: order.body.data.orders_id, pay_module: 'recharge', pay_types: 0, pay_client: 'app', pay_scene: 'jsapi' }, token) }
+  }
+  const fundsOf = async (id: number) => Number((await s.ctx.db.selectFrom('users').select('funds_fen').where('id', '=', id).executeTakeFirstOrThrow()).funds_fen)
+  const bridge = async (params: Record<string, string>) => (await s.call('/sandbox/pay/wxpay-jsapi', params)).body.data.err_msg
+
+  it('creates a JSAPI payment for the bound openid whose paySign verifies with the merchant key; WeChat\'s browser pays it and it settles once', async () => {
+    const u = await wechatUser()
+    const { pay } = await jsapiTopUp(u.token)
+    expect(pay.body.code).toBe('Success')
+    const p = pay.body.data
+    expect(p).toMatchObject({ appId: WX_STANDIN_IDS.jsapiAppId, package: expect.stringMatching(/^prepay_id=wx.+/), signType: 'RSA', out_trade_no: expect.stringMatching(/^BVW/) })
+    const signed = `${p.appId}\n${p.timeStamp}\n${p.nonceStr}\n${p.package}\n`
+    expect(createVerify('RSA-SHA256').update(signed).verify(keys().wxpay.merchant.publicKey, p.paySign, 'base64')).toBe(true)
+    const trade = await s.ctx.db.selectFrom('sandbox_payments').select(['scene', 'state']).where('out_trade_no', '=', p.out_trade_no).executeTakeFirstOrThrow()
+    expect(trade).toEqual({ scene: 'jsapi', state: 'pending' })
+
+    const { out_trade_no: _, ...params } = p
+    // parameters altered after signing are refused by WeChat's browser, and pay nothing
+    expect(await bridge({ ...params, timeStamp: String(Number(p.timeStamp) + 1) })).toBe('get_brand_wcpay_request:fail')
+    expect(await fundsOf(u.id)).toBe(0)
+    expect(await bridge(params)).toBe('get_brand_wcpay_request:ok')
+    expect(await fundsOf(u.id)).toBe(pkg.money_fen)
+    // paid once: the same parameters again pay nothing more, nor does the notification repeated
+    expect(await bridge(params)).toBe('get_brand_wcpay_request:fail')
+    const n = wxPaymentNotice(p.out_trade_no, pkg.money_fen, { appid: WX_STANDIN_IDS.jsapiAppId })
+    expect((await post('/notify/wxpay/pay', n.headers, n.body)).statusCode).toBe(204)
+    expect(await fundsOf(u.id)).toBe(pkg.money_fen)
+    expect((await s.call('/v1/api/pay/state', { out_trade_no: p.out_trade_no }, u.token)).body.data.status).toBe('paid')
+  })
+
+  it.each([
+    ['a user with no WeChat identity', async () => s.user(), () => () => {}, '微信内支付需要您的账号绑定微信:请先用微信登录并绑定本账号,或选择支付宝支付'],
+    ['a JSAPI app id no WeChat login of ours has openids of', wechatUser, () => {
+      const live = s.ctx.services.wechat
+      s.ctx.services.wechat = { ...live, appIds: { wechat: 'wxother', minis: 'wxothermini' } }
+      return () => void (s.ctx.services.wechat = live)
+    }, '当前暂不支持在微信内使用微信支付,请选择支付宝支付'],
+  ])('refuses %s with our text, leaving no payment', async (_what, who, arrange, message) => {
+    const u = await who()
+    const restore = arrange()
+    try {
+      const { orderId, pay } = await jsapiTopUp(u.token)
+      expect(pay.body).toMatchObject({ code: 'PayNoWechatPayer', message })
+      expect(await s.ctx.db.selectFrom('payments').select('id').where('pay_module', '=', 'recharge').where('order_id', '=', orderId).execute()).toEqual([])
+    } finally {
+      restore()
+    }
+  })
+
+  it('Alipay inside WeChat\'s browser goes to its WAP cashier', async () => {
+    const { data } = await topUp('alipay', { pay_scene: 'jsapi' })
+    expect(data.data).toMatchObject({ wap_url: expect.stringMatching(/gateway\.do/) })
+  })
+})
+
 describe('Alipay', () => {
   it('creates an app order string signed with the application key; the payer pays it and the notification settles it once', async () => {
     const { data, outTradeNo, funds } = await topUp('alipay')

@@ -6,7 +6,10 @@ import { createPrivateKey, createPublicKey } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 
 export interface WxpaySettings {
+  /** the app id of app and H5 payments */
   appId: string
+  /** the app id JSAPI payments inside WeChat's browser are made under (the official account's) */
+  jsapiAppId: string
   mchId: string
   /** serial number of the merchant API certificate */
   merchantSerial: string
@@ -44,7 +47,7 @@ export interface PaymentEnv {
 
 export class SettingError extends Error {}
 
-const WXPAY = ['WXPAY_APPID', 'WXPAY_MCHID', 'WXPAY_MERCHANT_SERIAL', 'WXPAY_PRIVATE_KEY_FILE', 'WXPAY_APIV3_KEY_FILE', 'WXPAY_PLATFORM_SERIAL', 'WXPAY_PLATFORM_PUBLIC_KEY_FILE'] as const
+const WXPAY = ['WXPAY_APPID', 'WXPAY_JSAPI_APPID', 'WXPAY_MCHID', 'WXPAY_MERCHANT_SERIAL', 'WXPAY_PRIVATE_KEY_FILE', 'WXPAY_APIV3_KEY_FILE', 'WXPAY_PLATFORM_SERIAL', 'WXPAY_PLATFORM_PUBLIC_KEY_FILE'] as const
 const ALIPAY = ['ALIPAY_APPID', 'ALIPAY_SELLER_ID', 'ALIPAY_PRIVATE_KEY_FILE', 'ALIPAY_PUBLIC_KEY_FILE'] as const
 
 function required(env: NodeJS.ProcessEnv, name: string): string {
@@ -83,6 +86,7 @@ export function paymentEnv(env: NodeJS.ProcessEnv, sandbox: boolean, publicUrl: 
   return {
     wxpay: source(env, WXPAY, sandbox, () => ({
       appId: required(env, 'WXPAY_APPID'),
+      jsapiAppId: env.WXPAY_JSAPI_APPID?.trim() || required(env, 'WXPAY_APPID'),
       mchId: required(env, 'WXPAY_MCHID'),
       merchantSerial: required(env, 'WXPAY_MERCHANT_SERIAL'),
       privateKey: keyFile(env, 'WXPAY_PRIVATE_KEY_FILE', 'private'),

@@ -1,8 +1,10 @@
 // Payment in the browser. The providers' phone-browser flows: the payment call asks for Alipay
 // WAP or WeChat H5, the page leaves for the provider's cashier and comes back to the screen that
-// asked (its route with pay_return), which then learns the outcome from the server.
+// asked (its route with pay_return), which then learns the outcome from the server. Inside
+// WeChat's own browser it asks for JSAPI instead, and WeChat Pay's cashier opens over the page.
 // App payment data (a server that answers it) falls back to the sandbox's cashier sheet.
 import { PAY_RETURN, type PaymentProvider, type PaymentService, type PlatformError } from '../types'
+import { inWechatBrowser, jsapiParametersOf, payInWechat } from './wechat-pay'
 
 interface SandboxPayment {
   provider: PaymentProvider
@@ -62,7 +64,7 @@ export function createWebPayment(origin: string, win: Window = window): PaymentS
 
   return {
     async callFields() {
-      return { pay_scene: 'web', return_to: returnRoute(win.location.hash) }
+      return { pay_scene: inWechatBrowser(win) ? 'jsapi' : 'web', return_to: returnRoute(win.location.hash) }
     },
     async takeReturned() {
       const raw = win.sessionStorage.getItem(PENDING_KEY)
@@ -75,10 +77,21 @@ export function createWebPayment(origin: string, win: Window = window): PaymentS
       }
     },
     async requestPayment({ provider, orderInfo }) {
-      const cashier = cashierAddress(orderInfo)
-      if (cashier) {
+      win.sessionStorage.removeItem(PENDING_KEY)
+      const handedOver = () => {
         const outTradeNo = (orderInfo as { out_trade_no?: unknown }).out_trade_no
         win.sessionStorage.setItem(PENDING_KEY, JSON.stringify({ out_trade_no: typeof outTradeNo === 'string' ? outTradeNo : '' }))
+      }
+      const jsapi = jsapiParametersOf(orderInfo)
+      if (jsapi) {
+        const done = await payInWechat(win, jsapi)
+        // the payer says paid: the caller learns from the server whether it was
+        handedOver()
+        return done
+      }
+      const cashier = cashierAddress(orderInfo)
+      if (cashier) {
+        handedOver()
         win.location.assign(cashier)
         // the page is leaving; the screen resumes when the cashier sends the payer back
         return new Promise<never>(() => {})

@@ -1,7 +1,9 @@
-// The web build's cashier flow: the way back it asks for, and what the screen learns on return.
+// The web build's cashier flow: the way back it asks for, and what the screen learns on return;
+// inside WeChat's browser, the JSAPI payment through WeixinJSBridge and the server's word on it.
 import { describe, expect, it } from 'vitest'
-import { returnRoute } from '@/platform/web/payment'
-import { createResumePayment } from '@/common/payment'
+import { createWebPayment, returnRoute } from '@/platform/web/payment'
+import { bridgeOutcome } from '@/platform/web/wechat-pay'
+import { createPayWithProvider, createResumePayment } from '@/common/payment'
 import type { PaymentService } from '@/platform/types'
 
 describe('the way back from a web cashier', () => {
@@ -46,5 +48,77 @@ describe('resuming after the cashier', () => {
     const { post, asked } = server('paid')
     expect(await createResumePayment(left(null), post, noWait)()).toBeNull()
     expect(asked).toEqual([])
+  })
+})
+
+const WECHAT_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.50(0x18003237) NetType/WIFI Language/zh_CN'
+const JSAPI = { appId: 'wxapp', timeStamp: '1700000000', nonceStr: 'n0nce', package: 'prepay_id=wx1', signType: 'RSA', paySign: 'c2lnbg==' }
+
+/** A browser window as the payment sees it: its user agent, session storage, document events and, when given, WeChat's bridge. */
+function fakeWindow(userAgent: string, answer?: string) {
+  const store = new Map<string, string>()
+  const invoked: unknown[] = []
+  const win = {
+    navigator: { userAgent },
+    location: { hash: '#/pages/pay/goods_pay?str=1', assign() {} },
+    sessionStorage: { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v), removeItem: (k: string) => void store.delete(k) },
+    document: new EventTarget(),
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (t: ReturnType<typeof setTimeout>) => clearTimeout(t),
+  } as Record<string, unknown>
+  const bridge = { invoke: (name: string, params: unknown, cb: (res: { err_msg: string }) => void) => (invoked.push([name, params]), setTimeout(() => cb({ err_msg: answer! }))) }
+  if (answer) win.WeixinJSBridge = bridge
+  return { win: win as unknown as Window, invoked, bridge, raw: win }
+}
+
+describe('WeChat Pay inside WeChat\'s browser', () => {
+  it.each([
+    ['get_brand_wcpay_request:ok', { errMsg: 'requestPayment:ok' }],
+    ['get_brand_wcpay_request:cancel', 'requestPayment:fail cancel'],
+    ['get_brand_wcpay_request:fail', 'requestPayment:fail 微信支付失败'],
+    [undefined, 'requestPayment:fail 微信支付失败'],
+  ])('%s is the platform outcome %j', (errMsg, outcome) => {
+    if (typeof outcome === 'string') expect(() => bridgeOutcome(errMsg)).toThrow(expect.objectContaining({ errMsg: outcome }))
+    else expect(bridgeOutcome(errMsg)).toEqual(outcome)
+  })
+
+  it.each([
+    [WECHAT_UA, 'jsapi'],
+    ['Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36', 'web'],
+  ])('asks for the payment data its browser can pay with (%#)', async (ua, scene) => {
+    expect(await createWebPayment('', fakeWindow(ua).win).callFields!()).toMatchObject({ pay_scene: scene })
+  })
+
+  it('hands the parameters to getBrandWCPayRequest; paid, the payment is left for the server to confirm, cancelled it is not', async () => {
+    const paid = fakeWindow(WECHAT_UA, 'get_brand_wcpay_request:ok')
+    const payment = createWebPayment('', paid.win)
+    expect(await payment.requestPayment({ provider: 'wxpay', orderInfo: { ...JSAPI, out_trade_no: 'BVW1' } })).toEqual({ errMsg: 'requestPayment:ok' })
+    expect(paid.invoked).toEqual([['getBrandWCPayRequest', JSAPI]])
+    expect(await payment.takeReturned!()).toEqual({ out_trade_no: 'BVW1' })
+
+    const cancelled = createWebPayment('', fakeWindow(WECHAT_UA, 'get_brand_wcpay_request:cancel').win)
+    await expect(cancelled.requestPayment({ provider: 'wxpay', orderInfo: { ...JSAPI, out_trade_no: 'BVW2' } })).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(await cancelled.takeReturned!()).toBeNull()
+  })
+
+  it('waits for the bridge to be ready when the page opened before it', async () => {
+    const late = fakeWindow(WECHAT_UA)
+    const paying = createWebPayment('', late.win).requestPayment({ provider: 'wxpay', orderInfo: { ...JSAPI, out_trade_no: 'BVW3' } })
+    await new Promise((r) => setTimeout(r, 10))
+    const ready = fakeWindow(WECHAT_UA, 'get_brand_wcpay_request:ok')
+    late.raw.WeixinJSBridge = ready.bridge
+    late.win.document.dispatchEvent(new Event('WeixinJSBridgeReady'))
+    expect(await paying).toEqual({ errMsg: 'requestPayment:ok' })
+  })
+
+  it.each([
+    ['paid', ['paid'], null],
+    ['not paid (the notification says it failed)', ['failed'], '支付未完成'],
+  ])('the screen goes on as the server says: %s', async (_what, states, refused) => {
+    const payment: PaymentService = { requestPayment: async () => ({ errMsg: 'requestPayment:ok' }), takeReturned: async () => ({ out_trade_no: 'BVW4' }) }
+    const post = async () => ({ data: { code: 'Success', message: '', data: { status: states.shift() ?? 'pending' } } }) as never
+    const pay = createPayWithProvider(payment, createResumePayment(payment, post, async () => {}))(1, JSAPI)
+    if (refused) await expect(pay).rejects.toEqual({ errMsg: refused })
+    else await expect(pay).resolves.toEqual({ errMsg: 'requestPayment:ok' })
   })
 })

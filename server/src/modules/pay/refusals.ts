@@ -10,5 +10,8 @@ export const PayRefusal = {
   outOfStock: refusal('PayOutOfStock', '商品库存不足,请返回购物车重新选择'),
   /** the same refusal for a goods bought from its own page, with no cart behind it (a discover goods) */
   goodsTaken: refusal('PayOutOfStock', '该商品已被其他买家拍下,暂时无法购买'),
+  /** inside WeChat's browser WeChat Pay needs the payer's openid under the app id it pays with */
+  noWechatPayer: refusal('PayNoWechatPayer', '微信内支付需要您的账号绑定微信:请先用微信登录并绑定本账号,或选择支付宝支付'),
+  wechatPayerUnavailable: refusal('PayNoWechatPayer', '当前暂不支持在微信内使用微信支付,请选择支付宝支付'),
   providerFailed: refusal('PayProviderFailed', '支付下单失败,请稍后再试'),
 } as const

@@ -13,6 +13,7 @@ import { reserveStock, settleStoresOrder, type PayModule } from './settle'
 import { failPayment, onNotification } from './notify'
 import { closeSupersededBy } from './supersede'
 import { tradeNo } from './trade-no'
+import { jsapiPayerOpenid } from './payer'
 import type { PaymentScene } from '../../sandbox/payment/gateway'
 import { paySchemas } from './schemas'
 import { countNotification, countPayment } from '../../operate/metrics'
@@ -33,8 +34,9 @@ export const payModule: ServerModule = {
       const i = input(request.body)
       const id = i.id('id')
       const module = i.oneOf('pay_module', modules)
-      // the web build names its cashier flow; the app build (and any client that says nothing) gets app payment data
-      const scene = i.oneOf('pay_scene', ['app', 'web'] as const, 'app')
+      // the web build names its cashier flow (jsapi inside WeChat's browser); the app build (and
+      // any client that says nothing) gets app payment data
+      const scene = i.oneOf('pay_scene', ['app', 'web', 'jsapi'] as const, 'app')
       const returnTo = i.text('return_to', { max: 2000, default: '' })
       return success(await pay(ctx, userId, module, id, { scene, clientIp: request.ip, returnUrl: returnUrlOf(ctx, returnTo) }))
     })
@@ -104,9 +106,10 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
     const provider: ProviderName | null = [1, 3].includes(order.pay_type) ? 'wxpay' : [2, 4].includes(order.pay_type) ? 'alipay' : null
     if (!provider) refuse(PayRefusal.badChannel)
     if (order.cash_fen <= 0) refuse(PayRefusal.noCash)
+    const payerOpenid = provider === 'wxpay' && how.scene === 'jsapi' ? await jsapiPayerOpenid(ctx, trx, userId) : undefined
     // asking again for an order whose payment is still open answers the same payment
     const open = await pendingPayment(trx, module, order.id)
-    if (open) return { provider, outTradeNo: open.out_trade_no, amountFen: Number(open.cash_fen), subject: order.subject, orderId: order.id }
+    if (open) return { provider, outTradeNo: open.out_trade_no, amountFen: Number(open.cash_fen), subject: order.subject, orderId: order.id, payerOpenid }
     // the goods are held while the payment is open and given back if it fails or closes
     if (module === 'stores' && !(await reserveStock(trx, order.id))) refuse(await outOfStock(trx, order.id))
     const funds = module === 'stores' && order.pay_type >= 3 ? order.funds_fen : 0
@@ -118,14 +121,14 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
       const balance = await postLedger(trx, { userId, account: 'funds', amountFen: -funds, kind: 'order', ref, remark: '购物消费', paymentId: Number(payment.id) })
       if (balance === null) refuse(PayRefusal.insufficientFunds)
     }
-    return { provider, outTradeNo, amountFen: order.cash_fen, subject: order.subject, orderId: order.id }
+    return { provider, outTradeNo, amountFen: order.cash_fen, subject: order.subject, orderId: order.id, payerOpenid }
   })
 
   if (!prepared) return { orders_id: id, status: 1 }
   countPayment('created', prepared.provider)
   let data: Record<string, string> | string
   try {
-    data = await ctx.services.payment.create({ provider: prepared.provider, outTradeNo: prepared.outTradeNo, amountFen: prepared.amountFen, subject: prepared.subject, ...how })
+    data = await ctx.services.payment.create({ provider: prepared.provider, outTradeNo: prepared.outTradeNo, amountFen: prepared.amountFen, subject: prepared.subject, payerOpenid: prepared.payerOpenid, ...how })
   } catch {
     // the provider may have taken the payment before the answer was lost: close it there
     // (best effort), and a success heard later is settled or refunded, never dropped
@@ -133,7 +136,7 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
     await failPayment(ctx, prepared.outTradeNo)
     refuse(PayRefusal.providerFailed)
   }
-  // WeChat Pay parameters (or its H5 cashier's address) at data; the Alipay order text (or its WAP cashier's address) at data.data
+  // WeChat Pay parameters (its JSAPI parameters, or its H5 cashier's address) at data; the Alipay order text (or its WAP cashier's address) at data.data
   return prepared.provider === 'alipay' ? { data, out_trade_no: prepared.outTradeNo } : data
 }
 

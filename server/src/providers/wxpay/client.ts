@@ -64,6 +64,8 @@ export function createWxpayClient(s: WxpaySettings) {
     settings: s,
     createApp: (order: Record<string, unknown>) => call<{ prepay_id: string }>('post', '/v3/pay/transactions/app', { appid: s.appId, mchid: s.mchId, ...order }),
     createH5: (order: Record<string, unknown>) => call<{ h5_url: string }>('post', '/v3/pay/transactions/h5', { appid: s.appId, mchid: s.mchId, ...order }),
+    createJsapi: (order: Record<string, unknown>, openid: string) =>
+      call<{ prepay_id: string }>('post', '/v3/pay/transactions/jsapi', { appid: s.jsapiAppId, mchid: s.mchId, ...order, payer: { openid } }),
 
     /** The trade by our number; null when WeChat Pay does not know it. */
     async query(outTradeNo: string): Promise<WxTransaction | null> {
@@ -98,6 +100,15 @@ export function createWxpayClient(s: WxpaySettings) {
       const noncestr = Formatter.nonce(32)
       const sign = Rsa.sign(Formatter.joinedByLineFeed(s.appId, timestamp, noncestr, prepayId), s.privateKey)
       return { appid: s.appId, partnerid: s.mchId, prepayid: prepayId, package: 'Sign=WXPay', noncestr, timestamp, sign }
+    },
+
+    /** The parameters of getBrandWCPayRequest, paySign by the merchant key over appId, timeStamp, nonceStr and package. */
+    jsapiParameters(prepayId: string): Record<string, string> {
+      const timeStamp = String(Formatter.timestamp())
+      const nonceStr = Formatter.nonce(32)
+      const pkg = `prepay_id=${prepayId}`
+      const paySign = Rsa.sign(Formatter.joinedByLineFeed(s.jsapiAppId, timeStamp, nonceStr, pkg), s.privateKey)
+      return { appId: s.jsapiAppId, timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign }
     },
 
     /**

@@ -4,8 +4,11 @@
 
 export type ProviderName = 'wxpay' | 'alipay'
 export type ProviderState = 'pending' | 'success' | 'fail' | 'closed'
-/** the app build's payment data, or the phone browser's cashier (Alipay WAP, WeChat H5) */
-export type PaymentScene = 'app' | 'web'
+/**
+ * The app build's payment data, the phone browser's cashier (Alipay WAP, WeChat H5), or, inside
+ * WeChat's own browser, WeChat Pay's JSAPI parameters (Alipay pays there as in any browser).
+ */
+export type PaymentScene = 'app' | 'web' | 'jsapi'
 
 export interface PaymentNotification {
   provider: ProviderName
@@ -28,12 +31,17 @@ export interface PaymentRequest {
   clientIp: string
   /** where a web cashier sends the payer back */
   returnUrl: string
+  /** the payer's openid under the JSAPI app id (the jsapi scene of WeChat Pay needs it) */
+  payerOpenid?: string
 }
 
 export interface PaymentGateway {
+  /** the app id WeChat Pay's JSAPI payments are made under (its payer's openid must be of it); null without WeChat Pay */
+  jsapiAppId: string | null
   /**
    * The payment data the app hands to the platform payment: WeChat Pay app parameters or the
-   * Alipay order text; for the web scene the cashier address (`h5_url` or `wap_url`).
+   * Alipay order text; for the web scene the cashier address (`h5_url` or `wap_url`); for the
+   * jsapi scene the parameters of WeChat's getBrandWCPayRequest.
    */
   create(input: PaymentRequest): Promise<Record<string, string> | string>
   query(outTradeNo: string): Promise<{ provider: ProviderName; state: ProviderState; amount_fen: number; subject: string } | null>

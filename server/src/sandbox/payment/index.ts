@@ -61,6 +61,14 @@ export const paymentAdapter: Adapter = {
       return success(await standins.decide(outTradeNo, result))
     })
 
+    // WeChat's browser handed getBrandWCPayRequest's parameters, the payer confirming: the
+    // stand-in checks our paySign, pays the trade and notifies; answers WeChat's err_msg
+    app.post('/sandbox/pay/wxpay-jsapi', { config: { auth: 'none' } }, async (request) => {
+      const i = input(request.body)
+      const params = Object.fromEntries(['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign'].map((k) => [k, i.text(k, { max: 1024, default: '' })]))
+      return success({ err_msg: await standins.payByWechatBridge(params) })
+    })
+
     app.post('/sandbox/pay/query', { config: { auth: 'none' } }, async (request) => {
       const known = await standins.query(input(request.body).text('out_trade_no', { max: 64 }))
       if (!known) refuse(CommonRefusal.notFound, '支付单不存在')

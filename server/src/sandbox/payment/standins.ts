@@ -72,7 +72,7 @@ export async function startStandins(ctx: ServerContext) {
     /** the provider settings that point the server at the stand-ins */
     settings: {
       wxpay: (): WxpaySettings => ({
-        appId: WX_STANDIN_IDS.appId, mchId: WX_STANDIN_IDS.mchId, merchantSerial: keys.wxpay.merchant.serial, privateKey: keys.wxpay.merchant.privateKey,
+        appId: WX_STANDIN_IDS.appId, jsapiAppId: WX_STANDIN_IDS.jsapiAppId, mchId: WX_STANDIN_IDS.mchId, merchantSerial: keys.wxpay.merchant.serial, privateKey: keys.wxpay.merchant.privateKey,
         apiV3Key: keys.wxpay.apiV3Key, platformSerial: keys.wxpay.platform.serial, platformPublicKey: keys.wxpay.platform.publicKey, baseUrl: base.wxpay,
       }),
       alipay: (): AlipaySettings => ({
@@ -85,6 +85,7 @@ export async function startStandins(ctx: ServerContext) {
       app = server
     },
     receiveAlipayAppOrder: alipay.receiveAppOrder,
+    payByWechatBridge: wxpay.payByBridge,
     decide,
     query,
     async queryTransfer(outBizNo: string) {

@@ -1,4 +1,4 @@
-// The WeChat Pay API v3 stand-in: the subset the server uses (app and H5 payments, query,
+// The WeChat Pay API v3 stand-in: the subset the server uses (app, H5 and JSAPI payments, query,
 // close, domestic refunds, merchant transfer bills), with WeChat Pay's own checks. It verifies
 // our WECHATPAY2-SHA256-RSA2048 signatures with the merchant public key, signs its answers and
 // notifications with the platform key and encrypts notification resources with the APIv3 key.
@@ -11,11 +11,17 @@ import type { StandinKeys } from './keys'
 import type { Transport } from './deliver'
 import { cashierPage, messagePage } from './cashier-page'
 import { acceptTransfer, refundTrade, type PaymentRow, type PayoutRow, type RefundRow } from './books'
+import { SANDBOX_APP_APPID } from '../wechat/crypto'
 
-export const WX_STANDIN_IDS = { appId: 'wx8888888888888888', mchId: '1900000109' }
+/**
+ * The stand-in merchant: its app id, its merchant id, and the app id bound for JSAPI payments,
+ * which is the WeChat stand-in's own app id, so its users' openids pay there.
+ */
+export const WX_STANDIN_IDS = { appId: 'wx8888888888888888', mchId: '1900000109', jsapiAppId: SANDBOX_APP_APPID }
 
 const MAX_OFFSET = 300
 const WX_TRADE_STATE: Record<string, string> = { pending: 'NOTPAY', success: 'SUCCESS', fail: 'PAYERROR', closed: 'CLOSED' }
+const TRADE_TYPE: Record<string, string> = { app: 'APP', web: 'MWEB', jsapi: 'JSAPI' }
 const WX_TRANSFER_STATE: Record<string, string> = { pending: 'PROCESSING', success: 'SUCCESS', fail: 'FAIL' }
 
 type Keys = StandinKeys['wxpay']
@@ -90,17 +96,26 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
     return payload
   })
 
-  async function createTrade(body: Record<string, any>, scene: 'app' | 'web', reply: FastifyReply) {
+  async function createTrade(body: Record<string, any>, scene: 'app' | 'web' | 'jsapi', reply: FastifyReply) {
     const total = Number(body.amount?.total)
-    if (body.appid !== WX_STANDIN_IDS.appId || body.mchid !== WX_STANDIN_IDS.mchId) return error(reply, 400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配')
+    const appId = scene === 'jsapi' ? WX_STANDIN_IDS.jsapiAppId : WX_STANDIN_IDS.appId
+    if (body.appid !== appId || body.mchid !== WX_STANDIN_IDS.mchId) return error(reply, 400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配')
     if (!body.out_trade_no || !Number.isSafeInteger(total) || total <= 0 || !body.notify_url) return error(reply, 400, 'PARAM_ERROR', '参数错误')
     if (scene === 'web' && !body.scene_info?.payer_client_ip) return error(reply, 400, 'PARAM_ERROR', '缺少 scene_info.payer_client_ip')
+    if (scene === 'jsapi') {
+      const openid = typeof body.payer?.openid === 'string' ? body.payer.openid : ''
+      if (!openid) return error(reply, 400, 'PARAM_ERROR', '缺少 payer.openid')
+      // the payer must be a WeChat user of the app id (the WeChat stand-in's users)
+      const known = await db.selectFrom('sandbox_wechat_identities').select('openid').where('openid', '=', openid).executeTakeFirst()
+      if (!known) return error(reply, 400, 'PARAM_ERROR', 'appid和openid不匹配')
+    }
     const prepayId = `wx${Date.now()}${randomBytes(8).toString('hex')}`
     await db.insertInto('sandbox_payments').values({
       out_trade_no: body.out_trade_no, provider: 'wxpay', amount_fen: total, subject: String(body.description ?? ''), scene, notify_url: body.notify_url, prepay_id: prepayId,
     }).onConflict((oc) => oc.column('out_trade_no').doNothing()).execute()
     const row = await db.selectFrom('sandbox_payments').selectAll().where('out_trade_no', '=', body.out_trade_no).executeTakeFirstOrThrow()
-    if (row.provider !== 'wxpay' || Number(row.amount_fen) !== total) return error(reply, 400, 'INVALID_REQUEST', '订单号重复')
+    // a JSAPI trade is its payer's: the same number cannot also be another kind of payment
+    if (row.provider !== 'wxpay' || Number(row.amount_fen) !== total || (row.scene === 'jsapi') !== (scene === 'jsapi')) return error(reply, 400, 'INVALID_REQUEST', '订单号重复')
     if (row.state === 'success') return error(reply, 400, 'ORDERPAID', '该订单已支付')
     if (row.state !== 'pending') return error(reply, 400, 'ORDER_CLOSED', '订单已关闭')
     if (scene === 'web') return { h5_url: `${baseUrl()}/cashier/h5?prepay_id=${row.prepay_id}` }
@@ -109,11 +124,12 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
 
   app.post('/v3/pay/transactions/app', (req, reply) => createTrade(req.body as Record<string, unknown>, 'app', reply))
   app.post('/v3/pay/transactions/h5', (req, reply) => createTrade(req.body as Record<string, unknown>, 'web', reply))
+  app.post('/v3/pay/transactions/jsapi', (req, reply) => createTrade(req.body as Record<string, unknown>, 'jsapi', reply))
 
   const tradeOf = (no: string) => db.selectFrom('sandbox_payments').selectAll().where('out_trade_no', '=', no).where('provider', '=', 'wxpay').executeTakeFirst() as Promise<PaymentRow | undefined>
   const transaction = (row: PaymentRow) => ({
-    appid: WX_STANDIN_IDS.appId, mchid: WX_STANDIN_IDS.mchId, out_trade_no: row.out_trade_no, transaction_id: `42${row.out_trade_no.replace(/\D/g, '')}`,
-    trade_type: row.scene === 'web' ? 'MWEB' : 'APP', trade_state: WX_TRADE_STATE[row.state] ?? 'NOTPAY', description: row.subject,
+    appid: row.scene === 'jsapi' ? WX_STANDIN_IDS.jsapiAppId : WX_STANDIN_IDS.appId, mchid: WX_STANDIN_IDS.mchId, out_trade_no: row.out_trade_no,
+    transaction_id: `42${row.out_trade_no.replace(/\D/g, '')}`, trade_type: TRADE_TYPE[row.scene] ?? 'APP', trade_state: WX_TRADE_STATE[row.state] ?? 'NOTPAY', description: row.subject,
     amount: { total: Number(row.amount_fen), payer_total: row.state === 'success' ? Number(row.amount_fen) : 0, currency: 'CNY' },
   })
 
@@ -182,8 +198,24 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
     return reply.type('text/html; charset=utf-8').send(messagePage('微信支付', b.result === 'success' ? '支付完成' : '已取消'))
   })
 
+  /**
+   * What WeChat's browser does with getBrandWCPayRequest once the payer confirms: the parameters
+   * must carry our merchant signature (paySign over appId, timeStamp, nonceStr and package) and
+   * name an open trade, which is then paid and notified. Answers WeChat's err_msg.
+   */
+  async function payByBridge(p: Record<string, string>): Promise<string> {
+    const signed = Formatter.joinedByLineFeed(p.appId ?? '', p.timeStamp ?? '', p.nonceStr ?? '', p.package ?? '')
+    if (p.appId !== WX_STANDIN_IDS.jsapiAppId || p.signType !== 'RSA' || !p.paySign || !Rsa.verify(signed, p.paySign, keys.merchant.publicKey)) return 'get_brand_wcpay_request:fail'
+    const prepayId = /^prepay_id=(.+)$/.exec(p.package ?? '')?.[1]
+    const row = prepayId ? await db.selectFrom('sandbox_payments').select(['out_trade_no', 'state']).where('prepay_id', '=', prepayId).where('scene', '=', 'jsapi').executeTakeFirst() : undefined
+    if (!row || row.state !== 'pending') return 'get_brand_wcpay_request:fail'
+    await decide(String(row.out_trade_no), 'success')
+    return 'get_brand_wcpay_request:ok'
+  }
+
   return {
     app,
+    payByBridge,
 
     async notifyTrade(row: PaymentRow) {
       const body = wxNotificationBody(keys, row.state === 'success' ? 'TRANSACTION.SUCCESS' : 'TRANSACTION.PAYERROR', 'transaction', transaction(row))

@@ -41,6 +41,7 @@ export function wechatClient(target: WechatTarget): WechatGateway {
   }
 
   return {
+    appIds: { wechat: settings.appId, minis: settings.miniAppId },
     async userInfo(accessToken, openid) {
       if (!accessToken || !openid) return null
       const auth = judged(await get('/sns/auth', { access_token: accessToken, openid }), TOKEN_REFUSED)

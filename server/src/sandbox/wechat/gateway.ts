@@ -12,6 +12,8 @@ export interface WechatProfile {
  * or refusing us (a wrong app secret, its rate limit) throws a ProviderError.
  */
 export interface WechatGateway {
+  /** the app id each login kind's openids belong to ('' when that login is off) */
+  appIds: { wechat: string; minis: string }
   /** the phone-app build: the profile behind an OAuth access token issued for `openid` */
   userInfo(accessToken: string, openid: string): Promise<WechatProfile | null>
   /** the mini-program build: exchanges a one-time login code, which is used up */
