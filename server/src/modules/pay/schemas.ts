@@ -6,7 +6,8 @@ import { PayRefusal } from './refusals'
 export const paySchemas = {
   // POST /v1/api/pay/
   pay: route({
-    // pay_scene "web": the web build's cashier flow, back to return_to (a path of the app)
+    // pay_scene "web": the web build's cashier flow, back to return_to (a path of the app);
+    // "jsapi": the web build inside WeChat's browser
     body: { id: IdField, pay_module: TextField, pay_scene: TextField, return_to: TextField },
     // by channel: WeChat's app payment parameters (appid ... sign, out_trade_no), Alipay's
     // order text (data, out_trade_no), or a balance payment's result (orders_id, status).
@@ -26,8 +27,14 @@ export const paySchemas = {
       data: Opt(Type.Union([Str, Obj({ wap_url: Str, out_trade_no: Str })])),
       // WeChat Pay's H5 cashier, for the web build
       h5_url: Opt(Str),
+      // WeChat Pay inside WeChat's browser (JSAPI): getBrandWCPayRequest's parameters
+      appId: Opt(Str),
+      timeStamp: Opt(Str),
+      nonceStr: Opt(Str),
+      signType: Opt(Str),
+      paySign: Opt(Str),
     }),
-    refusals: [PayRefusal.goodsTaken, PayRefusal.outOfStock, PayRefusal.orderNotFound, PayRefusal.alreadyPaid, PayRefusal.needPassword, PayRefusal.insufficientFunds, PayRefusal.badChannel, PayRefusal.noCash, PayRefusal.providerFailed],
+    refusals: [PayRefusal.goodsTaken, PayRefusal.outOfStock, PayRefusal.orderNotFound, PayRefusal.alreadyPaid, PayRefusal.needPassword, PayRefusal.insufficientFunds, PayRefusal.badChannel, PayRefusal.noCash, PayRefusal.providerFailed, PayRefusal.noWechatPayer],
   }),
   // POST /v1/api/pay/state
   payState: route({
