@@ -5,7 +5,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyMetrics from 'fastify-metrics'
-import { Gauge, Registry } from 'prom-client'
+import { Gauge, Histogram, Registry } from 'prom-client'
 import type { ServerContext } from '../context'
 import type { Database } from '../db/connection'
 import { isLoopback } from '../sandbox/gate'
@@ -27,19 +27,15 @@ function mayRead(request: FastifyRequest, ctx: ServerContext): boolean {
 export async function serveMetrics(app: FastifyInstance, ctx: ServerContext, database?: Pick<Database, 'poolUse'>): Promise<void> {
   // one registry per app: a process may hold several (tests, an ops command beside a server)
   const registry = new Registry()
+  // the plugin gives the process metrics; the request histogram is recorded below, from the
+  // time Fastify already keeps, into one child per route and status made once (the plugin's
+  // own per-request timers cost about a seventh of a cheap call)
   await app.register(fastifyMetrics, {
     endpoint: null,
     defaultMetrics: { enabled: true, register: registry },
-    routeMetrics: {
-      enabled: { histogram: true, summary: false },
-      routeBlacklist: ['/metrics', '/healthz', '/readyz'],
-      overrides: {
-        histogram: { registers: [registry], buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5] },
-        // made even when off
-        summary: { registers: [registry] },
-      },
-    },
+    routeMetrics: { enabled: false },
   })
+  recordRequestDurations(app, registry)
 
   const poolUse = database?.poolUse
   if (poolUse) {
@@ -61,5 +57,27 @@ export async function serveMetrics(app: FastifyInstance, ctx: ServerContext, dat
     if (!mayRead(request, ctx)) return reply.status(403).send({ code: 'Forbidden', message: 'metrics need a local caller or the operator token', data: null })
     const text = (await registry.metrics()) + (await domainRegistry.metrics())
     return reply.type(registry.contentType).send(text)
+  })
+}
+
+const UNTIMED = new Set(['/metrics', '/healthz', '/readyz'])
+
+/** `http_request_duration_seconds` by method, route and status, as fastify-metrics names it. */
+function recordRequestDurations(app: FastifyInstance, registry: Registry): void {
+  const histogram = new Histogram({
+    name: 'http_request_duration_seconds',
+    help: 'request duration in seconds',
+    labelNames: ['method', 'route', 'status_code'] as const,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
+    registers: [registry],
+  })
+  const children = new Map<string, { observe(seconds: number): void }>()
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? '__unknown__'
+    if (UNTIMED.has(route)) return
+    const key = `${request.method} ${reply.statusCode} ${route}`
+    let child = children.get(key)
+    if (!child) children.set(key, (child = histogram.labels(request.method, route, String(reply.statusCode))))
+    child.observe(reply.elapsedTime / 1000)
   })
 }
