@@ -2,6 +2,19 @@ import { StoreRefusal } from '../stores/refusals'
 import { route, Obj, Opt, List, Page, NoData, Str, Int, IdField, TextField, AnyField } from '../../http/schemas'
 import { GoodsRefusal } from './refusals'
 
+/** The fields of a goods card (the answer's `goodsCard`). */
+export const goodsCardFields = {
+  id: Int,
+  stores_id: Int,
+  name: Str,
+  imgs: List(Str),
+  money_now: Str,
+  money: Str,
+  medium: Int,
+  molds: Int,
+  sales: Int,
+}
+
 /** Request fields, answers and refusals of the goods routes. */
 export const goodsSchemas = {
   // POST /v1/api/stores/goods/cart/add
@@ -35,17 +48,7 @@ export const goodsSchemas = {
       id: Int,
       goods_id: Int,
       created_at: Str,
-      goods: Obj({
-        id: Int,
-        stores_id: Int,
-        name: Str,
-        imgs: List(Str),
-        money_now: Str,
-        money: Str,
-        medium: Int,
-        molds: Int,
-        sales: Int,
-      }),
+      goods: Obj(goodsCardFields),
     })),
   }),
   // POST /v1/api/stores/goods/lists
@@ -53,15 +56,7 @@ export const goodsSchemas = {
     body: { money: AnyField, nature_id: IdField, molds: IdField, medium: IdField, discover: IdField, keywords: TextField, merchant_id: IdField, stores_id: IdField, cate_id: IdField },
     paged: true,
     data: Page(Obj({
-      id: Int,
-      stores_id: Int,
-      name: Str,
-      imgs: List(Str),
-      money_now: Str,
-      money: Str,
-      medium: Int,
-      molds: Int,
-      sales: Int,
+      ...goodsCardFields,
       user: Opt(Obj({
         avatar: Str,
         nickname: Str,

@@ -1,6 +1,27 @@
 import { route, Obj, Opt, List, OrNull, Page, NoData, Str, Int, IdField, TextField } from '../../http/schemas'
 import { OrderRefusal } from './refusals'
 
+/** An order's goods, grouped by their category, as the order screens show them. */
+export const orderLines = List(Obj({
+  goods_cate_id: Int,
+  cate_name: Obj({
+    name: Str,
+  }),
+  extras: List(Obj({
+    id: Int,
+    goods_id: Int,
+    goods: Obj({
+      id: Int,
+      imgs: List(Str),
+    }),
+    goods_name: Str,
+    sku_name: Str,
+    money: Str,
+    money_now: Str,
+    nums: Int,
+  })),
+}))
+
 /** Request fields, answers and refusals of the orders routes. */
 export const ordersSchemas = {
   // POST /v1/api/stores/goods/orders/cancel
@@ -32,25 +53,7 @@ export const ordersSchemas = {
         id: Int,
         store_name: Str,
       })),
-      cate: List(Obj({
-        goods_cate_id: Int,
-        cate_name: Obj({
-          name: Str,
-        }),
-        extras: List(Obj({
-          id: Int,
-          goods_id: Int,
-          goods: Obj({
-            id: Int,
-            imgs: List(Str),
-          }),
-          goods_name: Str,
-          sku_name: Str,
-          money: Str,
-          money_now: Str,
-          nums: Int,
-        })),
-      })),
+      cate: orderLines,
       express: Opt(Obj({
         express_id: Int,
         express_name: Str,

@@ -1,6 +1,21 @@
 import { route, Obj, List, Page, NoData, Str, Int, IntOrNull, IdField, TextField, NumberField } from '../../http/schemas'
 import { StoreRefusal } from './refusals'
 
+/** A store as the store lists show it (the answer's `storeCard`). */
+export const storeCard = Obj({
+  id: Int,
+  merchant_id: Int,
+  store_name: Str,
+  cate_id: Int,
+  medium: Int,
+  address: Str,
+  imgs_logo: Str,
+  mobile_service: Str,
+  distance: Str,
+  lat: Str,
+  lon: Str,
+})
+
 /** Request fields, answers and refusals of the stores routes. */
 export const storesSchemas = {
   // POST /v1/api/stores/cate
@@ -29,19 +44,7 @@ export const storesSchemas = {
       id: Int,
       stores_id: Int,
       created_at: Str,
-      stores: Obj({
-        id: Int,
-        merchant_id: Int,
-        store_name: Str,
-        cate_id: Int,
-        medium: Int,
-        address: Str,
-        imgs_logo: Str,
-        mobile_service: Str,
-        distance: Str,
-        lat: Str,
-        lon: Str,
-      }),
+      stores: storeCard,
     })),
   }),
   // POST /v1/api/stores/evaluate
@@ -65,19 +68,7 @@ export const storesSchemas = {
   storesLists: route({
     body: { nature_id: IdField, medium: IdField, keywords: TextField, order_field: IdField, order_sorts: IdField, cate_id: IdField, cities_id: IdField, area_id: IdField, areas_id: IdField, merchant_id: IdField, lat: NumberField, lon: NumberField },
     paged: true,
-    data: Page(Obj({
-      id: Int,
-      merchant_id: Int,
-      store_name: Str,
-      cate_id: Int,
-      medium: Int,
-      address: Str,
-      imgs_logo: Str,
-      mobile_service: Str,
-      distance: Str,
-      lat: Str,
-      lon: Str,
-    })),
+    data: Page(storeCard),
     refusals: [StoreRefusal.keywordsTooLong],
   }),
   // POST /v1/api/stores/shows

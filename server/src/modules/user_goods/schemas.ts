@@ -1,3 +1,4 @@
+import { orderLines } from '../orders/schemas'
 import Type from 'typebox'
 import { route, Obj, Opt, List, Page, NoData, Str, Int, IdField, TextField, AnyField, NumberField } from '../../http/schemas'
 import { ExpressRefusal } from '../express/refusals'
@@ -91,25 +92,7 @@ export const userGoodsSchemas = {
       money_pay: Str,
       created_at: Str,
       stores: Type.Null(),
-      cate: List(Obj({
-        goods_cate_id: Int,
-        cate_name: Obj({
-          name: Str,
-        }),
-        extras: List(Obj({
-          id: Int,
-          goods_id: Int,
-          goods: Obj({
-            id: Int,
-            imgs: List(Str),
-          }),
-          goods_name: Str,
-          sku_name: Str,
-          money: Str,
-          money_now: Str,
-          nums: Int,
-        })),
-      })),
+      cate: orderLines,
       goods_id: Int,
       infos: Str,
       state_text: Str,
