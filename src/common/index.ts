@@ -2,7 +2,6 @@
 import type { Common, Net } from '@/app/page'
 import type { Platform } from '@/platform/types'
 import { createToastThenGo } from './toast'
-import { createPayWithProvider, createResumePayment } from './payment'
 import { createGetMatchs, createLocating } from './location'
 import { createWechatLogins } from './wechat'
 import { isIdCard, isMobile } from './validators'
@@ -16,10 +15,12 @@ export function createCommon(deps: CommonDeps): Common {
   const { platform, post, apiBaseUrl } = deps
   const { getLocation, getLonAndLat } = createLocating(platform.location)
   const { appWechatLogin, miniWechatLogin } = createWechatLogins({ ui: platform.ui, oauth: platform.oauth, http: platform.http, apiBaseUrl })
-  const resumePayment = createResumePayment(platform.payment, post)
+  // only the payment screens pay: the code comes with the first payment, not the first screen
+  const paying = () => import('./payment')
+  const resumePayment = async () => (await paying()).createResumePayment(platform.payment, post)()
   return {
     toastThenGo: createToastThenGo(platform.ui, platform.nav, platform.clock),
-    payWithProvider: createPayWithProvider(platform.payment, resumePayment),
+    payWithProvider: async (mode, orderInfo) => (await paying()).createPayWithProvider(platform.payment, resumePayment)(mode, orderInfo),
     resumePayment,
     getLocation,
     getLonAndLat,

@@ -100,6 +100,9 @@ function toResponse(spec: Scripted): HttpResponse {
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const answers: Answers = { ...options.answers }
+  // the shared operations the app loads on first use are loaded here, so settle() need not
+  // wait for module loading, which no fake clock or microtask flush covers
+  await import('@/common/payment')
   let server: TestServer | undefined
   if (options.server) {
     const { testServer } = await import('../../server/test/harness')
