@@ -22,6 +22,8 @@ export interface TestServer extends Server {
   call<T = any>(path: string, body?: Record<string, unknown>, token?: string): Promise<{ status: number; body: { code: string; message: string; data: T } }>
   /** a new user with a session; answers its id and token */
   user(fields?: Record<string, unknown>): Promise<{ id: number; token: string }>
+  /** asks for an SMS code for the number and reads it from the sandbox outbox */
+  smsCode(mobile: string): Promise<string>
 }
 
 let counter = 0
@@ -65,6 +67,12 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<TestS
       recordSecrets(logDir, [token, ...secretsOf(body)])
       const res = await server.app.inject({ method: 'POST', url: path, payload: { token: token ?? '', uid: 0, ...body } })
       return { status: res.statusCode, body: res.json() }
+    },
+    async smsCode(mobile) {
+      const asked = await this.call('/v1/api/sms/code', { mobile })
+      if (asked.body.code !== 'Success') throw new Error(`no SMS code for ${mobile}: ${asked.body.code}`)
+      const outbox = await server.app.inject({ method: 'GET', url: `/sandbox/sms/outbox?mobile=${mobile}` })
+      return outbox.json().data[0].code as string
     },
     async user(fields = {}) {
       counter += 1

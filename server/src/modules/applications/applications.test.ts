@@ -8,11 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-async function smsCode(mobile: string): Promise<string> {
-  await s.call('/v1/api/sms/code', { mobile })
-  const outbox = await s.app.inject({ method: 'GET', url: `/sandbox/sms/outbox?mobile=${mobile}` })
-  return outbox.json().data[0].code as string
-}
+const smsCode = (mobile: string) => s.smsCode(mobile)
 
 const region = { provinces_id: 1, provinces: '广东省', cities_id: 2, cities: '深圳市', areas_id: 3, areas: '南山区', streets_id: 4, streets: '粤海街道' }
 let n = 0

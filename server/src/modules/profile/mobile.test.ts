@@ -10,11 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-async function smsCode(mobile: string): Promise<string> {
-  expect((await s.call('/v1/api/sms/code', { mobile })).body.code).toBe('Success')
-  const outbox = await s.app.inject({ method: 'GET', url: `/sandbox/sms/outbox?mobile=${mobile}` })
-  return outbox.json().data[0].code as string
-}
+const smsCode = (mobile: string) => s.smsCode(mobile)
 
 const me = (token: string) => s.call('/v1/api/users', {}, token)
 

@@ -7,11 +7,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-async function smsCode(mobile: string): Promise<string> {
-  expect((await s.call('/v1/api/sms/code', { mobile })).body.code).toBe('Success')
-  const outbox = await s.app.inject({ method: 'GET', url: `/sandbox/sms/outbox?mobile=${mobile}` })
-  return outbox.json().data[0].code as string
-}
+const smsCode = (mobile: string) => s.smsCode(mobile)
 
 async function uploaded(): Promise<string> {
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d1b9a30000000049454e44ae426082', 'hex')
