@@ -50,6 +50,11 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<TestS
   const database = await openTestDatabase()
   const server = await createServer(config, { database })
   await server.app.ready()
+  const call: TestServer['call'] = async (path, body = {}, token) => {
+    recordSecrets(logDir, [token, ...secretsOf(body)])
+    const res = await server.app.inject({ method: 'POST', url: path, payload: { token: token ?? '', uid: 0, ...body } })
+    return { status: res.statusCode, body: res.json() }
+  }
   return {
     ...server,
     config,
@@ -63,13 +68,9 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<TestS
       }
       if (faults.length) throw new Error(`answers that do not match their route's schema:\n${faults.join('\n')}`)
     },
-    async call(path, body = {}, token) {
-      recordSecrets(logDir, [token, ...secretsOf(body)])
-      const res = await server.app.inject({ method: 'POST', url: path, payload: { token: token ?? '', uid: 0, ...body } })
-      return { status: res.statusCode, body: res.json() }
-    },
+    call,
     async smsCode(mobile) {
-      const asked = await this.call('/v1/api/sms/code', { mobile })
+      const asked = await call('/v1/api/sms/code', { mobile })
       if (asked.body.code !== 'Success') throw new Error(`no SMS code for ${mobile}: ${asked.body.code}`)
       const outbox = await server.app.inject({ method: 'GET', url: `/sandbox/sms/outbox?mobile=${mobile}` })
       return outbox.json().data[0].code as string

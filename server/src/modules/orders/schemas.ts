@@ -1,6 +1,26 @@
 import { route, Obj, Opt, List, OrNull, Page, NoData, Str, Int, IdField, TextField } from '../../http/schemas'
 import { OrderRefusal } from './refusals'
 
+/** What an order list shows of each order above its goods. */
+export const orderHeadFields = {
+  id: Int,
+  order_no: Str,
+  status: Int,
+  is_refund: Int,
+  nums: Int,
+  money_now_pay: Str,
+  money_pay: Str,
+  created_at: Str,
+}
+
+/** The parcel of a shipped order. */
+export const orderExpress = Obj({
+  express_id: Int,
+  express_name: Str,
+  sn: Str,
+  query_at: Str,
+})
+
 /** An order's goods, grouped by their category, as the order screens show them. */
 export const orderLines = List(Obj({
   goods_cate_id: Int,
@@ -41,25 +61,13 @@ export const ordersSchemas = {
     body: { status: TextField },
     paged: true,
     data: Page(Obj({
-      id: Int,
-      order_no: Str,
-      status: Int,
-      is_refund: Int,
-      nums: Int,
-      money_now_pay: Str,
-      money_pay: Str,
-      created_at: Str,
+      ...orderHeadFields,
       stores: OrNull(Obj({
         id: Int,
         store_name: Str,
       })),
       cate: orderLines,
-      express: Opt(Obj({
-        express_id: Int,
-        express_name: Str,
-        sn: Str,
-        query_at: Str,
-      })),
+      express: Opt(orderExpress),
     })),
   }),
 }

@@ -1,4 +1,4 @@
-import { orderLines } from '../orders/schemas'
+import { orderExpress, orderHeadFields, orderLines } from '../orders/schemas'
 import Type from 'typebox'
 import { route, Obj, Opt, List, Page, NoData, Str, Int, IdField, TextField, AnyField, NumberField } from '../../http/schemas'
 import { ExpressRefusal } from '../express/refusals'
@@ -83,14 +83,7 @@ export const userGoodsSchemas = {
     body: { status: TextField },
     paged: true,
     data: Page(Obj({
-      id: Int,
-      order_no: Str,
-      status: Int,
-      is_refund: Int,
-      nums: Int,
-      money_now_pay: Str,
-      money_pay: Str,
-      created_at: Str,
+      ...orderHeadFields,
       stores: Type.Null(),
       cate: orderLines,
       goods_id: Int,
@@ -101,12 +94,7 @@ export const userGoodsSchemas = {
       receiver_name: Str,
       receiver_mobile: Str,
       receiver_address: Str,
-      express: Opt(Obj({
-        express_id: Int,
-        express_name: Str,
-        sn: Str,
-        query_at: Str,
-      })),
+      express: Opt(orderExpress),
     })),
   }),
   // POST /v1/api/users/goods/upper
