@@ -55,18 +55,29 @@ export async function bundleServerAt(ref) {
   if (existsSync(bundle)) return bundle
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
-  const tar = execFileSync('git', ['archive', commit, 'server/src', 'src'], { cwd: root, maxBuffer: 1 << 28 })
+  // the server reads its version from package.json, beside server/
+  const tar = execFileSync('git', ['archive', commit, 'server/src', 'src', 'package.json'], { cwd: root, maxBuffer: 1 << 28 })
   execFileSync('tar', ['-x', '-C', dir], { input: tar })
-  return bundleFrom(join(dir, 'server', 'src'), join(dir, 'bundle'))
+  // bundled as that build bundled itself, so that its start is measured as it was
+  return bundleFrom(join(dir, 'server', 'src'), join(dir, 'bundle'), BASELINE_BUNDLED)
 }
 
 // Bundled into the server rather than loaded from node_modules at start: plain JavaScript
-// spread over hundreds of small modules, whose loading alone took a tenth of a second.
-const BUNDLED = new Set(['kysely', 'kysely-pglite-dialect'])
+// spread over hundreds of small modules, whose loading took half of the start (fastify with
+// ajv and pino, typebox, the payment and SMS SDKs). The rest stays external: PGlite and
+// swagger read files beside themselves (the wasm, the reader's pages, their package.json),
+// canvas is a native addon, wechatpay-axios-plugin fails bundled (it assigns to a property
+// that its bundled form makes read-only), and pg, the S3 client, pinyin-pro and qrcode are
+// loaded only on the paths that need them.
+const BUNDLED = new Set([
+  'kysely', 'kysely-pglite-dialect', 'fastify', '@fastify/compress', '@fastify/multipart', '@fastify/static', '@fastify/type-provider-typebox',
+  'typebox', 'ajv-formats', 'close-with-grace', 'fastify-metrics', 'prom-client', 'helmet', 'alipay-sdk', 'tencentcloud-sdk-nodejs-sms',
+])
+const BASELINE_BUNDLED = new Set(['kysely', 'kysely-pglite-dialect'])
 
-async function bundleFrom(srcDir, outDir) {
+async function bundleFrom(srcDir, outDir, bundled = BUNDLED) {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
-  const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !BUNDLED.has(name))
+  const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !bundled.has(name))
   const esbuild = await import('esbuild')
   const outfile = join(outDir, 'main.mjs')
   rmSync(outDir, { recursive: true, force: true })
@@ -79,6 +90,8 @@ async function bundleFrom(srcDir, outDir) {
     format: 'esm',
     target: 'node20',
     external: external.flatMap((name) => [name, `${name}/*`]),
+    // the bundled CommonJS packages require Node's own modules
+    banner: { js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);" },
     logLevel: 'warning',
   })
   // migrate.ts reads its .sql files beside itself, which in the bundle is here
