@@ -64,15 +64,16 @@ export async function bundleServerAt(ref) {
 
 // Bundled into the server rather than loaded from node_modules at start: plain JavaScript
 // spread over hundreds of small modules, whose loading took half of the start (fastify with
-// ajv and pino, typebox, the payment and SMS SDKs). The rest stays external: PGlite and
+// ajv and pino, typebox, prom-client). The rest stays external: PGlite and
 // swagger-ui read files beside themselves (the wasm and its data, the reader's pages;
 // swagger reads its package.json too, only for a title and version the server gives it),
 // canvas is a native addon, wechatpay-axios-plugin fails bundled (it assigns to a property
-// that its bundled form makes read-only), and pg, the S3 client, pinyin-pro and qrcode are
-// loaded only on the paths that need them.
+// that its bundled form makes read-only), and the packages loaded only on the paths that need
+// them (the payment and SMS SDKs, pg, the S3 client, pinyin-pro, qrcode) would only make the
+// bundle longer to read.
 const BUNDLED = new Set([
   'kysely', 'kysely-pglite-dialect', 'fastify', '@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler', '@fastify/compress', '@fastify/swagger', '@fastify/multipart', '@fastify/static', '@fastify/type-provider-typebox',
-  'typebox', 'ajv-formats', 'close-with-grace', 'fastify-metrics', 'prom-client', 'helmet', 'alipay-sdk', 'tencentcloud-sdk-nodejs-sms',
+  'typebox', 'ajv-formats', 'close-with-grace', 'fastify-metrics', 'prom-client', 'helmet',
 ])
 const BASELINE_BUNDLED = new Set(['kysely', 'kysely-pglite-dialect'])
 
