@@ -2,7 +2,7 @@
 // the server bundled into one file (.tmp/server/main.mjs), each only when older than its sources.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 
 export const root = resolve(import.meta.dirname, '..', '..')
 export const clientDir = join(root, 'dist')
@@ -64,17 +64,29 @@ export async function bundleServerAt(ref) {
 
 // Bundled into the server rather than loaded from node_modules at start: plain JavaScript
 // spread over hundreds of small modules, whose loading took half of the start (fastify with
-// ajv and pino, typebox, prom-client). The rest stays external: PGlite and
-// swagger-ui read files beside themselves (the wasm and its data, the reader's pages;
-// swagger reads its package.json too, only for a title and version the server gives it),
-// canvas is a native addon, wechatpay-axios-plugin fails bundled (it assigns to a property
-// that its bundled form makes read-only), and the packages loaded only on the paths that need
-// them (the payment and SMS SDKs, pg, the S3 client, pinyin-pro, qrcode) would only make the
-// bundle longer to read.
+// ajv and pino, typebox, prom-client, swagger and its reader). The rest stays external:
+// PGlite reads its wasm and data beside itself, canvas is a native addon,
+// wechatpay-axios-plugin fails bundled (it assigns to a property that its bundled form makes
+// read-only), and the packages loaded only on the paths that need them (the payment and SMS
+// SDKs, pg, the S3 client, pinyin-pro, qrcode) would only make the bundle longer to read.
 const BUNDLED = new Set([
-  'kysely', 'kysely-pglite-dialect', 'fastify', '@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler', '@fastify/compress', '@fastify/swagger', '@fastify/multipart', '@fastify/static', '@fastify/type-provider-typebox',
-  'typebox', 'ajv-formats', 'close-with-grace', 'fastify-metrics', 'prom-client', 'helmet',
+  'kysely', 'kysely-pglite-dialect', 'fastify', '@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler', '@fastify/compress', '@fastify/multipart',
+  '@fastify/static', '@fastify/swagger', '@fastify/swagger-ui', '@fastify/type-provider-typebox', 'typebox', 'ajv-formats', 'close-with-grace', 'fastify-metrics',
+  'prom-client', 'helmet',
 ])
+// Bundled files that find what they read through __dirname (swagger-ui its pages and logo,
+// swagger its package.json): each is told the folder it came from in node_modules.
+const READS_BESIDE_ITSELF = /[\\/]node_modules[\\/]@fastify[\\/]swagger(-ui)?[\\/].*\.js$/
+const ownDirname = {
+  name: 'own-dirname',
+  setup(build) {
+    build.onLoad({ filter: READS_BESIDE_ITSELF }, (args) => {
+      // not the packages under their own node_modules
+      if (/[\\/]swagger(-ui)?[\\/]node_modules[\\/]/.test(args.path)) return undefined
+      return { contents: `var __dirname = ${JSON.stringify(dirname(args.path))};\n${readFileSync(args.path, 'utf8')}`, loader: 'js' }
+    })
+  },
+}
 const BASELINE_BUNDLED = new Set(['kysely', 'kysely-pglite-dialect'])
 
 async function bundleFrom(srcDir, outDir, bundled = BUNDLED) {
@@ -94,6 +106,7 @@ async function bundleFrom(srcDir, outDir, bundled = BUNDLED) {
     external: external.flatMap((name) => [name, `${name}/*`]),
     // the bundled CommonJS packages require Node's own modules
     banner: { js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);" },
+    plugins: bundled === BUNDLED ? [ownDirname] : [],
     logLevel: 'warning',
   })
   // migrate.ts reads its .sql files beside itself, which in the bundle is here

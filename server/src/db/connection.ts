@@ -2,6 +2,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import { PGlite } from '@electric-sql/pglite'
 import { constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { lockDataDir } from './data-dir-lock'
 import { preparedQueries } from './prepared-pglite'
 import { createRequire } from 'node:module'
@@ -56,10 +57,10 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
     unlock = lockDataDir(options.dataDir)
     const pgdata = join(options.dataDir, 'pgdata')
     if (!existsSync(pgdata) || readdirSync(pgdata).length === 0) await copyCluster(pgdata, options.template)
-    client = await PGlite.create(pgdata, { parsers: numberParsers })
+    client = await PGlite.create(pgdata, { parsers: numberParsers, ...(await compiledPGlite()) })
   } else {
     // in memory: empty, or loaded from a dump of a prepared database (tests start from one)
-    client = await PGlite.create({ parsers: numberParsers, ...(options.snapshot ? { loadDataDir: options.snapshot } : {}) })
+    client = await PGlite.create({ parsers: numberParsers, ...(await compiledPGlite()), ...(options.snapshot ? { loadDataDir: options.snapshot } : {}) })
   }
   const db: Db = new Kysely({ dialect: new PGliteDialect(preparedQueries(client) as unknown as PGlite) })
   return {
@@ -74,6 +75,23 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
       unlock()
     },
   }
+}
+
+let compiled: Promise<{ pgliteWasmModule?: WebAssembly.Module }> | undefined
+
+/**
+ * PGlite's wasm, compiled once in the process and handed to each PGlite opened here. Left to
+ * compile it itself, PGlite opened as fast, but the event loop then stood still for a tenth of
+ * a second before the next task ran (V8 finishing with the module on its own); compiled
+ * here, it does not. Without the file where this PGlite keeps it, PGlite loads its own.
+ */
+function compiledPGlite() {
+  compiled ??= (async () => {
+    const wasm = join(dirname(createRequire(import.meta.url).resolve('@electric-sql/pglite')), 'pglite.wasm')
+    if (!existsSync(wasm)) return {}
+    return { pgliteWasmModule: await WebAssembly.compile(await readFile(wasm)) }
+  })()
+  return compiled
 }
 
 /**
