@@ -3,6 +3,8 @@ import { PGliteDialect } from 'kysely-pglite-dialect'
 import { PGlite } from '@electric-sql/pglite'
 import { constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import { lockDataDir } from './data-dir-lock'
 import { preparedQueries } from './prepared-pglite'
 import { createRequire } from 'node:module'
@@ -104,12 +106,27 @@ function compiledPGlite() {
 async function copyCluster(pgdata: string, template: string | undefined): Promise<void> {
   try {
     const source = template && existsSync(join(template, 'PG_VERSION')) ? template : await prepareEmptyCluster()
-    // a file system that shares blocks between copies (btrfs, xfs) copies without writing
-    cpSync(source, pgdata, { recursive: true, mode: constants.COPYFILE_FICLONE })
+    await copyTree(source, pgdata)
   } catch {
     // no writable cache: PGlite creates the cluster in place
     rmSync(pgdata, { recursive: true, force: true })
   }
+}
+
+/**
+ * Copies the cluster's thousand-odd files: the system's cp does it in half the time cpSync
+ * takes, and off the main thread; cpSync where there is no cp. Either clones the files where
+ * the file system shares blocks between copies (btrfs, xfs).
+ */
+async function copyTree(source: string, target: string): Promise<void> {
+  try {
+    // "source/." copies the contents, into target whether it exists (empty) or not
+    await execFileAsync('cp', ['-R', `${source}/.`, target])
+    return
+  } catch {
+    rmSync(target, { recursive: true, force: true })
+  }
+  cpSync(source, target, { recursive: true, mode: constants.COPYFILE_FICLONE })
 }
 
 /** Where the cluster template of this name is kept, for this PGlite version. */
@@ -153,6 +170,7 @@ export function packageVersion(name: string): string {
   throw new Error(`${name}: version not found`)
 }
 
+const execFileAsync = promisify(execFile)
 const numberParsers = { 20: (v: string) => Number(v), 1700: (v: string) => Number(v) }
 
 export { sql }
