@@ -2,7 +2,6 @@ import { Kysely, PostgresDialect, sql } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import { PGlite } from '@electric-sql/pglite'
 import { constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { lockDataDir } from './data-dir-lock'
@@ -85,14 +84,15 @@ let compiled: Promise<{ pgliteWasmModule?: WebAssembly.Module }> | undefined
  * PGlite's wasm, compiled once in the process and handed to each PGlite opened here. Left to
  * compile it itself, PGlite opened as fast, but the event loop then stood still for a tenth of
  * a second before the next task ran (V8 finishing with the module on its own); compiled
- * here, it does not. Without the file where this PGlite keeps it, PGlite loads its own.
+ * here, it does not. Where that fails (no file where this PGlite keeps it), PGlite loads its own.
  */
-function compiledPGlite() {
+export function compiledPGlite() {
   compiled ??= (async () => {
     const wasm = join(dirname(createRequire(import.meta.url).resolve('@electric-sql/pglite')), 'pglite.wasm')
     if (!existsSync(wasm)) return {}
-    return { pgliteWasmModule: await WebAssembly.compile(await readFile(wasm)) }
-  })()
+    // read at once (a few milliseconds), compiled off the main thread
+    return { pgliteWasmModule: await WebAssembly.compile(readFileSync(wasm)) }
+  })().catch(() => ({}))
   return compiled
 }
 
