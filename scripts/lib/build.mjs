@@ -2,7 +2,7 @@
 // the server bundled into one file (.tmp/server/main.mjs), each only when older than its sources.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 
 export const root = resolve(import.meta.dirname, '..', '..')
 export const clientDir = join(root, 'dist')
@@ -55,18 +55,43 @@ export async function bundleServerAt(ref) {
   if (existsSync(bundle)) return bundle
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
-  const tar = execFileSync('git', ['archive', commit, 'server/src', 'src'], { cwd: root, maxBuffer: 1 << 28 })
+  // the server reads its version from package.json, beside server/
+  const tar = execFileSync('git', ['archive', commit, 'server/src', 'src', 'package.json'], { cwd: root, maxBuffer: 1 << 28 })
   execFileSync('tar', ['-x', '-C', dir], { input: tar })
-  return bundleFrom(join(dir, 'server', 'src'), join(dir, 'bundle'))
+  // bundled as that build bundled itself, so that its start is measured as it was
+  return bundleFrom(join(dir, 'server', 'src'), join(dir, 'bundle'), BASELINE_BUNDLED)
 }
 
 // Bundled into the server rather than loaded from node_modules at start: plain JavaScript
-// spread over hundreds of small modules, whose loading alone took a tenth of a second.
-const BUNDLED = new Set(['kysely', 'kysely-pglite-dialect'])
+// spread over hundreds of small modules, whose loading took half of the start (fastify with
+// ajv and pino, typebox, prom-client, swagger and its reader). The rest stays external:
+// PGlite reads its wasm and data beside itself, canvas is a native addon,
+// wechatpay-axios-plugin fails bundled (it assigns to a property that its bundled form makes
+// read-only), and the packages loaded only on the paths that need them (the payment and SMS
+// SDKs, pg, the S3 client, pinyin-pro, qrcode) would only make the bundle longer to read.
+const BUNDLED = new Set([
+  'kysely', 'kysely-pglite-dialect', 'fastify', '@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler', '@fastify/compress', '@fastify/multipart',
+  '@fastify/static', '@fastify/swagger', '@fastify/swagger-ui', '@fastify/type-provider-typebox', 'typebox', 'ajv-formats', 'close-with-grace', 'fastify-metrics',
+  'prom-client', 'helmet',
+])
+// Bundled files that find what they read through __dirname (swagger-ui its pages and logo,
+// swagger its package.json): each is told the folder it came from in node_modules.
+const READS_BESIDE_ITSELF = /[\\/]node_modules[\\/]@fastify[\\/]swagger(-ui)?[\\/].*\.js$/
+const ownDirname = {
+  name: 'own-dirname',
+  setup(build) {
+    build.onLoad({ filter: READS_BESIDE_ITSELF }, (args) => {
+      // not the packages under their own node_modules
+      if (/[\\/]swagger(-ui)?[\\/]node_modules[\\/]/.test(args.path)) return undefined
+      return { contents: `var __dirname = ${JSON.stringify(dirname(args.path))};\n${readFileSync(args.path, 'utf8')}`, loader: 'js' }
+    })
+  },
+}
+const BASELINE_BUNDLED = new Set(['kysely', 'kysely-pglite-dialect'])
 
-async function bundleFrom(srcDir, outDir) {
+async function bundleFrom(srcDir, outDir, bundled = BUNDLED) {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
-  const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !BUNDLED.has(name))
+  const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !bundled.has(name))
   const esbuild = await import('esbuild')
   const outfile = join(outDir, 'main.mjs')
   rmSync(outDir, { recursive: true, force: true })
@@ -79,6 +104,9 @@ async function bundleFrom(srcDir, outDir) {
     format: 'esm',
     target: 'node20',
     external: external.flatMap((name) => [name, `${name}/*`]),
+    // the bundled CommonJS packages require Node's own modules
+    banner: { js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);" },
+    plugins: bundled === BUNDLED ? [ownDirname] : [],
     logLevel: 'warning',
   })
   // migrate.ts reads its .sql files beside itself, which in the bundle is here

@@ -17,6 +17,7 @@ import { hintUntrustedProxy } from './http/proxy-hint'
 import { serveDocs, tagRouteFamilies } from './http/docs'
 import { checkAnswers } from './http/answer-check'
 import { ajvOptions } from './http/schemas'
+import { compileOnFirstUse } from './http/compile-on-first-use'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
 /** Answer faults the test-mode check found, per app (read by the test harness). */
@@ -46,6 +47,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
     trustProxy: config.trustProxy,
     frameworkErrors: answerFrameworkErrors,
     ajv: ajvOptions,
+    schemaController: { compilersFactory: compileOnFirstUse() },
     ...requestLogging(config),
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
   ctx.log = app.log

@@ -1,3 +1,4 @@
+import './db/compile-early'
 import closeWithGrace from 'close-with-grace'
 import { loadConfig } from './config'
 import { createServer } from './server'

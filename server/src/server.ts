@@ -42,11 +42,15 @@ async function oneAtATime(database: Database, work: () => Promise<void>): Promis
 
 /** Opens the database, migrates, seeds what has not been seeded, and builds the app (not listening yet). */
 export async function createServer(config: Config, options: { database?: Database; seed?: boolean } = {}): Promise<Server> {
+  // begun first: it runs beside the database opening (its failure is answered where it is awaited)
+  const prepared = Promise.all(adapters.map((adapter) => adapter.prepare?.(config)))
+  prepared.catch(() => {})
   const database = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, template: preparedClusterPath() }))
   const services = { pictures: await createPictureStore(config) } as Record<string, unknown>
   const ctx: ServerContext = { db: database.db, dbKind: database.kind, config, services: services as unknown as Services }
   await oneAtATime(database, async () => {
     await migrate(database)
+    await prepared
     for (const adapter of adapters) services[adapter.name] = await adapter.create(ctx)
     // a seed draws its pictures in the local folder; an object store gets a copy of them
     if (options.seed !== false && (await runSeeds(ctx)).length) await ctx.services.pictures.publish(config.storageDir)

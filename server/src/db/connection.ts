@@ -2,6 +2,8 @@ import { Kysely, PostgresDialect, sql } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import { PGlite } from '@electric-sql/pglite'
 import { constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import { lockDataDir } from './data-dir-lock'
 import { preparedQueries } from './prepared-pglite'
 import { createRequire } from 'node:module'
@@ -56,10 +58,10 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
     unlock = lockDataDir(options.dataDir)
     const pgdata = join(options.dataDir, 'pgdata')
     if (!existsSync(pgdata) || readdirSync(pgdata).length === 0) await copyCluster(pgdata, options.template)
-    client = await PGlite.create(pgdata, { parsers: numberParsers })
+    client = await PGlite.create(pgdata, { parsers: numberParsers, ...(await compiledPGlite()) })
   } else {
     // in memory: empty, or loaded from a dump of a prepared database (tests start from one)
-    client = await PGlite.create({ parsers: numberParsers, ...(options.snapshot ? { loadDataDir: options.snapshot } : {}) })
+    client = await PGlite.create({ parsers: numberParsers, ...(await compiledPGlite()), ...(options.snapshot ? { loadDataDir: options.snapshot } : {}) })
   }
   const db: Db = new Kysely({ dialect: new PGliteDialect(preparedQueries(client) as unknown as PGlite) })
   return {
@@ -76,6 +78,24 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
   }
 }
 
+let compiled: Promise<{ pgliteWasmModule?: WebAssembly.Module }> | undefined
+
+/**
+ * PGlite's wasm, compiled once in the process and handed to each PGlite opened here. Left to
+ * compile it itself, PGlite opened as fast, but the event loop then stood still for a tenth of
+ * a second before the next task ran (V8 finishing with the module on its own); compiled
+ * here, it does not. Where that fails (no file where this PGlite keeps it), PGlite loads its own.
+ */
+export function compiledPGlite() {
+  compiled ??= (async () => {
+    const wasm = join(dirname(createRequire(import.meta.url).resolve('@electric-sql/pglite')), 'pglite.wasm')
+    if (!existsSync(wasm)) return {}
+    // read at once (a few milliseconds), compiled off the main thread
+    return { pgliteWasmModule: await WebAssembly.compile(readFileSync(wasm)) }
+  })().catch(() => ({}))
+  return compiled
+}
+
 /**
  * A fresh data directory starts as a copy of a cluster made once and kept in
  * node_modules/.cache: creating a cluster (initdb) takes seconds, a copy of a cleanly closed
@@ -86,12 +106,27 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
 async function copyCluster(pgdata: string, template: string | undefined): Promise<void> {
   try {
     const source = template && existsSync(join(template, 'PG_VERSION')) ? template : await prepareEmptyCluster()
-    // a file system that shares blocks between copies (btrfs, xfs) copies without writing
-    cpSync(source, pgdata, { recursive: true, mode: constants.COPYFILE_FICLONE })
+    await copyTree(source, pgdata)
   } catch {
     // no writable cache: PGlite creates the cluster in place
     rmSync(pgdata, { recursive: true, force: true })
   }
+}
+
+/**
+ * Copies the cluster's thousand-odd files: the system's cp does it in half the time cpSync
+ * takes, and off the main thread; cpSync where there is no cp. Either clones the files where
+ * the file system shares blocks between copies (btrfs, xfs).
+ */
+async function copyTree(source: string, target: string): Promise<void> {
+  try {
+    // "source/." copies the contents, into target whether it exists (empty) or not
+    await execFileAsync('cp', ['-R', `${source}/.`, target])
+    return
+  } catch {
+    rmSync(target, { recursive: true, force: true })
+  }
+  cpSync(source, target, { recursive: true, mode: constants.COPYFILE_FICLONE })
 }
 
 /** Where the cluster template of this name is kept, for this PGlite version. */
@@ -135,6 +170,7 @@ export function packageVersion(name: string): string {
   throw new Error(`${name}: version not found`)
 }
 
+const execFileAsync = promisify(execFile)
 const numberParsers = { 20: (v: string) => Number(v), 1700: (v: string) => Number(v) }
 
 export { sql }

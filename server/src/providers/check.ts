@@ -1,7 +1,7 @@
 // `npm run ops -- check-providers`, the payment half: a harmless signed question to each
 // configured payment provider (the query of a trade number nobody uses), saying who answered
 // and whether the answer's signature verified. Nothing secret is printed.
-import { Formatter, Rsa } from 'wechatpay-axios-plugin'
+import { Formatter, Rsa } from './wxpay/plugin'
 import type { ServerContext } from '../context'
 import { providersOf } from '../sandbox/payment'
 import type { WxpaySettings } from './settings'

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config'
 import type { ServerContext, Services } from '../context'
 import { paymentAdapter } from './payment'
 import { courierAdapter } from './courier'
@@ -15,6 +16,8 @@ import { payoutAdapter } from './payout'
  */
 export interface Adapter {
   name: keyof Services & string
+  /** work that may begin before the database opens (keys a first start makes); awaited before `create` */
+  prepare?(config: Config): void | Promise<unknown>
   create(ctx: ServerContext): unknown | Promise<unknown>
   routes?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>
   /** background work (notification retries); called once the server listens, stopped on close */

@@ -40,6 +40,9 @@ export const discoverGoods: SeedPart = {
       avatar: writePicture(dir, `seed/discover/avatar-${i + 1}.svg`, avatarPicture(u.nickname, palettes[(i * 3 + 1) % palettes.length])),
     }))).onConflict((oc) => oc.column('mobile').doNothing()).returning('id').execute()
     if (users.length === 0) return
+    // every item a goods row, a SKU and a user_goods row: three statements in all
+    const rows: Record<string, unknown>[] = []
+    const owners: { seller: number; cash: number; funds: number }[] = []
     let n = 0
     for (const { id: cateId } of cates) {
       const list = items[(Number(cateId) - 1) % items.length]!
@@ -51,15 +54,19 @@ export const discoverGoods: SeedPart = {
         const imgs = [0, 1].map((v) => writePicture(dir, `${base}/main-${v}.svg`, goodsPicture(name, shape, palettes[(k * 7 + v * 3) % palettes.length], v)))
         const imgs_detail = [writePicture(dir, `${base}/detail.svg`, goodsDetailPicture(name, infos, shape, p))]
         const cash = Math.round(yuan * 100)
-        const goods = await db.insertInto('goods').values({
+        rows.push({
           merchant_id: null, stores_id: null, cate_id: cateId, user_id: users[seller]!.id, name, infos,
           imgs: JSON.stringify(imgs), imgs_detail: JSON.stringify(imgs_detail), money_now_fen: cash, money_fen: funds * 100,
           discover: 2, spec: JSON.stringify([{ title: '规格', list: [{ name: '用户上传' }] }]),
           provinces: '河南省', cities: '郑州市', areas: sellers[seller]!.areas, status: 1,
-        }).returning('id').executeTakeFirstOrThrow()
-        await db.insertInto('goods_skus').values({ goods_id: goods.id, name: '用户上传', price_now_fen: cash, price_now_vip_fen: 0, price_fen: funds * 100, stock: 1 }).execute()
-        await db.insertInto('user_goods').values({ user_id: users[seller]!.id, goods_id: goods.id, molds: 2, status: 1, approved: true }).execute()
+        })
+        owners.push({ seller, cash, funds })
       }
     }
+    if (rows.length === 0) return
+    // the ids come back in the order of the rows, as in the goods seed
+    const ids = await db.insertInto('goods').values(rows).returning('id').execute()
+    await db.insertInto('goods_skus').values(ids.map(({ id }, i) => ({ goods_id: id, name: '用户上传', price_now_fen: owners[i]!.cash, price_now_vip_fen: 0, price_fen: owners[i]!.funds * 100, stock: 1 }))).execute()
+    await db.insertInto('user_goods').values(ids.map(({ id }, i) => ({ user_id: users[owners[i]!.seller]!.id, goods_id: id, molds: 2, status: 1, approved: true }))).execute()
   },
 }

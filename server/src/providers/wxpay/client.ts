@@ -1,7 +1,7 @@
 // WeChat Pay API v3 through wechatpay-axios-plugin: it signs every request
 // (WECHATPAY2-SHA256-RSA2048) and verifies every answer against the platform public key.
 // Notifications are verified here with its Rsa, Formatter and AesGcm helpers.
-import { Aes, Formatter, Rsa, Wechatpay } from 'wechatpay-axios-plugin'
+import { Aes, Formatter, Rsa, wechatpayPlugin, type Wechatpay } from './plugin'
 import type { WxpaySettings } from '../settings'
 
 /** Clocks further apart than this make a notification stale (and an answer suspect). */
@@ -37,18 +37,21 @@ export interface WxNotification<T> {
 }
 
 export function createWxpayClient(s: WxpaySettings) {
-  const wx = new Wechatpay({
-    mchid: s.mchId,
-    serial: s.merchantSerial,
-    privateKey: s.privateKey,
-    certs: { [s.platformSerial]: s.platformPublicKey },
-    baseURL: s.baseUrl,
-    timeout: 10_000,
-  })
+  // made with the first call, which loads the plugin
+  let wx: Wechatpay | undefined
+  const client = () =>
+    (wx ??= new (wechatpayPlugin().Wechatpay)({
+      mchid: s.mchId,
+      serial: s.merchantSerial,
+      privateKey: s.privateKey,
+      certs: { [s.platformSerial]: s.platformPublicKey },
+      baseURL: s.baseUrl,
+      timeout: 10_000,
+    }))
 
   async function call<T>(method: 'get' | 'post', path: string, data?: unknown, headers?: Record<string, string>): Promise<T> {
     try {
-      const chain = wx.chain(path)
+      const chain = client().chain(path)
       const res = method === 'get' ? await chain.get({ headers }) : await chain.post(data, { headers })
       return res.data as T
     } catch (err) {

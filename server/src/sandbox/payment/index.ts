@@ -9,6 +9,7 @@ import { repeatEvery } from '../../jobs/repeat'
 import { createProviders, type Providers } from '../../providers/gateways'
 import { registerNotifyRoutes } from '../../providers/notify-routes'
 import { startStandins, type Standins } from './standins'
+import { standinKeys } from './keys'
 
 const WORKER_INTERVAL_MS = 2000
 
@@ -34,6 +35,9 @@ export function providersOf(ctx: ServerContext): Providers {
  */
 export const paymentAdapter: Adapter = {
   name: 'payment',
+  prepare(config) {
+    if (config.sandbox) return standinKeys(config.dataDir)
+  },
   async create(ctx) {
     const env = ctx.config.payments
     const standins = ctx.config.sandbox ? await startStandins(ctx) : null

@@ -15,7 +15,7 @@ import { decideTrade, decideTransfers, dueRows, expireStale, failNext, type Paym
 
 export async function startStandins(ctx: ServerContext) {
   const { db, config } = ctx
-  const keys = standinKeys(config.dataDir)
+  const keys = await standinKeys(config.dataDir)
   let app: FastifyInstance | null = null
   const transport = transportTo(config.payments.notifyBase, () => app)
   const host = new URL(config.publicUrl).hostname

@@ -4,7 +4,7 @@
 // notifications with the platform key and encrypts notification resources with the APIv3 key.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { Aes, Formatter, Rsa } from 'wechatpay-axios-plugin'
+import { Aes, Formatter, Rsa } from '../../providers/wxpay/plugin'
 import type { Db } from '../../db/connection'
 import { formatYuan } from '../../money/amount'
 import type { StandinKeys } from './keys'

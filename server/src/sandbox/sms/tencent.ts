@@ -1,4 +1,4 @@
-import { sms } from 'tencentcloud-sdk-nodejs-sms'
+import type { sms } from 'tencentcloud-sdk-nodejs-sms'
 import { Refusal, type RefusalDef } from '../../http/refusal'
 import { SmsRefusal, type SmsGateway } from './gateway'
 import type { SmsSettings } from './settings'
@@ -15,8 +15,10 @@ export interface TencentSmsTarget {
   endpoint(): Promise<string>
 }
 
-function clientFor(settings: SmsSettings, endpoint: string): Client {
+// the SDK loads with the first message, not with the server: most starts never send one
+async function clientFor(settings: SmsSettings, endpoint: string): Promise<Client> {
   const url = new URL(endpoint)
+  const { sms } = await import('tencentcloud-sdk-nodejs-sms')
   return new sms.v20210111.Client({
     credential: { secretId: settings.secretId, secretKey: settings.secretKey },
     region: settings.region,
