@@ -175,16 +175,27 @@ try {
   rmSync(dataDir, { recursive: true, force: true })
 }
 
+// The list parts measure the database DATABASE_URL names, PGlite without it: with it, each runs
+// on PGlite first and then on PostgreSQL, whose report is `<part>Postgres`.
+const PER_DATABASE = new Set(['stores', 'search'])
+const postgresUrl = process.env.DATABASE_URL
 const extraDir = join(root, 'scripts', 'bench')
 if (existsSync(extraDir)) {
   for (const file of readdirSync(extraDir).filter((f) => f.endsWith('.mjs')).sort()) {
-    log(`extra part ${file}`)
+    const name = file.replace(/\.mjs$/, '')
     const part = await import(pathToFileURL(join(extraDir, file)).href)
-    try {
-      report[file.replace(/\.mjs$/, '')] = await part.run({ bundle, clientDir, root, startNode, load, log })
-    } catch (err) {
-      report[file.replace(/\.mjs$/, '')] = { error: String(err?.message ?? err) }
+    const runs = PER_DATABASE.has(name) && postgresUrl ? [[name, ''], [`${name}Postgres`, postgresUrl]] : [[name, postgresUrl]]
+    for (const [key, databaseUrl] of runs) {
+      log(`extra part ${file}${runs.length > 1 ? ` on ${databaseUrl ? 'PostgreSQL' : 'PGlite'}` : ''}`)
+      if (databaseUrl) process.env.DATABASE_URL = databaseUrl
+      else delete process.env.DATABASE_URL
+      try {
+        report[key] = await part.run({ bundle, clientDir, root, startNode, load, log })
+      } catch (err) {
+        report[key] = { error: String(err?.message ?? err) }
+      }
     }
+    if (postgresUrl) process.env.DATABASE_URL = postgresUrl
   }
 }
 
@@ -196,6 +207,13 @@ report.budgets = {
   storeList: { ...share(report.stores), queries_per_request: report.stores?.queries_per_request },
   keywordSearch: share(report.search?.keyword_search),
   goodsLists: share(report.search?.goods_lists),
+  ...(postgresUrl
+    ? {
+        storeListPostgres: { ...share(report.storesPostgres), queries_per_request: report.storesPostgres?.queries_per_request },
+        keywordSearchPostgres: share(report.searchPostgres?.keyword_search),
+        goodsListsPostgres: share(report.searchPostgres?.goods_lists),
+      }
+    : {}),
   slowPhone: slow?.ok ? { ...slow.ok, ok: slow.withinGoals } : { ok: false, ...(slow?.skipped ? { skipped: slow.skipped } : { error: slow?.error ?? 'not run' }) },
 }
 report.budgets.ok = Object.values(report.budgets).every((b) => b.ok)
