@@ -23,6 +23,13 @@ describe('queries through kept prepared statements', () => {
     const select = 'select id, name, tags, meta, at from t where id = $1'
     expect((await q.query(select, [1])).rows).toEqual([{ id: 1, name: "it's", tags: ['a', 'b c'], meta: { k: [1] }, at }])
     expect((await q.query(select, [2])).rows).toEqual((await client.query(select, [2])).rows)
+    // an empty text is not a null, and text of several bytes a character reads whole
+    await q.query(insert, [3, '', [], {}, at])
+    await q.query(insert, [4, '烩面馆 ☕', ['鲜'], { 名: '茶' }, at])
+    const some = 'select id, name, tags, meta, at from t where id = any($1::bigint[]) order by id'
+    expect((await q.query(some, [[2, 3, 4]])).rows).toEqual((await client.query(some, [[2, 3, 4]])).rows)
+    expect((await q.query('update t set name = $1 where id <= $2', ['x', 3])).affectedRows).toBe(3)
+    expect((await q.query('delete from t where id = $1 returning id', [3])).rows).toEqual([{ id: 3 }])
   })
 
   it('keeps a statement usable after the error it raised, and prepares afresh one the schema changed under', async () => {
