@@ -33,6 +33,9 @@ export function keywordGrams(keyword: string): string[] {
  */
 export function nameContains(column: string, keyword: string, byGrams = true): RawBuilder<boolean> {
   const col = sql.ref(column)
-  const like = sql<boolean>`${col} ilike ${containsPattern(keyword)}`
+  // a keyword without letters that have case (Chinese, digits) needs no case folding, the
+  // larger part of what the ILIKE costs on each name
+  const op = sql.raw(keyword.toLowerCase() === keyword.toUpperCase() ? 'like' : 'ilike')
+  const like = sql<boolean>`${col} ${op} ${containsPattern(keyword)}`
   return byGrams ? sql<boolean>`(name_grams(${col}) @> ${sql.val(keywordGrams(keyword))}::text[] and ${like})` : like
 }
