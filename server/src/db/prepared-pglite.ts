@@ -4,6 +4,8 @@ const { serialize } = protocol
 
 /** Statements worth keeping prepared: the reads and writes the app repeats. */
 const repeatable = /^\s*(select|insert|update|delete|with)\b/i
+/** Plain reads: nothing for the file system to be brought up to date with after them. */
+const read = /^\s*select\b/i
 
 // "cached plan must not change result type", "prepared statement does not exist"
 const staleStatement = new Set(['0A000', '26000'])
@@ -120,7 +122,10 @@ export function preparedQueries(client: PGlite, maxStatements = 500) {
     })
     const chunks: Uint8Array[] = []
     // the chunks are views of the database's memory, copied before it runs again
-    await client.execProtocolRawStream(joined([serialize.bind({ statement: prepared.name, values }), executeAndSync]), { onRawData: (d) => chunks.push(d.slice()) })
+    await client.execProtocolRawStream(joined([serialize.bind({ statement: prepared.name, values }), executeAndSync]), {
+      onRawData: (d) => chunks.push(d.slice()),
+      syncToFs: !read.test(text),
+    })
     const answer = joined(chunks)
     const result = readAnswer(answer, prepared.fields, client.parsers)
     if (result) return result

@@ -126,7 +126,8 @@ export async function listStores(db: Db, f: StoreFilters, at: Position, page: Pa
     // the statement small to plan
     const base = filtered(db, f, false).select(storeColumns)
     const ordered = orderField === 1 ? base.orderBy(sql`stores.pos <-> ${planar(at)}`) : base.orderBy('stores.id', 'desc')
-    rows = (await jsonRows<StoreRow>(db, ordered.limit(sql.lit(page.limit + 1)).offset(sql.lit(page.offset)))).map((r) => ({ ...r, distance: haversineKm(at, r) }))
+    rows = await jsonRows<StoreRow>(db, ordered.limit(sql.lit(page.limit + 1)).offset(sql.lit(page.offset)))
+    for (const r of rows) r.distance = haversineKm(at, r)
   }
   const more = rows.length > page.limit
   if (more) rows.length = page.limit
