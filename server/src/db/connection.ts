@@ -61,12 +61,6 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
     // in memory: empty, or loaded from a dump of a prepared database (tests start from one)
     client = await PGlite.create({ parsers: numberParsers, ...(options.snapshot ? { loadDataDir: options.snapshot } : {}) })
   }
-  // The kept statements run on their one generic plan instead of being planned again for each
-  // run's values: on the embedded database, which runs in the server's own thread, planning a
-  // list read costs as much as running it. The app's repeated statements are keyed reads and
-  // writes whose best plan does not hang on the values; where it does (a keyword common or
-  // rare), the repository picks the statement's shape itself.
-  await client.exec('set plan_cache_mode = force_generic_plan')
   const db: Db = new Kysely({ dialect: new PGliteDialect(preparedQueries(client) as unknown as PGlite) })
   return {
     db,

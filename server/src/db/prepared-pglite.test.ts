@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PGlite } from '@electric-sql/pglite'
-import { preparedQueries } from './prepared-pglite'
+import { GENERIC_PLAN, preparedQueries } from './prepared-pglite'
 
 let client: PGlite
 let q: ReturnType<typeof preparedQueries>
@@ -12,7 +12,8 @@ beforeAll(async () => {
 })
 afterAll(() => client.close())
 
-const prepared = async () => (await client.query<{ n: number }>('select count(*)::int as n from pg_prepared_statements')).rows[0].n
+// the two statements that switch the plan mode are kept besides the bounded ones
+const prepared = async () => (await client.query<{ n: number }>(`select count(*)::int as n from pg_prepared_statements where statement not like '%plan_cache_mode%'`)).rows[0].n
 
 describe('queries through kept prepared statements', () => {
   it('binds values of every kind as the plain query does, and answers rows and counts alike', async () => {
@@ -42,6 +43,22 @@ describe('queries through kept prepared statements', () => {
     await client.exec('alter table t add column extra int')
     await expect(q.query(all, [11])).rejects.toMatchObject({ code: '0A000' })
     expect((await q.query<object>(all, [11])).rows[0]).toHaveProperty('extra', null)
+  })
+
+  it('runs a marked statement on its generic plan, the others on plans for their values, and leaves the setting as it was', async () => {
+    const marked = `select ${GENERIC_PLAN} id from t where id = $1`
+    const plain = 'select id from t where id = $1 and name is null'
+    const failing = `select ${GENERIC_PLAN} 1 / $1::int as n`
+    for (const id of [1, 2]) {
+      await q.query(marked, [id])
+      await q.query(plain, [id])
+    }
+    await expect(q.query(failing, [0])).rejects.toMatchObject({ code: '22012' })
+    const plans = await client.query<{ statement: string; generic_plans: number; custom_plans: number }>('select statement, generic_plans::int, custom_plans::int from pg_prepared_statements')
+    const of = (text: string) => plans.rows.find((r) => r.statement === text)
+    expect(of(marked)).toMatchObject({ generic_plans: 2, custom_plans: 0 })
+    expect(of(plain)).toMatchObject({ generic_plans: 0, custom_plans: 2 })
+    expect((await client.query<{ plan_cache_mode: string }>('show plan_cache_mode')).rows[0].plan_cache_mode).toBe('auto')
   })
 
   it('closes the oldest statement past its bound, and leaves transaction control and DDL to PGlite', async () => {

@@ -29,8 +29,18 @@ interface Field {
   dataTypeID: number
 }
 
+/**
+ * The mark of a statement that runs on its one generic plan rather than being planned again
+ * for each run's values. On the embedded database, which runs in the server's own thread,
+ * planning a list page costs as much as reading it; a list's plan does not hang on the values,
+ * as the repository picks the statement's shape itself (a keyword common or rare). Only for
+ * such statements: a generic plan cannot use a partial index whose condition a value decides.
+ */
+export const GENERIC_PLAN = '/* generic plan */'
+
 interface Prepared {
   name: string
+  generic: boolean
   /** the parameters' type ids, which pick each value's text form */
   types: number[]
   /** the result's columns, described once when the statement is prepared */
@@ -103,7 +113,7 @@ export function preparedQueries(client: PGlite, maxStatements = 500) {
     const { messages } = await client.execProtocol(joined([serialize.parse({ name, text }), serialize.describe({ type: 'S', name }), serialize.sync()]))
     const described = messages.find((m) => m.name === 'parameterDescription') as { dataTypeIDs?: number[] } | undefined
     const columns = messages.find((m) => m.name === 'rowDescription') as { fields?: Field[] } | undefined
-    const prepared = { name, types: described?.dataTypeIDs ?? [], fields: (columns?.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })) }
+    const prepared = { name, generic: text.includes(GENERIC_PLAN), types: described?.dataTypeIDs ?? [], fields: (columns?.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })) }
     if (statements.size >= maxStatements) {
       const [oldText, oldest] = statements.entries().next().value!
       statements.delete(oldText)
@@ -113,8 +123,22 @@ export function preparedQueries(client: PGlite, maxStatements = 500) {
     return prepared
   }
 
+  // the plan mode is switched for the one run, in the same call: when the run fails, the
+  // transaction it fails in takes the switch back with it
+  let planModes: { generic: Uint8Array; back: Uint8Array } | null = null
+  async function genericPlanModes() {
+    if (planModes) return planModes
+    const [generic, back] = [`k${++counter}`, `k${++counter}`]
+    await client.execProtocol(
+      joined([serialize.parse({ name: generic, text: 'set plan_cache_mode = force_generic_plan' }), serialize.parse({ name: back, text: 'reset plan_cache_mode' }), serialize.sync()]),
+    )
+    const run = (statement: string) => joined([serialize.bind({ statement, values: [] }), serialize.execute({})])
+    return (planModes = { generic: run(generic), back: run(back) })
+  }
+
   async function run(text: string, params: readonly unknown[]): Promise<Results> {
     const prepared = statements.get(text) ?? (await prepare(text))
+    const modes = prepared.generic ? await genericPlanModes() : null
     const values = params.map((v, i) => {
       if (v === null || v === undefined) return null
       const serializer = client.serializers[prepared.types[i]]
@@ -122,7 +146,9 @@ export function preparedQueries(client: PGlite, maxStatements = 500) {
     })
     const chunks: Uint8Array[] = []
     // the chunks are views of the database's memory, copied before it runs again
-    await client.execProtocolRawStream(joined([serialize.bind({ statement: prepared.name, values }), executeAndSync]), {
+    const bound = serialize.bind({ statement: prepared.name, values })
+    const message = modes ? joined([modes.generic, bound, serialize.execute({}), modes.back, serialize.sync()]) : joined([bound, executeAndSync])
+    await client.execProtocolRawStream(message, {
       onRawData: (d) => chunks.push(d.slice()),
       syncToFs: !read.test(text),
     })
