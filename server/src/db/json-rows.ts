@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type CompiledQuery, type SelectQueryBuilder } from 'kysely'
 import type { Db } from './connection'
 import { GENERIC_PLAN } from './prepared-pglite'
 
@@ -11,10 +11,19 @@ import { GENERIC_PLAN } from './prepared-pglite'
  * statement runs on its generic plan on the embedded database (see GENERIC_PLAN).
  */
 export async function jsonRows<T>(db: Db, query: SelectQueryBuilder<any, any, any>): Promise<T[]> {
-  const row = await db
+  return jsonRowsOf<T>(db, jsonRowsQuery(db, query).compile())
+}
+
+/** The statement jsonRows runs for a select. */
+export function jsonRowsQuery(db: Db, query: SelectQueryBuilder<any, any, any>) {
+  return db
     .selectFrom(query.as('page_rows'))
     .modifyFront(sql.raw(GENERIC_PLAN))
-    .select(sql<T[]>`coalesce(json_agg(page_rows), '[]')`.as('rows'))
-    .executeTakeFirstOrThrow()
-  return row.rows as T[]
+    .select(sql`coalesce(json_agg(page_rows), '[]')`.as('rows'))
+}
+
+/** Runs a statement jsonRowsQuery made (or its kept text) and answers its rows. */
+export async function jsonRowsOf<T>(db: Db, compiled: CompiledQuery): Promise<T[]> {
+  const result = await db.executeQuery<{ rows: T[] }>(compiled)
+  return result.rows[0].rows
 }
