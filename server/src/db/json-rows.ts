@@ -1,17 +1,29 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type CompiledQuery, type SelectQueryBuilder } from 'kysely'
 import type { Db } from './connection'
+import { GENERIC_PLAN } from './prepared-pglite'
 
 /**
  * Runs a select and answers its rows, sent by the database as one JSON array rather than row
  * by row: for a page of cards that is a single value to read instead of a hundred, a good
  * part of what a small list read costs. Only for rows of JSON's kinds (numbers, text, JSON;
  * a timestamp would come back as text). The array keeps the select's order: the aggregate
- * reads its one sorted subquery as it comes, with nothing joined around it.
+ * reads its one sorted subquery as it comes, with nothing joined around it. A list page's
+ * statement runs on its generic plan on the embedded database (see GENERIC_PLAN).
  */
 export async function jsonRows<T>(db: Db, query: SelectQueryBuilder<any, any, any>): Promise<T[]> {
-  const row = await db
+  return jsonRowsOf<T>(db, jsonRowsQuery(db, query).compile())
+}
+
+/** The statement jsonRows runs for a select. */
+export function jsonRowsQuery(db: Db, query: SelectQueryBuilder<any, any, any>) {
+  return db
     .selectFrom(query.as('page_rows'))
-    .select(sql<T[]>`coalesce(json_agg(page_rows), '[]')`.as('rows'))
-    .executeTakeFirstOrThrow()
-  return row.rows as T[]
+    .modifyFront(sql.raw(GENERIC_PLAN))
+    .select(sql`coalesce(json_agg(page_rows), '[]')`.as('rows'))
+}
+
+/** Runs a statement jsonRowsQuery made (or its kept text) and answers its rows. */
+export async function jsonRowsOf<T>(db: Db, compiled: CompiledQuery): Promise<T[]> {
+  const result = await db.executeQuery<{ rows: T[] }>(compiled)
+  return result.rows[0].rows
 }

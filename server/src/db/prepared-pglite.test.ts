@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PGlite } from '@electric-sql/pglite'
-import { preparedQueries } from './prepared-pglite'
+import { GENERIC_PLAN, preparedQueries } from './prepared-pglite'
 
 let client: PGlite
 let q: ReturnType<typeof preparedQueries>
@@ -12,7 +12,8 @@ beforeAll(async () => {
 })
 afterAll(() => client.close())
 
-const prepared = async () => (await client.query<{ n: number }>('select count(*)::int as n from pg_prepared_statements')).rows[0].n
+// the two statements that switch the plan mode are kept besides the bounded ones
+const prepared = async () => (await client.query<{ n: number }>(`select count(*)::int as n from pg_prepared_statements where statement not like '%plan_cache_mode%'`)).rows[0].n
 
 describe('queries through kept prepared statements', () => {
   it('binds values of every kind as the plain query does, and answers rows and counts alike', async () => {
@@ -23,6 +24,13 @@ describe('queries through kept prepared statements', () => {
     const select = 'select id, name, tags, meta, at from t where id = $1'
     expect((await q.query(select, [1])).rows).toEqual([{ id: 1, name: "it's", tags: ['a', 'b c'], meta: { k: [1] }, at }])
     expect((await q.query(select, [2])).rows).toEqual((await client.query(select, [2])).rows)
+    // an empty text is not a null, and text of several bytes a character reads whole
+    await q.query(insert, [3, '', [], {}, at])
+    await q.query(insert, [4, '烩面馆 ☕', ['鲜'], { 名: '茶' }, at])
+    const some = 'select id, name, tags, meta, at from t where id = any($1::bigint[]) order by id'
+    expect((await q.query(some, [[2, 3, 4]])).rows).toEqual((await client.query(some, [[2, 3, 4]])).rows)
+    expect((await q.query('update t set name = $1 where id <= $2', ['x', 3])).affectedRows).toBe(3)
+    expect((await q.query('delete from t where id = $1 returning id', [3])).rows).toEqual([{ id: 3 }])
   })
 
   it('keeps a statement usable after the error it raised, and prepares afresh one the schema changed under', async () => {
@@ -35,6 +43,22 @@ describe('queries through kept prepared statements', () => {
     await client.exec('alter table t add column extra int')
     await expect(q.query(all, [11])).rejects.toMatchObject({ code: '0A000' })
     expect((await q.query<object>(all, [11])).rows[0]).toHaveProperty('extra', null)
+  })
+
+  it('runs a marked statement on its generic plan, the others on plans for their values, and leaves the setting as it was', async () => {
+    const marked = `select ${GENERIC_PLAN} id from t where id = $1`
+    const plain = 'select id from t where id = $1 and name is null'
+    const failing = `select ${GENERIC_PLAN} 1 / $1::int as n`
+    for (const id of [1, 2]) {
+      await q.query(marked, [id])
+      await q.query(plain, [id])
+    }
+    await expect(q.query(failing, [0])).rejects.toMatchObject({ code: '22012' })
+    const plans = await client.query<{ statement: string; generic_plans: number; custom_plans: number }>('select statement, generic_plans::int, custom_plans::int from pg_prepared_statements')
+    const of = (text: string) => plans.rows.find((r) => r.statement === text)
+    expect(of(marked)).toMatchObject({ generic_plans: 2, custom_plans: 0 })
+    expect(of(plain)).toMatchObject({ generic_plans: 0, custom_plans: 2 })
+    expect((await client.query<{ plan_cache_mode: string }>('show plan_cache_mode')).rows[0].plan_cache_mode).toBe('auto')
   })
 
   it('closes the oldest statement past its bound, and leaves transaction control and DDL to PGlite', async () => {

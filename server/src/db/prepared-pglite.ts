@@ -1,14 +1,17 @@
-import { parse, protocol, type PGlite, type Results } from '@electric-sql/pglite'
+import { protocol, types, type PGlite, type Results } from '@electric-sql/pglite'
 
 const { serialize } = protocol
 
 /** Statements worth keeping prepared: the reads and writes the app repeats. */
 const repeatable = /^\s*(select|insert|update|delete|with)\b/i
+/** Plain reads: nothing for the file system to be brought up to date with after them. */
+const read = /^\s*select\b/i
 
 // "cached plan must not change result type", "prepared statement does not exist"
 const staleStatement = new Set(['0A000', '26000'])
 
 const joined = (parts: Uint8Array[]) => {
+  if (parts.length === 1) return parts[0]
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
   let at = 0
   for (const p of parts) {
@@ -21,18 +24,86 @@ const joined = (parts: Uint8Array[]) => {
 // statement names are unique in the process, however many wrappers share one database
 let counter = 0
 
+interface Field {
+  name: string
+  dataTypeID: number
+}
+
+/**
+ * The mark of a statement that runs on its one generic plan rather than being planned again
+ * for each run's values. On the embedded database, which runs in the server's own thread,
+ * planning a list page costs as much as reading it; a list's plan does not hang on the values,
+ * as the repository picks the statement's shape itself (a keyword common or rare). Only for
+ * such statements: a generic plan cannot use a partial index whose condition a value decides.
+ */
+export const GENERIC_PLAN = '/* generic plan */'
+
 interface Prepared {
   name: string
+  generic: boolean
   /** the parameters' type ids, which pick each value's text form */
   types: number[]
+  /** the result's columns, described once when the statement is prepared */
+  fields: Field[]
+}
+
+// every run ends alike: execute the bound portal, then sync
+const executeAndSync = joined([serialize.execute({}), serialize.sync()])
+const utf8 = new TextDecoder()
+
+/**
+ * Reads the answer of bind/execute/sync: the data rows, parsed by column type as PGlite's own
+ * query does, and the affected row count of a write. Null when the answer holds an error,
+ * which PGlite's parser then reads in full.
+ */
+function readAnswer(bytes: Uint8Array, fields: Field[], parsers: PGlite['parsers']): Results | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  const rows: Record<string, unknown>[] = []
+  let affectedRows = 0
+  let at = 0
+  while (at + 5 <= bytes.length) {
+    const kind = bytes[at]
+    const end = at + 1 + view.getInt32(at + 1)
+    if (kind === 0x45) return null // ErrorResponse
+    if (kind === 0x44) {
+      // DataRow: column count, then each column as its length (-1 for null) and its text
+      const row: Record<string, unknown> = {}
+      let p = at + 7
+      for (let i = 0; i < fields.length; i++) {
+        const length = view.getInt32(p)
+        p += 4
+        const text = length < 0 ? null : utf8.decode(bytes.subarray(p, p + length))
+        if (length > 0) p += length
+        row[fields[i].name] = types.parseType(text, fields[i].dataTypeID, parsers)
+      }
+      rows.push(row)
+    } else if (kind === 0x43) {
+      // CommandComplete: "INSERT 0 3", "UPDATE 2", "SELECT 5"
+      const tag = utf8.decode(bytes.subarray(at + 5, end - 1)).split(' ')
+      if (['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(tag[0])) affectedRows += Number(tag[tag.length - 1]) || 0
+    }
+    at = end
+  }
+  return { rows, fields, affectedRows } as Results
+}
+
+/** The error in an answer that holds one, as PGlite reports it. */
+function errorOf(bytes: Uint8Array): Error {
+  let found: Error | undefined
+  new protocol.Parser().parse(bytes, (m) => {
+    if (m.name === 'error' && !found) found = m as unknown as Error
+  })
+  return found ?? new Error('the database answered an error it did not describe')
 }
 
 /**
  * The embedded database's query as Kysely calls it, with each statement text prepared once
  * and kept by name: a repeated query is then bound and run in one call into the database,
- * without being parsed and planned again (about half the cost of a small read). The
- * statements kept are bounded; the oldest is closed when a new one would pass the bound.
- * Everything else (transaction control, DDL) takes PGlite's own path.
+ * without being parsed and planned again (about half the cost of a small read). Its columns
+ * are described once at preparation, so a run sends no describe and its answer is read
+ * straight from the bytes (the library's general message parser costs more than the read of
+ * a small page). The statements kept are bounded; the oldest is closed when a new one would
+ * pass the bound. Everything else (transaction control, DDL) takes PGlite's own path.
  */
 export function preparedQueries(client: PGlite, maxStatements = 500) {
   const statements = new Map<string, Prepared>()
@@ -41,7 +112,8 @@ export function preparedQueries(client: PGlite, maxStatements = 500) {
     const name = `k${++counter}`
     const { messages } = await client.execProtocol(joined([serialize.parse({ name, text }), serialize.describe({ type: 'S', name }), serialize.sync()]))
     const described = messages.find((m) => m.name === 'parameterDescription') as { dataTypeIDs?: number[] } | undefined
-    const prepared = { name, types: described?.dataTypeIDs ?? [] }
+    const columns = messages.find((m) => m.name === 'rowDescription') as { fields?: Field[] } | undefined
+    const prepared = { name, generic: text.includes(GENERIC_PLAN), types: described?.dataTypeIDs ?? [], fields: (columns?.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })) }
     if (statements.size >= maxStatements) {
       const [oldText, oldest] = statements.entries().next().value!
       statements.delete(oldText)
@@ -51,26 +123,45 @@ export function preparedQueries(client: PGlite, maxStatements = 500) {
     return prepared
   }
 
+  // the plan mode is switched for the one run, in the same call: when the run fails, the
+  // transaction it fails in takes the switch back with it
+  let planModes: { generic: Uint8Array; back: Uint8Array } | null = null
+  async function genericPlanModes() {
+    if (planModes) return planModes
+    const [generic, back] = [`k${++counter}`, `k${++counter}`]
+    await client.execProtocol(
+      joined([serialize.parse({ name: generic, text: 'set plan_cache_mode = force_generic_plan' }), serialize.parse({ name: back, text: 'reset plan_cache_mode' }), serialize.sync()]),
+    )
+    const run = (statement: string) => joined([serialize.bind({ statement, values: [] }), serialize.execute({})])
+    return (planModes = { generic: run(generic), back: run(back) })
+  }
+
   async function run(text: string, params: readonly unknown[]): Promise<Results> {
     const prepared = statements.get(text) ?? (await prepare(text))
+    const modes = prepared.generic ? await genericPlanModes() : null
     const values = params.map((v, i) => {
       if (v === null || v === undefined) return null
       const serializer = client.serializers[prepared.types[i]]
       return serializer ? serializer(v) : String(v)
     })
-    try {
-      const { messages } = await client.execProtocol(
-        joined([serialize.bind({ statement: prepared.name, values }), serialize.describe({ type: 'P' }), serialize.execute({}), serialize.sync()]),
-      )
-      return parse.parseResults(messages, client.parsers)[0]
-    } catch (err) {
-      // a statement the schema changed under (or one the database lost) is prepared afresh next time
-      if (staleStatement.has((err as { code?: string }).code ?? '')) {
-        statements.delete(text)
-        await client.execProtocol(joined([serialize.close({ type: 'S', name: prepared.name }), serialize.sync()]), { throwOnError: false })
-      }
-      throw err
+    const chunks: Uint8Array[] = []
+    // the chunks are views of the database's memory, copied before it runs again
+    const bound = serialize.bind({ statement: prepared.name, values })
+    const message = modes ? joined([modes.generic, bound, serialize.execute({}), modes.back, serialize.sync()]) : joined([bound, executeAndSync])
+    await client.execProtocolRawStream(message, {
+      onRawData: (d) => chunks.push(d.slice()),
+      syncToFs: !read.test(text),
+    })
+    const answer = joined(chunks)
+    const result = readAnswer(answer, prepared.fields, client.parsers)
+    if (result) return result
+    const err = errorOf(answer)
+    // a statement the schema changed under (or one the database lost) is prepared afresh next time
+    if (staleStatement.has((err as { code?: string }).code ?? '')) {
+      statements.delete(text)
+      await client.execProtocol(joined([serialize.close({ type: 'S', name: prepared.name }), serialize.sync()]), { throwOnError: false })
     }
+    throw err
   }
 
   return {

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
+import { createShapeCache } from '../../db/shapes'
+import { createCountCache } from '../stores/repository'
+import * as repo from './repository'
 
 let s: TestServer
 beforeAll(async () => {
@@ -102,6 +105,31 @@ describe('goods lists', () => {
     expect(res.body.data.imgs[0]).toMatch(/^seed\/goods\//)
     expect(res.body.data.spec).toHaveLength(2)
     expect((await s.call('/v1/api/stores/goods/shows', { id: 99999999 })).body.code).toBe('GoodsNotFound')
+  })
+})
+
+describe('kept statement texts', () => {
+  it('answer every shape of the goods list as a fresh build does, whatever its values', async () => {
+    const shapes = createShapeCache()
+    const f: repo.GoodsFilters = { merchantId: null, storesId: null, cateId: null, natureId: 0, molds: 0, medium: 0, moneyFen: null, discover: 1, keywords: '' }
+    // each pair: one shape, two sets of values; the first compiles, the second reuses its text
+    const pairs: repo.GoodsFilters[][] = [
+      [f, f],
+      [{ ...f, storesId: 1, cateId: 1 }, { ...f, storesId: 2, cateId: 3 }],
+      [{ ...f, moneyFen: 990, cateId: 2, medium: 1 }, { ...f, moneyFen: 1990, cateId: 4, medium: 2 }],
+      [{ ...f, natureId: 2, molds: 1 }, { ...f, natureId: 2, molds: 2 }],
+      [{ ...f, keywords: '红枣' }, { ...f, keywords: '枣' }],
+      [{ ...f, discover: 2, cateId: 1 }, { ...f, discover: 2, cateId: 2 }],
+    ]
+    for (const pair of pairs) {
+      for (const filters of pair) {
+        for (const page of [{ page: 1, limit: 10, offset: 0 }, { page: 2, limit: 10, offset: 10 }]) {
+          const kept = await repo.listGoods(s.ctx.db, filters, page, createCountCache(), shapes)
+          expect(kept).toEqual(await repo.listGoods(s.ctx.db, filters, page, createCountCache()))
+        }
+      }
+    }
+    expect(shapes.unkept()).toEqual([])
   })
 })
 

@@ -2,8 +2,9 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import { afterKey, epochMicros } from '../../db/keyset'
 import type { KeysetParams, PageParams } from '../../http/paging'
-import { jsonRows } from '../../db/json-rows'
-import { nameContains } from '../stores/keywords'
+import { jsonRowsOf, jsonRowsQuery } from '../../db/json-rows'
+import type { ShapeCache } from '../../db/shapes'
+import { nameContains, nameContainsShape } from '../stores/keywords'
 import { KEYWORD_COUNT_MS, useIndexScan, type CountCache } from '../stores/repository'
 
 export interface GoodsFilters {
@@ -37,20 +38,34 @@ export interface GoodsCardRow {
 
 const cardColumns = ['goods.id', 'goods.stores_id', 'goods.name', 'goods.imgs', 'goods.money_now_fen', 'goods.money_fen', 'goods.medium', 'goods.molds', 'goods.sales'] as const
 
+/** The filter's column conditions, in the order the statement holds them. */
+function conditionsOf(f: GoodsFilters): [column: string, value: unknown][] {
+  const c: [string, unknown][] = [['goods.discover', f.discover === 2 ? 2 : 1]]
+  if (f.merchantId !== null) c.push(['goods.merchant_id', f.merchantId])
+  if (f.storesId !== null) c.push(['goods.stores_id', f.storesId])
+  if (f.cateId !== null) c.push(['goods.cate_id', f.cateId])
+  if (f.natureId === 2) c.push(['goods.is_preferred', 1])
+  if (f.natureId === 3) c.push(['goods.is_featured', 1])
+  if (f.molds === 1 || f.molds === 2) c.push(['goods.molds', f.molds])
+  if (f.medium === 1 || f.medium === 2) c.push(['goods.medium', f.medium])
+  if (f.moneyFen !== null) c.push(['goods.money_now_fen', f.moneyFen])
+  return c
+}
+
 function filtered(db: Db, f: GoodsFilters, keywordsByGrams = true) {
   let q = db.selectFrom('goods').where(sql<boolean>`goods.status = 1`)
-  q = q.where('goods.discover', '=', f.discover === 2 ? 2 : 1)
-  if (f.discover === 2) q = q.where(sql<boolean>`exists (select 1 from goods_skus k where k.goods_id = goods.id and k.stock > 0)`)
-  if (f.merchantId !== null) q = q.where('goods.merchant_id', '=', f.merchantId)
-  if (f.storesId !== null) q = q.where('goods.stores_id', '=', f.storesId)
-  if (f.cateId !== null) q = q.where('goods.cate_id', '=', f.cateId)
-  if (f.natureId === 2) q = q.where('goods.is_preferred', '=', 1)
-  if (f.natureId === 3) q = q.where('goods.is_featured', '=', 1)
-  if (f.molds === 1 || f.molds === 2) q = q.where('goods.molds', '=', f.molds)
-  if (f.medium === 1 || f.medium === 2) q = q.where('goods.medium', '=', f.medium)
-  if (f.moneyFen !== null) q = q.where('goods.money_now_fen', '=', f.moneyFen)
+  for (const [column, value] of conditionsOf(f)) q = q.where(column, '=', value)
   if (f.keywords) q = q.where(nameContains('goods.name', f.keywords, keywordsByGrams))
+  if (f.discover === 2) q = q.where(sql<boolean>`exists (select 1 from goods_skus k where k.goods_id = goods.id and k.stock > 0)`)
   return q
+}
+
+/** The shape of a filter's statement and its values, in order (see createShapeCache). */
+function filterShape(f: GoodsFilters, keywordsByGrams: boolean): { shape: string; values: unknown[] } {
+  const conditions = conditionsOf(f)
+  const keyword = nameContainsShape(f.keywords, keywordsByGrams)
+  const shape = `${conditions.map(([column]) => column).join(',')}|${keyword.shape}|${f.discover === 2 ? 'in stock' : ''}`
+  return { shape, values: [...conditions.map(([, value]) => value), ...keyword.values] }
 }
 
 /**
@@ -59,7 +74,7 @@ function filtered(db: Db, f: GoodsFilters, keywordsByGrams = true) {
  * The page's bounds are numbers in the statement, so that its plan is kept, and the page comes
  * as one JSON value (see listStores).
  */
-export async function listGoods(db: Db, f: GoodsFilters, page: PageParams, counts: CountCache): Promise<{ rows: GoodsCardRow[]; total: number }> {
+export async function listGoods(db: Db, f: GoodsFilters, page: PageParams, counts: CountCache, shapes?: ShapeCache): Promise<{ rows: GoodsCardRow[]; total: number }> {
   const counted = await counts.get(
     JSON.stringify(f),
     async () => {
@@ -78,7 +93,10 @@ export async function listGoods(db: Db, f: GoodsFilters, page: PageParams, count
     })
     byGrams = !useIndexScan(counted, all, page.offset + page.limit + 1)
   }
-  const rows = await jsonRows<GoodsCardRow>(db, filtered(db, f, byGrams).select(cardColumns).orderBy('goods.id', 'desc').limit(sql.lit(page.limit + 1)).offset(sql.lit(page.offset)))
+  const filter = filterShape(f, byGrams)
+  const query = () => jsonRowsQuery(db, filtered(db, f, byGrams).select(cardColumns).orderBy('goods.id', 'desc').limit(sql.lit(page.limit + 1)).offset(sql.lit(page.offset)))
+  const shape = `goods|${filter.shape}|${page.limit + 1},${page.offset}`
+  const rows = await jsonRowsOf<GoodsCardRow>(db, shapes ? shapes.compiled(shape, filter.values, query) : query().compile())
   const more = rows.length > page.limit
   if (more) rows.length = page.limit
   // exact on the last page; elsewhere the counted total, at least what the rows prove

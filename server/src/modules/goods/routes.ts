@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
+import { createShapeCache } from '../../db/shapes'
 import { success } from '../../http/envelope'
 import { input } from '../../http/input'
 import { keysetPageOf, keysetParams, pageOf, pageParams } from '../../http/paging'
@@ -19,6 +20,7 @@ import { goodsSchemas } from './schemas'
 export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
   const counts = createCountCache()
+  const shapes = createShapeCache()
 
   app.post('/v1/api/stores/goods/cate', { schema: goodsSchemas.storesGoodsCate, config: { auth: 'none' } }, async () => success(await repo.listGoodsCates(db)))
 
@@ -42,7 +44,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       keywords: keywordsOf(inp),
     }
     const params = pageParams(request)
-    const { rows, total } = await repo.listGoods(db, filters, params, counts)
+    const { rows, total } = await repo.listGoods(db, filters, params, counts, shapes)
     const cards = rows.map((r) => goodsCard(config, r))
     return success(pageOf(request, config.publicUrl, params, filters.discover === 2 ? await withPublishers(ctx, cards) : cards, total))
   })

@@ -33,6 +33,17 @@ export function keywordGrams(keyword: string): string[] {
  */
 export function nameContains(column: string, keyword: string, byGrams = true): RawBuilder<boolean> {
   const col = sql.ref(column)
-  const like = sql<boolean>`${col} ilike ${containsPattern(keyword)}`
+  const like = sql<boolean>`${col} ${sql.raw(likeOperator(keyword))} ${containsPattern(keyword)}`
   return byGrams ? sql<boolean>`(name_grams(${col}) @> ${sql.val(keywordGrams(keyword))}::text[] and ${like})` : like
+}
+
+// a keyword without letters that have case (Chinese, digits) needs no case folding, the
+// larger part of what the ILIKE costs on each name
+const likeOperator = (keyword: string) => (keyword.toLowerCase() === keyword.toUpperCase() ? 'like' : 'ilike')
+
+/** What nameContains's condition looks like and the values it binds, in its order (see createShapeCache). */
+export function nameContainsShape(keyword: string, byGrams = true): { shape: string; values: unknown[] } {
+  if (!keyword) return { shape: '', values: [] }
+  const values = byGrams ? [keywordGrams(keyword), containsPattern(keyword)] : [containsPattern(keyword)]
+  return { shape: `${likeOperator(keyword)}${byGrams ? '+grams' : ''}`, values }
 }

@@ -30,6 +30,9 @@ export function distanceKm(p: Position, table = 'stores'): RawBuilder<number> {
     cos(radians(${p.lat}::float8)) * cos(radians(${lat})) * power(sin(radians(${lon} - ${p.lon}::float8) / 2), 2))))`
 }
 
+/** The values distanceKm binds, in its order. */
+export const distanceKmValues = (p: Position): number[] => [p.lat, p.lat, p.lon]
+
 /** The same great-circle distance in km, for rows already read. */
 export function haversineKm(p: Position, row: { lat: number; lon: number }): number {
   const rad = Math.PI / 180
@@ -46,6 +49,9 @@ export function mercatorY(lat: number): number {
 export function planar(p: Position): RawBuilder<unknown> {
   return sql`point(${p.lon}::float8, ${mercatorY(p.lat)}::float8)`
 }
+
+/** The values planar binds, in its order. */
+export const planarValues = (p: Position): number[] => [p.lon, mercatorY(p.lat)]
 
 /** Distance text with two decimals, as the store cards show it before "km". */
 export function kmText(km: number | null | undefined): string {

@@ -1,10 +1,11 @@
-import { sql } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/connection'
 import { afterKey, epochMicros } from '../../db/keyset'
 import type { KeysetParams, PageParams } from '../../http/paging'
-import { jsonRows } from '../../db/json-rows'
-import { nameContains } from './keywords'
-import { distanceKm, haversineKm, planar, type Position } from './position'
+import { jsonRowsOf, jsonRowsQuery } from '../../db/json-rows'
+import type { ShapeCache } from '../../db/shapes'
+import { nameContains, nameContainsShape } from './keywords'
+import { distanceKm, distanceKmValues, haversineKm, planar, planarValues, type Position } from './position'
 
 export interface StoreFilters {
   cateId: number | null
@@ -57,17 +58,31 @@ const storeColumns = [
   'stores.mobile_service',
 ] as const
 
+/** The filter's column conditions, in the order the statement holds them. */
+function conditionsOf(f: StoreFilters): [column: string, value: unknown][] {
+  const c: [string, unknown][] = []
+  if (f.cityId !== null) c.push(['stores.city_id', f.cityId])
+  if (f.areaId !== null) c.push(['stores.area_id', f.areaId])
+  if (f.cateId !== null) c.push(['stores.cate_id', f.cateId])
+  if (f.medium === 1 || f.medium === 2) c.push(['stores.medium', f.medium])
+  if (f.natureId === 2) c.push(['stores.is_recommend', 1])
+  if (f.natureId === 11) c.push(['stores.is_barter', 1])
+  if (f.merchantId !== null) c.push(['stores.merchant_id', f.merchantId])
+  return c
+}
+
 function filtered(db: Db, f: StoreFilters, keywordsByGrams = true) {
   let q = db.selectFrom('stores').where(sql<boolean>`stores.status = 1`)
-  if (f.cityId !== null) q = q.where('stores.city_id', '=', f.cityId)
-  if (f.areaId !== null) q = q.where('stores.area_id', '=', f.areaId)
-  if (f.cateId !== null) q = q.where('stores.cate_id', '=', f.cateId)
-  if (f.medium === 1 || f.medium === 2) q = q.where('stores.medium', '=', f.medium)
-  if (f.natureId === 2) q = q.where('stores.is_recommend', '=', 1)
-  if (f.natureId === 11) q = q.where('stores.is_barter', '=', 1)
-  if (f.merchantId !== null) q = q.where('stores.merchant_id', '=', f.merchantId)
+  for (const [column, value] of conditionsOf(f)) q = q.where(column, '=', value)
   if (f.keywords) q = q.where(nameContains('stores.store_name', f.keywords, keywordsByGrams))
   return q
+}
+
+/** The shape of a filter's statement and its filter values, in order (see createShapeCache). */
+function filterShape(f: StoreFilters, keywordsByGrams: boolean): { shape: string; values: unknown[] } {
+  const conditions = conditionsOf(f)
+  const keyword = nameContainsShape(f.keywords, keywordsByGrams)
+  return { shape: `${conditions.map(([column]) => column).join(',')}|${keyword.shape}`, values: [...conditions.map(([, value]) => value), ...keyword.values] }
 }
 
 /**
@@ -103,7 +118,7 @@ export const KEYWORD_COUNT_MS = 60_000
  * database then keeps one plan per statement instead of planning every request afresh. The
  * page comes as one JSON value (see jsonRows).
  */
-export async function listStores(db: Db, f: StoreFilters, at: Position, page: PageParams, counts: CountCache): Promise<{ rows: StoreRow[]; total: number }> {
+export async function listStores(db: Db, f: StoreFilters, at: Position, page: PageParams, counts: CountCache, shapes?: ShapeCache): Promise<{ rows: StoreRow[]; total: number }> {
   const { orderField, ...filterKey } = f
   const counted = await counts.get(
     JSON.stringify(filterKey),
@@ -117,16 +132,29 @@ export async function listStores(db: Db, f: StoreFilters, at: Position, page: Pa
     const row = await db.selectFrom('stores').where(sql<boolean>`stores.status = 1`).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
     return Number(row?.n ?? 0)
   })
+  const sorted = orderField === 1 && !useIndexScan(counted, all, page.offset + page.limit + 1)
+  const filter = filterShape(f, sorted)
+  const pageShape = `${page.limit + 1},${page.offset}`
+  const run = (order: string, values: unknown[], build: () => SelectQueryBuilder<any, any, any>) => {
+    const shape = `stores|${order}|${filter.shape}|${pageShape}`
+    const query = () => jsonRowsQuery(db, build().limit(sql.lit(page.limit + 1)).offset(sql.lit(page.offset)))
+    return jsonRowsOf<StoreRow>(db, shapes ? shapes.compiled(shape, values, query) : query().compile())
+  }
   let rows: StoreRow[]
-  if (orderField === 1 && !useIndexScan(counted, all, page.offset + page.limit + 1)) {
-    const base = filtered(db, f).select(storeColumns)
-    rows = await jsonRows<StoreRow>(db, base.select(distanceKm(at).as('distance')).orderBy('distance').orderBy('stores.id').limit(sql.lit(page.limit + 1)).offset(sql.lit(page.offset)))
+  if (sorted) {
+    // the distance, selected before the filter, binds the position first
+    rows = await run('distance', [...distanceKmValues(at), ...filter.values], () =>
+      filtered(db, f).select(storeColumns).select(distanceKm(at).as('distance')).orderBy('distance').orderBy('stores.id'),
+    )
   } else {
     // the index hands the rows out in order; their distances are worked out here, which keeps
     // the statement small to plan
-    const base = filtered(db, f, false).select(storeColumns)
-    const ordered = orderField === 1 ? base.orderBy(sql`stores.pos <-> ${planar(at)}`) : base.orderBy('stores.id', 'desc')
-    rows = (await jsonRows<StoreRow>(db, ordered.limit(sql.lit(page.limit + 1)).offset(sql.lit(page.offset)))).map((r) => ({ ...r, distance: haversineKm(at, r) }))
+    const base = () => filtered(db, f, false).select(storeColumns)
+    rows =
+      orderField === 1
+        ? await run('nearest', [...filter.values, ...planarValues(at)], () => base().orderBy(sql`stores.pos <-> ${planar(at)}`))
+        : await run('newest', filter.values, () => base().orderBy('stores.id', 'desc'))
+    for (const r of rows) r.distance = haversineKm(at, r)
   }
   const more = rows.length > page.limit
   if (more) rows.length = page.limit

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
+import { createShapeCache } from '../../db/shapes'
 import { success } from '../../http/envelope'
 import { input } from '../../http/input'
 import { keysetPageOf, keysetParams, pageOf, pageParams } from '../../http/paging'
@@ -17,6 +18,7 @@ import { storesSchemas } from './schemas'
 export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
   const counts = repo.createCountCache()
+  const shapes = createShapeCache()
 
   app.post('/v1/api/stores/cate', { schema: storesSchemas.storesCate, config: { auth: 'none' } }, async () => success(await repo.listStoreCates(db)))
 
@@ -37,7 +39,7 @@ export function storeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     inp.int('order_sorts', { default: 1 })
     const params = pageParams(request)
     if (params.page === 1) await rememberSearch(ctx, request, filters.keywords)
-    const { rows, total } = await repo.listStores(db, filters, positionOf(inp), params, counts)
+    const { rows, total } = await repo.listStores(db, filters, positionOf(inp), params, counts, shapes)
     return success(pageOf(request, config.publicUrl, params, rows.map((r) => storeCard(config, r)), total))
   })
 

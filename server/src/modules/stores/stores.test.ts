@@ -3,6 +3,9 @@ import { testServer, type TestServer } from '../../../test/harness'
 import { ZHENGZHOU_CITY_ID, JINSHUI_AREA_ID } from '../../seed/regions'
 import { revokeSession } from '../../http/session'
 import { posOf } from '../../seed/stores'
+import { createShapeCache } from '../../db/shapes'
+import * as repo from './repository'
+import type { Position } from './position'
 
 let s: TestServer
 beforeAll(async () => {
@@ -114,6 +117,33 @@ describe('store list', () => {
     const got = res.body.data.data.map((r: any) => Number(r.distance))
     expect(res.body.data.total).toBe(1800)
     got.forEach((km: number, i: number) => expect(km).toBeCloseTo(exact[20 + i], 1))
+  })
+})
+
+describe('kept statement texts', () => {
+  it('answer every shape of the list as a fresh build does, whatever its values', async () => {
+    const shapes = createShapeCache()
+    const [areaA, areaB] = (await s.ctx.db.selectFrom('stores').select('area_id').distinct().where('city_id', '=', ZHENGZHOU_CITY_ID).orderBy('area_id').limit(2).execute()).map((r) => Number(r.area_id))
+    const f: repo.StoreFilters = { cateId: null, natureId: 0, medium: 0, cityId: ZHENGZHOU_CITY_ID, areaId: null, keywords: '', merchantId: null, orderField: 1 }
+    const elsewhere = { lat: 34.8, lon: 113.7 }
+    const first = { page: 1, limit: 10, offset: 0 }
+    // each pair: one shape, two sets of values; the first compiles, the second reuses its text
+    const pairs: [repo.StoreFilters, Position][][] = [
+      [[{ ...f, areaId: areaA }, here], [{ ...f, areaId: areaB }, elsewhere]],
+      [[{ ...f, cityId: null }, here], [{ ...f, cityId: null }, elsewhere]],
+      [[{ ...f, keywords: 'ktv' }, here], [{ ...f, keywords: 'Ktv' }, elsewhere]],
+      [[{ ...f, keywords: '烩面' }, here], [{ ...f, keywords: '胡辣汤' }, elsewhere]],
+      [[{ ...f, cateId: 1, medium: 2, orderField: 2 }, here], [{ ...f, cateId: 2, medium: 1, orderField: 2 }, here]],
+    ]
+    for (const pair of pairs) {
+      for (const [filters, at] of pair) {
+        for (const page of [first, { page: 2, limit: 10, offset: 10 }]) {
+          const kept = await repo.listStores(s.ctx.db, filters, at, page, repo.createCountCache(), shapes)
+          expect(kept).toEqual(await repo.listStores(s.ctx.db, filters, at, page, repo.createCountCache()))
+        }
+      }
+    }
+    expect(shapes.unkept()).toEqual([])
   })
 })
 
