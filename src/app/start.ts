@@ -66,6 +66,7 @@ export async function startApp(): Promise<WebPlatform> {
   appHooks(platform)
   registerWorkerAtTheLatest()
   const first = await openFirstPage(platform)
+  afterNextPaint(() => void import('@/platform/web/keyboard-access').then((m) => m.startKeyboardAccess()))
   // the advert screen shows; its count-down is the time to fetch what the home tab needs
   // (once it has been drawn, so that nothing it needs waits behind the home tab's files)
   if (first === ENTRY_PATH) {
