@@ -64,9 +64,9 @@ const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-n
  * blocks it, since it answers the goods list through the page's own request routing, which a
  * service worker's requests would pass by.
  */
-async function phonePage(browser, { serviceWorkers = 'allow' } = {}) {
+async function phonePage(browser, { serviceWorkers = 'allow', watch = true } = {}) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers })
-  await context.addInitScript(WATCH)
+  if (watch) await context.addInitScript(WATCH)
   return { context, page: await context.newPage() }
 }
 
@@ -133,7 +133,8 @@ export async function run(tools = {}) {
     log('500-card goods waterfall')
     // the median of a few scrolls; BENCH_TRACE_DIR keeps each scroll's Chromium trace
     const scrolls = []
-    const waterfallPage = (b) => phonePage(b, { serviceWorkers: 'block' })
+    // without the launch marks, whose check on every frame would be main-thread work of the bench's own
+    const waterfallPage = (b) => phonePage(b, { serviceWorkers: 'block', watch: false })
     const traceDir = process.env.BENCH_TRACE_DIR
     if (traceDir) mkdirSync(traceDir, { recursive: true })
     for (let i = 0; i < RUNS; i++) scrolls.push(await measureWaterfall(browser, server.url, storeId, { phonePage: waterfallPage, slowDown, trace: traceDir && join(traceDir, `waterfall-${i + 1}.json`) }))
