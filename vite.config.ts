@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { installableApp } from './scripts/vite/pwa.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { preloadEntryScreen } from './scripts/vite/entry-preload.ts'
+import { screenGroups } from './scripts/vite/screen-groups.ts'
 
 // The running build's version, compiled in and written beside the build as version.json, so
 // the app's update checker can tell when a newer build is served.
@@ -18,11 +19,16 @@ const versionFile = {
   },
 }
 
+// The first screen's own modules, and the home tab's code (the tab, the pull-down frame it
+// draws in, the location service it starts), which comes as one file.
+const FIRST_SCREEN = [/\/src\/pages\/action\//, /\/src\/components\/advert_slides\//]
+const HOME_TAB = [/\/src\/pages\/tablebar\/index\.(ts|vue)$/, /\/src\/app\/PullDown\.vue$/, /\/src\/platform\/web\/location\.ts$/]
+
 // The web build. apiBaseUrl / imageBaseUrl are fixed at build time (VITE_API_BASE_URL,
 // VITE_IMAGE_BASE_URL); left empty they mean "the origin the page was served from".
 export default defineConfig({
   base: './',
-  plugins: [vue(), versionFile, preloadEntryScreen('pages/action/action'), ...installableApp(), precompress()],
+  plugins: [vue(), versionFile, preloadEntryScreen('pages/action/action'), screenGroups(FIRST_SCREEN, [{ name: 'home', roots: HOME_TAB }]), ...installableApp(), precompress()],
   define: {
     __APP_BUILD__: JSON.stringify(buildVersion),
     // every component is written with setup(): the runtime leaves out the Options API (a

@@ -3,9 +3,10 @@
 // (nothing cached, the service worker free to install, as on a first visit). Measured: the
 // advert's count-down pill after launch; the home tab's first store card after the count-down
 // ends by itself, and after a tap on the pill the moment it shows; the layout shift of the
-// home tab and of a store; and the frames dropped while a goods waterfall of 500 cards scrolls.
+// home tab and of a store; and the frames dropped while a goods waterfall of 500 cards scrolls
+// (counted from Chromium's own frame reports, scripts/lib/waterfall.mjs).
 // Run alone with `node scripts/bench/slow-phone.mjs`; `npm run bench` runs it with the others.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -63,9 +64,9 @@ const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-n
  * blocks it, since it answers the goods list through the page's own request routing, which a
  * service worker's requests would pass by.
  */
-async function phonePage(browser, { serviceWorkers = 'allow' } = {}) {
+async function phonePage(browser, { serviceWorkers = 'allow', watch = true } = {}) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers })
-  await context.addInitScript(WATCH)
+  if (watch) await context.addInitScript(WATCH)
   return { context, page: await context.newPage() }
 }
 
@@ -84,7 +85,8 @@ async function launchOnce(browser, url, { skip = false } = {}) {
     await page.waitForTimeout(3000)
     const m = await page.evaluate(() => window.__marks)
     const from = skip ? m.tap : m.advertEnd
-    return { pillMs: Math.round(m.pill), [skip ? 'firstStoreAfterSkipMs' : 'firstStoreAfterAdvertMs']: Math.round(m.store - from), homeLayoutShift: sumShifts(m.shifts, m.advertEnd) }
+    const tapAfterPill = skip ? { tapAfterPillMs: Math.round(m.tap - m.pill) } : {}
+    return { pillMs: Math.round(m.pill), ...tapAfterPill, [skip ? 'firstStoreAfterSkipMs' : 'firstStoreAfterAdvertMs']: Math.round(m.store - from), homeLayoutShift: sumShifts(m.shifts, m.advertEnd) }
   } finally {
     await context.close()
   }
@@ -129,10 +131,13 @@ export async function run(tools = {}) {
     log('a store page')
     const storeLayoutShift = await storeShift(browser, server.url, storeId)
     log('500-card goods waterfall')
-    // frames depend much on what else the machine runs: the median of a few scrolls
+    // the median of a few scrolls; BENCH_TRACE_DIR keeps each scroll's Chromium trace
     const scrolls = []
-    const waterfallPage = (b) => phonePage(b, { serviceWorkers: 'block' })
-    for (let i = 0; i < RUNS; i++) scrolls.push(await measureWaterfall(browser, server.url, storeId, { phonePage: waterfallPage, slowDown }))
+    // without the launch marks, whose check on every frame would be main-thread work of the bench's own
+    const waterfallPage = (b) => phonePage(b, { serviceWorkers: 'block', watch: false })
+    const traceDir = process.env.BENCH_TRACE_DIR
+    if (traceDir) mkdirSync(traceDir, { recursive: true })
+    for (let i = 0; i < RUNS; i++) scrolls.push(await measureWaterfall(browser, server.url, storeId, { phonePage: waterfallPage, slowDown, trace: traceDir && join(traceDir, `waterfall-${i + 1}.json`) }))
     const waterfall = { ...scrolls.sort((a, b) => a.droppedShare - b.droppedShare)[Math.floor(scrolls.length / 2)], runs: scrolls.map((s) => s.droppedShare) }
     const all = [...launches, ...skips]
     const result = {

@@ -4,8 +4,42 @@
 // Their pictures are photos as a merchant uploads them (JPEG through the upload API, drawn
 // from the demo's pictures): the demo's own are SVG drawings, which a browser paints on the
 // page's main thread, where no uploaded photo ever is.
+import { writeFileSync } from 'node:fs'
+
 const CARDS = 500
-const FRAME_MS = 1000 / 60
+
+// Chromium's own account of every frame it means to show: a trace's PipelineReporter events
+const FRAME_CATEGORIES = ['cc', 'benchmark', 'disabled-by-default-devtools.timeline.frame']
+
+/**
+ * The frames of a scroll as the screen showed them, from a Chromium trace: every frame from
+ * the first to the last that moved the scroll and had something to show. Dropped are those
+ * Chromium did not show, those it showed without a part of the page the page's own code was
+ * to update in it (the main thread late for a frame that needed it), and those drawn with
+ * parts missing (not yet rastered). Counting the compositor's frames rather than the page's
+ * animation-frame callbacks keeps the count to what the user sees: the page's callbacks run on
+ * the main thread, which a throttled CPU and the machine's other work delay while the
+ * compositor goes on scrolling the page in time.
+ */
+export function scrollFrames(trace) {
+  const events = Array.isArray(trace) ? trace : (trace.traceEvents ?? [])
+  const frames = events
+    .filter((e) => e.name === 'PipelineReporter' && e.ph === 'b' && e.args?.frame_reporter)
+    .map((e) => ({ ts: e.ts, ...e.args.frame_reporter }))
+    .sort((a, b) => a.ts - b.ts)
+  const scrolling = frames.filter((f) => f.scroll_state && f.scroll_state !== 'SCROLL_NONE')
+  if (!scrolling.length) return { framesShown: 0, framesDropped: 0, droppedShare: 0, mainThreadLateShare: 0 }
+  const [from, to] = [scrolling[0].ts, scrolling.at(-1).ts]
+  const wanted = frames.filter((f) => f.ts >= from && f.ts <= to && f.state !== 'STATE_NO_UPDATE_DESIRED')
+  const dropped = wanted.filter(
+    (f) => f.state === 'STATE_DROPPED' || (f.state === 'STATE_PRESENTED_PARTIAL' && f.affects_smoothness) || f.has_missing_content || f.checkerboarded_needs_raster || f.checkerboarded_needs_record,
+  ).length
+  // shown in time by the compositor while the page's main thread was still busy: no dropped
+  // frame for the user, but the share says how close the main thread runs to its limit
+  const mainLate = wanted.filter((f) => f.state === 'STATE_PRESENTED_PARTIAL').length
+  const share = (n) => Math.round((n / Math.max(1, wanted.length)) * 1000) / 1000
+  return { framesShown: wanted.length - dropped, framesDropped: dropped, droppedShare: share(dropped), mainThreadLateShare: share(mainLate) }
+}
 
 /** Each picture as a 400 x 400 JPEG uploaded to the server; answers old address -> new one. */
 async function uploadedPhotos(browser, url, addresses) {
@@ -27,7 +61,7 @@ async function uploadedPhotos(browser, url, addresses) {
   return photos
 }
 
-export async function measureWaterfall(browser, url, storeId, { phonePage, slowDown }) {
+export async function measureWaterfall(browser, url, storeId, { phonePage, slowDown, trace }) {
   const { context, page } = await phonePage(browser)
   let photos = null
   try {
@@ -47,27 +81,12 @@ export async function measureWaterfall(browser, url, storeId, { phonePage, slowD
     await page.waitForFunction((n) => document.querySelectorAll('[data-goods]').length >= n, CARDS, { timeout: 60_000 })
     await page.waitForTimeout(1000)
     const cdp = await slowDown(page, { network: false })
-    await page.evaluate(() => {
-      window.__frames = []
-      const tick = (t) => {
-        window.__frames.push(t)
-        if (!window.__stopFrames) requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-    })
+    await browser.startTracing(page, { categories: FRAME_CATEGORIES })
     await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 600, yDistance: -20000, speed: 2000, gestureSourceType: 'mouse', repeatCount: 1 })
-    const frames = await page.evaluate(() => ((window.__stopFrames = true), window.__frames))
-    let dropped = 0
-    for (let i = 1; i < frames.length; i++) dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / FRAME_MS) - 1)
-    const drawn = frames.length - 1
+    const traced = await browser.stopTracing()
+    if (trace) writeFileSync(trace, traced)
     const scrolled = await page.evaluate(() => Math.max(document.scrollingElement?.scrollTop ?? 0, ...[...document.querySelectorAll('*')].map((e) => e.scrollTop)))
-    return {
-      cards: await page.locator('[data-goods]').count(),
-      scrolledPx: Math.round(scrolled),
-      framesDrawn: drawn,
-      framesDropped: dropped,
-      droppedShare: Math.round((dropped / Math.max(1, drawn + dropped)) * 1000) / 1000,
-    }
+    return { cards: await page.locator('[data-goods]').count(), scrolledPx: Math.round(scrolled), ...scrollFrames(JSON.parse(traced.toString('utf8'))) }
   } finally {
     await context.close()
   }

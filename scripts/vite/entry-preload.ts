@@ -8,6 +8,7 @@ interface Chunk {
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
+  moduleIds?: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -27,7 +28,12 @@ export function closureOf(chunks: Map<string, Chunk>, roots: Chunk[]): { js: Set
   return { js, css }
 }
 
-export const screenOf = (chunk: Chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').match(/\/src\/(pages\/.+)\.(ts|vue)$/)?.[1]
+const screenAt = (id: string | null | undefined) => id?.replace(/\\/g, '/').match(/\/src\/(pages\/.+)\.(ts|vue)$/)?.[1]
+
+export const screenOf = (chunk: Chunk) => screenAt(chunk.facadeModuleId)
+
+/** The screens whose model or view the chunk holds: its own, or those of a group of screens. */
+export const screensIn = (chunk: Chunk) => new Set([chunk.facadeModuleId, ...(chunk.moduleIds ?? [])].map(screenAt).filter(Boolean))
 
 export function chunksOf(bundle: Record<string, { type: string }>): Map<string, Chunk> {
   const chunks = new Map<string, Chunk>()

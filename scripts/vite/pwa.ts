@@ -6,7 +6,7 @@
 // next start; the app's own update check stays as it is.
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin } from 'vite'
-import { chunksOf, closureOf, screenOf } from './entry-preload.ts'
+import { chunksOf, closureOf, screensIn } from './entry-preload.ts'
 
 // the screens the shell opens without network: the advert screen and the home tab, with the
 // code they fetch once drawn (the advert slides, the location service)
@@ -21,7 +21,7 @@ function shellFiles(shell: Set<string>): Plugin {
     generateBundle(_options, bundle) {
       const chunks = chunksOf(bundle as Record<string, { type: string }>)
       const lazy = (id: string | null) => SHELL_LAZY.some((re) => re.test((id ?? '').replace(/\\/g, '/')))
-      const roots = [...chunks.values()].filter((c) => c.isEntry || SHELL_SCREENS.includes(screenOf(c) ?? '') || lazy(c.facadeModuleId))
+      const roots = [...chunks.values()].filter((c) => c.isEntry || SHELL_SCREENS.some((s) => screensIn(c).has(s)) || lazy(c.facadeModuleId))
       const { js, css } = closureOf(chunks, roots)
       for (const f of [...js, ...css]) shell.add(f)
     },

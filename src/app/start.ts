@@ -63,9 +63,13 @@ export async function startApp(): Promise<WebPlatform> {
     .provide(ELDER_MODE, elder) // the goods waterfall lays out one column in the elder mode
     .mount(platform.mountPoint)
 
-  appHooks(platform)
   registerWorkerAtTheLatest()
   const first = await openFirstPage(platform)
+  // once the first screen is drawn: the update check's request, and what keyboard users need
+  afterNextPaint(() => {
+    appHooks(platform)
+    void import('@/platform/web/keyboard-access').then((m) => m.startKeyboardAccess())
+  })
   // the advert screen shows; its count-down is the time to fetch what the home tab needs
   // (once it has been drawn, so that nothing it needs waits behind the home tab's files)
   if (first === ENTRY_PATH) {

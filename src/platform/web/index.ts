@@ -15,8 +15,6 @@ import { setClipboardData } from './clipboard'
 import { createUpdateChecker } from './update'
 import { onAppVisibility } from './visibility'
 import { launchParam, setRootClass } from './display'
-import { manageDialogFocus } from './dialog-focus'
-import { activateByKeyboard } from './keyboard-activation'
 import { lazyService } from './lazy-service'
 
 export interface WebPlatform extends Platform {
@@ -35,8 +33,6 @@ export function createWebPlatform(pages: PageStackOptions): WebPlatform {
   const ui = createWebUi()
   const http = createWebHttp()
   const nav = createWebNav(pages)
-  manageDialogFocus()
-  activateByKeyboard()
   // a desktop's mouse drags as touches (a phone never fetches this code)
   if (!('ontouchstart' in window || navigator.maxTouchPoints > 0)) void import('./touch-emulator').then((m) => m.emulateTouch())
   const listeners: ((shown: boolean) => void)[] = []

@@ -12,9 +12,26 @@ export function createWebUi(): UiService {
   let chain: Promise<unknown> = Promise.resolve()
   let showing: 'toast' | 'loading' | null = null
 
-  function run(job: (k: Kit) => void): void {
+  // An overlay is drawn from the next task on: a call answered at once (an answer fetched
+  // ahead) ends it before then, and the kit is not fetched for an overlay nobody would see.
+  let overlayDue: { timer: number; job: (k: Kit) => void } | null = null
+
+  function queue(job: (k: Kit) => void): void {
     kit ??= import('./vant-ui')
     chain = chain.then(() => kit!).then(job).catch((err) => console.error('[ui]', err))
+  }
+
+  /** An overlay still due is queued now: whatever comes next comes after it, in call order. */
+  function overlayNow(): void {
+    if (!overlayDue) return
+    window.clearTimeout(overlayDue.timer)
+    queue(overlayDue.job)
+    overlayDue = null
+  }
+
+  function run(job: (k: Kit) => void): void {
+    overlayNow()
+    queue(job)
   }
 
   return {
@@ -36,12 +53,27 @@ export function createWebUi(): UiService {
     },
     hideToast: () => run((k) => showing === 'toast' && (k.closeToast(), (showing = null))),
     showLoading({ title, mask }) {
-      run((k) => {
+      const job = (k: Kit) => {
         showing = 'loading'
         k.showLoadingToast({ message: title, forbidClick: !!mask, duration: 0 })
-      })
+      }
+      overlayNow()
+      overlayDue = {
+        job,
+        timer: window.setTimeout(() => {
+          overlayDue = null
+          queue(job)
+        }, 0),
+      }
     },
-    hideLoading: () => run((k) => showing === 'loading' && (k.closeToast(), (showing = null))),
+    hideLoading() {
+      if (overlayDue) {
+        window.clearTimeout(overlayDue.timer)
+        overlayDue = null
+        return
+      }
+      run((k) => showing === 'loading' && (k.closeToast(), (showing = null)))
+    },
     showModal(options) {
       return new Promise((resolve) => {
         run((k) => {

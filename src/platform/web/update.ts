@@ -1,7 +1,6 @@
 // The app-update checker: compares the running build with version.json beside it and, when a
 // newer build is served, offers a reload. Any failure is quietly the checker's own.
 import type { HttpService, UiService } from '../types'
-import { reloadIntoNewBuild } from './new-build'
 
 export interface BuildVersion {
   version: string
@@ -27,7 +26,8 @@ export function createUpdateChecker(http: HttpService, ui: UiService) {
       const res = await http.get<BuildVersion>(`version.json?t=${Date.now()}`, { timeout: 10000 })
       if (res.statusCode !== 200 || !isNewer(res.data, RUNNING)) return
       const answer = await ui.showModal({ title: '发现新版本', content: '新版本已经准备好，是否重启应用？', confirmText: '重启' })
-      if (answer.confirm) await reloadIntoNewBuild()
+      // the reload's code is fetched only when it is wanted
+      if (answer.confirm) await (await import('./new-build')).reloadIntoNewBuild()
     } catch {
       // no version file, no network: nothing to offer
     }
