@@ -39,15 +39,24 @@ export async function slowDown(page, { cpu = true, network = true } = {}) {
 // and the first store card shows (each at the frame it is drawn in), and every layout shift.
 const WATCH = () => {
   const marks = (window.__marks = { pill: null, tap: null, advertEnd: null, store: null, shifts: [] })
-  // the tap on the pill, at the moment the page receives it
-  addEventListener('pointerdown', (e) => void (marks.tap === null && e.target?.closest?.('.action__pill') && (marks.tap = performance.now())), true)
+  // the tap on the pill, at the moment the browser took it in (the event's time stamp), not
+  // when the page's busy thread came round to it
+  addEventListener('pointerdown', (e) => void (marks.tap === null && e.target?.closest?.('.action__pill') && ((marks.tap = e.timeStamp), (marks.tapHandled = performance.now()))), true)
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) marks.shifts.push({ at: e.startTime, value: e.value })
   }).observe({ type: 'layout-shift', buffered: true })
   const shown = (el) => Boolean(el && el.offsetParent !== null)
   const tick = (now) => {
     const pill = document.querySelector('.action__pill')
-    if (marks.pill === null && shown(pill)) marks.pill = now
+    if (marks.pill === null && shown(pill)) {
+      marks.pill = now
+      // the bench's finger, told in this very frame (a binding's call leaves at once; an
+      // answer to the bench's own polling waits for whatever the page runs next)
+      if (typeof window.__pillShown === 'function') {
+        const r = pill.getBoundingClientRect()
+        window.__pillShown({ x: r.x + r.width / 2, y: r.y + r.height / 2 })
+      }
+    }
     if (marks.pill !== null && marks.advertEnd === null && !shown(pill)) marks.advertEnd = now
     if (marks.store === null && shown(document.querySelector('[data-store]'))) marks.store = now
     if (marks.store === null || marks.advertEnd === null) requestAnimationFrame(tick)
@@ -78,14 +87,26 @@ async function launchOnce(browser, url, { skip = false } = {}) {
   const { context, page } = await phonePage(browser)
   try {
     await slowDown(page)
-    await page.goto(url)
-    if (skip) await page.locator('.action__pill').tap({ timeout: 60_000 })
+    if (skip) {
+      // the pill is tapped the frame it shows: the page calls out as it draws it, and the touch
+      // goes straight to the browser, which stamps its time; waiting for an answer to the
+      // bench's own polling, or for a locator's checks, took half a second on the slowed page
+      const cdp = await page.context().newCDPSession(page)
+      let tapped
+      const tap = new Promise((done) => (tapped = done))
+      await page.exposeFunction('__pillShown', ({ x, y }) => {
+        const touch = (type, touchPoints) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints })
+        tapped(touch('touchStart', [{ x, y }]).then(() => touch('touchEnd', [])))
+      })
+      await page.goto(url)
+      await tap
+    } else await page.goto(url)
     await page.waitForFunction(() => window.__marks.store !== null && window.__marks.advertEnd !== null, null, { timeout: 60_000, polling: 250 })
     // the home tab settles: its pictures come in over the slow network
     await page.waitForTimeout(3000)
     const m = await page.evaluate(() => window.__marks)
     const from = skip ? m.tap : m.advertEnd
-    const tapAfterPill = skip ? { tapAfterPillMs: Math.round(m.tap - m.pill) } : {}
+    const tapAfterPill = skip ? { tapAfterPillMs: Math.round(m.tap - m.pill), tapHandledAfterMs: Math.round(m.tapHandled - m.tap) } : {}
     return { pillMs: Math.round(m.pill), ...tapAfterPill, [skip ? 'firstStoreAfterSkipMs' : 'firstStoreAfterAdvertMs']: Math.round(m.store - from), homeLayoutShift: sumShifts(m.shifts, m.advertEnd) }
   } finally {
     await context.close()
