@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { installableApp } from './scripts/vite/pwa.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { preloadEntryScreen } from './scripts/vite/entry-preload.ts'
+import { compileFirstScreenEagerly } from './scripts/vite/compile-hints.ts'
 import { screenGroups } from './scripts/vite/screen-groups.ts'
 
 // The running build's version, compiled in and written beside the build as version.json, so
@@ -28,7 +29,7 @@ const HOME_TAB = [/\/src\/pages\/tablebar\/index\.(ts|vue)$/, /\/src\/app\/PullD
 // VITE_IMAGE_BASE_URL); left empty they mean "the origin the page was served from".
 export default defineConfig({
   base: './',
-  plugins: [vue(), versionFile, preloadEntryScreen('pages/action/action'), screenGroups(FIRST_SCREEN, [{ name: 'home', roots: HOME_TAB }]), ...installableApp(), precompress()],
+  plugins: [vue(), versionFile, preloadEntryScreen('pages/action/action'), compileFirstScreenEagerly('pages/action/action'), screenGroups(FIRST_SCREEN, [{ name: 'home', roots: HOME_TAB }]), ...installableApp(), precompress()],
   define: {
     __APP_BUILD__: JSON.stringify(buildVersion),
     // every component is written with setup(): the runtime leaves out the Options API (a

@@ -2,23 +2,25 @@
 // only when the screen first opens. A route without a model opens the placeholder screen.
 import { definePage, type PageContext, type PageDefinition } from './page'
 import type { PageHooks, Query } from '@/platform/types'
+import { openingModels, screenTable } from './opening-screens'
 
-const models = import.meta.glob<{ default: PageDefinition }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
+const routeKey = (path: string) => path.replace(/^\/+/, '')
 
-function keyOf(path: string): string {
-  return `../${path.replace(/^\/+/, '')}.ts`
+async function loaderOf(path: string) {
+  const key = routeKey(path)
+  return openingModels[key] ?? (await screenTable()).models[`../${key}.ts`]
 }
 
 /** True when the route's screen has been written. */
-export function hasScreen(path: string): boolean {
-  return keyOf(path) in models
+export async function hasScreen(path: string): Promise<boolean> {
+  return Boolean(await loaderOf(path))
 }
 
 /** The screen shown until a route's own screen exists: its title and "页面建设中". */
 export const placeholderPage = definePage(() => ({ state: { placeholder: true as const } }))
 
 export async function loadScreen(path: string): Promise<PageDefinition> {
-  const load = models[keyOf(path)]
+  const load = await loaderOf(path)
   if (!load) return placeholderPage
   return (await load()).default
 }

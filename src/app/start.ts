@@ -11,6 +11,7 @@ import { createNet } from '@/net'
 import { fetchHomeAhead } from './home-ahead'
 import { loadView } from './views'
 import { loadPullDown } from './pull-down'
+import { screenTable } from './opening-screens'
 import { ENTRY_PATH, routeOf } from './routes'
 import Shell from './Shell.vue'
 import { PAGE_CONTEXT } from '@/common/page-context'
@@ -69,6 +70,7 @@ export async function startApp(): Promise<WebPlatform> {
   afterNextPaint(() => {
     appHooks(platform)
     void import('@/platform/web/keyboard-access').then((m) => m.startKeyboardAccess())
+    screenTable().catch(() => {}) // the next screen opened finds its code without waiting for it
   })
   // the advert screen shows; its count-down is the time to fetch what the home tab needs
   // (once it has been drawn, so that nothing it needs waits behind the home tab's files)

@@ -99,6 +99,23 @@ describe('request ids and headers', () => {
     expect(stored.headers['cross-origin-resource-policy']).toBe('cross-origin')
   })
 
+  it('keeps the build\'s hashed scripts and style sheets to a subresource\'s headers; pages, pictures and the worker keep the page policy', async () => {
+    for (const [url, short] of [
+      ['/assets/index-Ab12.js', true],
+      ['/assets/action-Cd34.css?v=1', true],
+      ['/assets/logo-Ef56.svg', false],
+      ['/sw.js', false],
+      ['/index.html', false],
+      ['/assets/../index.html', false],
+    ] as const) {
+      const res = await get(url)
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(res.headers['cross-origin-resource-policy'], url).toBe('same-origin')
+      expect(res.headers['content-security-policy'] === undefined, url).toBe(short)
+      expect(res.headers['x-frame-options'] === undefined, url).toBe(short)
+    }
+  })
+
   it('sends HSTS and upgrades requests where the server is reached over HTTPS, and allows the configured bases', async () => {
     const https = await testServer({ publicUrl: 'https://shop.example', cspPictureOrigin: 'https://cdn.example', cspApiOrigin: 'https://api.example' })
     try {

@@ -81,6 +81,9 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers
 }
 
+/** A hashed script or style sheet of the built client (served under assets/). */
+export const isBuildAsset = (url: string) => /^\/assets\/[^/?#]+\.(js|css)(\?|$)/.test(url)
+
 export function securityHeaders(app: FastifyInstance, config: Config): void {
   const https = config.publicUrl.startsWith('https:')
   const headers = helmetHeaders({
@@ -101,9 +104,19 @@ export function securityHeaders(app: FastifyInstance, config: Config): void {
     'Referrer-Policy': 'no-referrer',
     ...(headers['Strict-Transport-Security'] ? { 'Strict-Transport-Security': headers['Strict-Transport-Security'] } : {}),
   }
+  // The build's hashed scripts and style sheets are never a page nor a worker (the service
+  // worker lives outside assets/), so a page's policy and framing headers on them would do
+  // nothing; over HTTP/1.1 they would add about a kilobyte to each of the start-up files.
+  // They keep what a browser reads from a subresource.
+  const asset = {
+    'X-Content-Type-Options': 'nosniff',
+    'Cross-Origin-Resource-Policy': headers['Cross-Origin-Resource-Policy'] ?? 'same-origin',
+    'Referrer-Policy': headers['Referrer-Policy'] ?? 'no-referrer',
+    ...(api['Strict-Transport-Security'] ? { 'Strict-Transport-Security': api['Strict-Transport-Security'] } : {}),
+  }
   app.addHook('onRequest', (request, reply, done) => {
     const url = request.url
-    reply.headers(url.startsWith('/v1/') ? api : url.startsWith('/storage/') ? stored : headers)
+    reply.headers(url.startsWith('/v1/') ? api : url.startsWith('/storage/') ? stored : isBuildAsset(url) ? asset : headers)
     done()
   })
 }

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createPageFactory, hasScreen, loadScreen, placeholderPage } from '@/app/screens'
 import { loadView, viewOf } from '@/app/views'
 import Placeholder from '@/app/Placeholder.vue'
+import { openingModels, openingViews } from '@/app/opening-screens'
+import { models, views } from '@/app/screen-table'
 import { createTestApp, ok, refusal, type TestApp } from '../../support/app'
 
 let t: TestApp
@@ -68,12 +70,23 @@ describe('a route without its screen', () => {
 
   it('opens the placeholder model and view', async () => {
     t = await createTestApp()
-    expect(hasScreen(path)).toBe(false)
+    expect(await hasScreen(path)).toBe(false)
     expect(await loadScreen(path)).toBe(placeholderPage)
     const page = await createPageFactory(() => t.ctx)(path, {})
     expect(page).toMatchObject({ state: { placeholder: true } })
     expect(await loadView(path)).toBe(Placeholder)
     expect(viewOf(path)).toBe(Placeholder)
+  })
+})
+
+describe('the screens the app opens with', () => {
+  it('load the same model and view as the table of every screen holds for their routes', async () => {
+    expect(Object.keys(openingViews)).toEqual(Object.keys(openingModels))
+    for (const path of Object.keys(openingModels)) {
+      expect((await openingModels[path]!()).default, path).toBe((await models[`../${path}.ts`]!()).default)
+      // (views import the kit's style sheets, which load in the browser only)
+      expect(views[`../${path}.vue`], path).toBeTypeOf('function')
+    }
   })
 })
 
