@@ -27,6 +27,9 @@ export function appHooks(platform: Pick<WebPlatform, 'log' | 'checkForUpdate' | 
 
 export async function startApp(): Promise<WebPlatform> {
   const drawn = new Map<number, () => void>()
+  // what waits for the advert screen to draw, and for the first screen past it
+  let advertDrawn: (() => void) | null = null
+  let pastAdvert: (() => void) | null = null
   let ctx!: PageContext
   const createPage = createPageFactory(() => ctx)
   const platform = createWebPlatform({
@@ -40,7 +43,11 @@ export async function startApp(): Promise<WebPlatform> {
       new Promise<void>((resolve) =>
         drawn.set(entry.id, () => {
           resolve()
-          if (entry.path !== ENTRY_PATH) screenDrawn()
+          if (entry.path === ENTRY_PATH) advertDrawn?.()
+          else {
+            screenDrawn()
+            pastAdvert?.()
+          }
         }),
       ),
   })
@@ -65,21 +72,40 @@ export async function startApp(): Promise<WebPlatform> {
     .mount(platform.mountPoint)
 
   registerWorkerAtTheLatest()
-  const first = await openFirstPage(platform)
-  // once the first screen is drawn: the update check's request, and what keyboard users need
-  afterNextPaint(() => {
-    appHooks(platform)
-    void import('@/platform/web/keyboard-access').then((m) => m.startKeyboardAccess())
-    screenTable().catch(() => {}) // the next screen opened finds its code without waiting for it
-  })
-  // the advert screen shows; its count-down is the time to fetch what the home tab needs
-  // (once it has been drawn, so that nothing it needs waits behind the home tab's files)
-  if (first === ENTRY_PATH) {
+  // the advert screen's count-down is the time to fetch what the home tab needs, so that a
+  // tap on the pill finds it on its way: its calls and code go out the moment the advert
+  // screen (its pill first) has drawn, ahead of the advert's own pictures and of the rest below
+  advertDrawn = () => {
+    advertDrawn = null
     // the tab draws inside the pull-down frame: it comes with the tab's own code
     const loadHome = (path: string) => (warmUp(platform.location), Promise.all([loadScreen(path), loadView(path), loadPullDown()]))
-    afterNextPaint(() => fetchHomeAhead(net.postAhead, loadHome, platform.storage))
+    fetchHomeAhead(net.postAhead, loadHome, platform.storage)
   }
+  const first = await openFirstPage(platform)
+  if (first !== ENTRY_PATH) advertDrawn = null
+  afterNextPaint(() => {
+    void import('@/platform/web/keyboard-access').then((m) => m.startKeyboardAccess())
+  })
+  // the update check's request and the table of every other screen wait for the first screen
+  // past the advert (or a few seconds): on a phone's few connections they would queue the
+  // home tab's files
+  const extras = () => {
+    appHooks(platform)
+    screenTable().catch(() => {}) // the next screen opened finds its code without waiting for it
+  }
+  if (first === ENTRY_PATH) pastAdvert = onceAfterNextPaint(extras, EXTRAS_AT_THE_LATEST_MS)
+  else afterNextPaint(extras)
   return platform
+}
+
+const EXTRAS_AT_THE_LATEST_MS = 6000
+
+/** `work` after the next paint, the first time the answer is called or past `latestMs`. */
+function onceAfterNextPaint(work: () => void, latestMs: number): () => void {
+  let done = false
+  const once = () => void (!done && ((done = true), afterNextPaint(work)))
+  window.setTimeout(once, latestMs)
+  return once
 }
 
 function afterNextPaint(work: () => void): void {

@@ -202,6 +202,8 @@ describeBrowser('keyboard and the kept elder mode', () => {
 
     await go(page, `pages/store/goods?id=${goods.id}`)
     await page.locator('.goods__name:visible').waitFor()
+    // the new goods page has slid in: until then the one below it is still in sight
+    await atRest(page)
     const opener = page.locator('.buy-car__buy:visible')
     await opener.focus()
     await page.keyboard.press('Enter')
