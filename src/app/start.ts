@@ -73,13 +73,13 @@ export async function startApp(): Promise<WebPlatform> {
 
   registerWorkerAtTheLatest()
   // the advert screen's count-down is the time to fetch what the home tab needs, so that a
-  // tap on the pill finds it on its way: its calls and code go out once the advert screen
-  // (its pill first) is on the glass, ahead of the advert's own pictures and of the rest below
+  // tap on the pill finds it on its way: its calls and code go out in the frame after the
+  // advert screen (its pill first) has drawn, ahead of the advert's own pictures and the rest
   advertDrawn = () => {
     advertDrawn = null
     // the tab draws inside the pull-down frame: it comes with the tab's own code
     const loadHome = (path: string) => (warmUp(platform.location), Promise.all([loadScreen(path), loadView(path), loadPullDown()]))
-    afterNextPaint(() => fetchHomeAhead(net.postAhead, loadHome, platform.storage))
+    requestAnimationFrame(() => fetchHomeAhead(net.postAhead, loadHome, platform.storage))
   }
   const first = await openFirstPage(platform)
   if (first !== ENTRY_PATH) advertDrawn = null
