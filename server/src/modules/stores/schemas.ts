@@ -1,14 +1,19 @@
 import { route, Obj, List, Page, NoData, Str, Int, IntOrNull, IdField, TextField, NumberField } from '../../http/schemas'
 import { StoreRefusal } from './refusals'
 
-/** A store as the store lists show it (the answer's `storeCard`). */
-export const storeCard = Obj({
+/** The fields every answer about a store opens with, in this order. */
+const storeHead = {
   id: Int,
   merchant_id: Int,
   store_name: Str,
   cate_id: Int,
   medium: Int,
   address: Str,
+}
+
+/** A store as the store lists show it (the answer's `storeCard`). */
+export const storeCard = Obj({
+  ...storeHead,
   imgs_logo: Str,
   mobile_service: Str,
   distance: Str,
@@ -75,12 +80,7 @@ export const storesSchemas = {
   storesShows: route({
     body: { id: IdField },
     data: Obj({
-      id: Int,
-      merchant_id: Int,
-      store_name: Str,
-      cate_id: Int,
-      medium: Int,
-      address: Str,
+      ...storeHead,
       mobile_service: Str,
       intro: Str,
       lat: Str,
