@@ -22,8 +22,31 @@ export function jsonRowsQuery(db: Db, query: SelectQueryBuilder<any, any, any>) 
     .select(sql`coalesce(json_agg(page_rows), '[]')`.as('rows'))
 }
 
-/** Runs a statement jsonRowsQuery made (or its kept text) and answers its rows. */
+/**
+ * Runs a statement jsonRowsQuery made (or its kept text) and answers its rows. A read that
+ * asks for what an identical read already under way will answer (same database, text and
+ * values; outside a transaction) waits for that one instead of running again: under load the
+ * popular pages of a list are asked for many at a time, and each read saved is a round trip
+ * and a database run. The answer is as fresh as a read that began a moment earlier, which the
+ * lists' kept counts allow already. Each caller gets rows of its own, free to change.
+ */
 export async function jsonRowsOf<T>(db: Db, compiled: CompiledQuery): Promise<T[]> {
-  const result = await db.executeQuery<{ rows: T[] }>(compiled)
-  return result.rows[0].rows
+  const run = async () => (await db.executeQuery<{ rows: T[] }>(compiled)).rows[0].rows
+  if (db.isTransaction) return run()
+  let underWay = readsUnderWay.get(db)
+  if (!underWay) readsUnderWay.set(db, (underWay = new Map()))
+  const key = `${compiled.sql}\u0000${JSON.stringify(compiled.parameters)}`
+  let shared = underWay.get(key) as Promise<T[]> | undefined
+  if (!shared) {
+    shared = run()
+    underWay.set(key, shared)
+    const done = () => {
+      if (underWay.get(key) === shared) underWay.delete(key)
+    }
+    shared.then(done, done)
+  }
+  const rows = await shared
+  return rows.map((row) => ({ ...row }))
 }
+
+const readsUnderWay = new WeakMap<Db, Map<string, Promise<unknown[]>>>()
