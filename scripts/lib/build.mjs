@@ -98,7 +98,11 @@ async function bundleFrom(srcDir, outDir, bundled = BUNDLED) {
   mkdirSync(outDir, { recursive: true })
   await esbuild.build({
     entryPoints: [join(srcDir, 'main.ts')],
-    outfile,
+    // main.mjs, small, and the modules it loads later in chunks of their own
+    outdir: outDir,
+    splitting: true,
+    chunkNames: '[name]-[hash]',
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -109,7 +113,10 @@ async function bundleFrom(srcDir, outDir, bundled = BUNDLED) {
     plugins: bundled === BUNDLED ? [ownDirname] : [],
     logLevel: 'warning',
   })
-  // migrate.ts reads its .sql files beside itself, which in the bundle is here
+  // migrate.ts reads its .sql files beside itself, which in the bundle is here; the embedded
+  // database's thread runs its own file, found beside the bundle too
   cpSync(join(srcDir, 'db', 'migrations'), join(outDir, 'migrations'), { recursive: true })
+  const worker = join(srcDir, 'db', 'pglite-worker.mjs')
+  if (existsSync(worker)) cpSync(worker, join(outDir, 'pglite-worker.mjs'))
   return outfile
 }

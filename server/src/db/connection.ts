@@ -5,7 +5,10 @@ import { constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, re
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { lockDataDir } from './data-dir-lock'
-import { preparedQueries } from './prepared-pglite'
+import { preparedQueries, type ProtocolClient } from './prepared-pglite'
+import { PGliteThread } from './pglite-thread'
+import { DatabaseThread, openCluster } from './database-thread'
+import { takeEarlyStart } from './open-early'
 import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 
@@ -16,8 +19,8 @@ export type Db = Kysely<any>
 export interface Database {
   db: Db
   kind: 'pglite' | 'postgres'
-  /** the embedded database itself, when it is one (tests dump it as a snapshot) */
-  pglite?: PGlite
+  /** the embedded database, when it is one, for its dumps (backups; tests keep one as a snapshot) */
+  pglite?: Pick<PGlite, 'dumpDataDir'>
   /** the pool's connections in use (PostgreSQL; the embedded database has one connection) */
   poolUse?(): { total: number; idle: number; waiting: number }
   /** runs a script of several statements (migrations); no parameters */
@@ -26,8 +29,9 @@ export interface Database {
 }
 
 /**
- * Opens PostgreSQL when a URL is given, the embedded PGlite in dataDir otherwise (a fresh
- * dataDir a copy of `template` where that cluster exists).
+ * Opens PostgreSQL when a URL is given, the embedded PGlite in dataDir otherwise, in a thread
+ * of its own (a fresh dataDir a copy of `template` where that cluster exists); without either,
+ * an embedded database in memory, in this thread.
  */
 export async function openDatabase(options: { databaseUrl?: string; dataDir?: string; snapshot?: Blob; template?: string }): Promise<Database> {
   if (options.databaseUrl) {
@@ -51,23 +55,46 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
       close: () => db.destroy(),
     }
   }
-  let client: PGlite
-  let unlock = () => {}
   if (options.dataDir) {
-    mkdirSync(options.dataDir, { recursive: true })
-    unlock = lockDataDir(options.dataDir)
-    const pgdata = join(options.dataDir, 'pgdata')
-    if (!existsSync(pgdata) || readdirSync(pgdata).length === 0) await copyCluster(pgdata, options.template)
-    client = await PGlite.create(pgdata, { parsers: numberParsers, ...(await compiledPGlite()) })
-  } else {
-    // in memory: empty, or loaded from a dump of a prepared database (tests start from one)
-    client = await PGlite.create({ parsers: numberParsers, ...(await compiledPGlite()), ...(options.snapshot ? { loadDataDir: options.snapshot } : {}) })
+    const { thread, unlock } = await openInThread(options.dataDir, options.template)
+    return embedded(thread, { dumpDataDir: (compression) => thread.dumpDataDir(compression === 'none' ? 'none' : 'gzip') }, unlock)
   }
+  // in memory: empty, or loaded from a dump of a prepared database (tests start from one)
+  const client = await PGlite.create({ parsers: numberParsers, ...(await compiledPGlite()), ...(options.snapshot ? { loadDataDir: options.snapshot } : {}) })
+  return embedded(client, client, () => {})
+}
+
+/**
+ * Locks the data directory, makes its cluster when there is none, and opens it in its thread;
+ * or takes over that start where main.ts began it (open-early.ts).
+ */
+async function openInThread(dataDir: string, template: string | undefined): Promise<{ thread: PGliteThread; unlock: () => void }> {
+  const early = takeEarlyStart(dataDir)
+  const thread = early?.thread ?? new DatabaseThread()
+  let unlock = early?.unlock
+  try {
+    let opening = early?.opening
+    if (!opening) {
+      mkdirSync(dataDir, { recursive: true })
+      unlock = lockDataDir(dataDir)
+      const pgdata = join(dataDir, 'pgdata')
+      if (!existsSync(pgdata) || readdirSync(pgdata).length === 0) await copyCluster(pgdata, template)
+      opening = openCluster(thread, pgdata)
+    }
+    return { thread: await PGliteThread.opened(thread, opening, { parsers: numberParsers }), unlock: unlock! }
+  } catch (err) {
+    unlock?.()
+    await thread.end()
+    throw err
+  }
+}
+
+function embedded(client: ProtocolClient & { exec(script: string): Promise<unknown> }, pglite: Database['pglite'], unlock: () => void): Database {
   const db: Db = new Kysely({ dialect: new PGliteDialect(preparedQueries(client) as unknown as PGlite) })
   return {
     db,
     kind: 'pglite',
-    pglite: client,
+    pglite,
     async exec(script) {
       await client.exec(script)
     },
@@ -81,7 +108,7 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
 let compiled: Promise<{ pgliteWasmModule?: WebAssembly.Module }> | undefined
 
 /**
- * PGlite's wasm, compiled once in the process and handed to each PGlite opened here. Left to
+ * PGlite's wasm, compiled once in the process and handed to each PGlite opened here in memory. Left to
  * compile it itself, PGlite opened as fast, but the event loop then stood still for a tenth of
  * a second before the next task ran (V8 finishing with the module on its own); compiled
  * here, it does not. Where that fails (no file where this PGlite keeps it), PGlite loads its own.

@@ -2,6 +2,17 @@ import { protocol, types, type PGlite, type Results } from '@electric-sql/pglite
 
 const { serialize } = protocol
 
+/** What the queries below use of a PGlite, in this thread or in one of its own (PGliteThread). */
+export interface ProtocolClient {
+  parsers: PGlite['parsers']
+  serializers: PGlite['serializers']
+  execProtocol(message: Uint8Array, options?: { throwOnError?: boolean }): Promise<{ messages: { name: string }[] }>
+  execProtocolRawStream(message: Uint8Array, options: { syncToFs?: boolean; onRawData: (data: Uint8Array) => void }): Promise<void>
+  query<T>(text: string, params?: unknown[]): Promise<Results<T>>
+  runExclusive<T>(fn: () => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
 /** Statements worth keeping prepared: the reads and writes the app repeats. */
 const repeatable = /^\s*(select|insert|update|delete|with)\b/i
 /** Plain reads: nothing for the file system to be brought up to date with after them. */
@@ -105,7 +116,7 @@ function errorOf(bytes: Uint8Array): Error {
  * a small page). The statements kept are bounded; the oldest is closed when a new one would
  * pass the bound. Everything else (transaction control, DDL) takes PGlite's own path.
  */
-export function preparedQueries(client: PGlite, maxStatements = 500) {
+export function preparedQueries(client: ProtocolClient, maxStatements = 500) {
   const statements = new Map<string, Prepared>()
 
   async function prepare(text: string): Promise<Prepared> {
