@@ -35,6 +35,11 @@ describe('the embedded database in its own thread', () => {
     const { rows } = await sql<{ n: number }>`select count(*) as n from t where id = any(${[1, 2]}::bigint[])`.execute(db)
     expect(rows).toEqual([{ n: 2 }])
     expect((await db.updateTable('t').set({ price: 1 }).where('id', '<=', 2).executeTakeFirst()).numUpdatedRows).toBe(2n)
+    // an answer long enough to come out of the database in several pieces
+    const long = await sql<{ s: string }>`select repeat('烩', 1000000) as s`.execute(db)
+    expect(long.rows[0].s.length).toBe(1000000)
+    const many = await sql<{ n: number }>`select n from generate_series(1, ${20000}::int) as g(n)`.execute(db)
+    expect(many.rows.at(-1)).toEqual({ n: 20000 })
   })
 
   it('answers an error with the fields PostgreSQL sent, and goes on after it', async () => {

@@ -45,16 +45,16 @@ export class PGliteThread {
     return this.#exclusive.runExclusive(fn)
   }
 
-  /** One exchange of protocol messages (ending in a sync); the reply's bytes, in one chunk. */
+  /** One exchange of protocol messages (ending in a sync); the reply's bytes, piece by piece. */
   async execProtocolRawStream(message: Uint8Array, { syncToFs = true, onRawData }: { syncToFs?: boolean; onRawData: (data: Uint8Array) => void }): Promise<void> {
-    onRawData((await this.#ask('raw', { message, syncToFs })) as Uint8Array)
+    for (const chunk of (await this.#ask('raw', { message, syncToFs })) as Uint8Array[]) onRawData(chunk)
   }
 
   /** One exchange, its reply read into messages; an error in it is thrown unless told not to. */
   async execProtocol(message: Uint8Array, { throwOnError = true }: { throwOnError?: boolean } = {}): Promise<{ messages: BackendMessage[] }> {
-    const bytes = (await this.#ask('raw', { message, syncToFs: true })) as Uint8Array
     const messages: BackendMessage[] = []
-    new protocol.Parser().parse(bytes, (m) => void messages.push(m as BackendMessage))
+    const parser = new protocol.Parser()
+    for (const chunk of (await this.#ask('raw', { message, syncToFs: true })) as Uint8Array[]) parser.parse(chunk, (m) => void messages.push(m as BackendMessage))
     const error = messages.find((m) => m.name === 'error')
     if (error && throwOnError) throw error
     return { messages }

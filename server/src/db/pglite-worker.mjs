@@ -26,12 +26,12 @@ const requests = {
     db = await PGlite.create(dataDir, { parsers: numberParsers, ...(pgliteWasmModule ? { pgliteWasmModule } : {}), ...(startParams ? { startParams } : {}) })
     return [{ arrayTypes: (await db.query(ARRAY_TYPES)).rows }]
   },
-  // one exchange of protocol messages, ending in a sync; answers the reply's bytes
+  // one exchange of protocol messages, ending in a sync; answers the reply's bytes as they
+  // came out of the database, a copy of each piece
   async raw(db, { message, syncToFs }) {
     const chunks = []
     await db.execProtocolRawStream(message, { syncToFs, onRawData: (d) => chunks.push(d.slice()) })
-    const bytes = chunks.length === 1 ? chunks[0] : joined(chunks)
-    return [bytes, [bytes.buffer]]
+    return [chunks, chunks.map((c) => c.buffer)]
   },
   async query(db, { text, params }) {
     const { rows, fields, affectedRows } = await db.query(text, params)
@@ -49,16 +49,6 @@ const requests = {
     await db.close()
     return [null]
   },
-}
-
-function joined(parts) {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.length
-  }
-  return out
 }
 
 /** An error as the server reads a database's: its message and the fields PostgreSQL sent. */
