@@ -10,7 +10,7 @@ import { PGlite } from '@electric-sql/pglite'
 const numberParsers = { 20: (v) => Number(v), 1700: (v) => Number(v) }
 
 // begun as the thread starts, before it is told which cluster to open: PGlite's wasm is
-// compiled while the server's thread still loads its modules, and copies a fresh cluster
+// compiled while the server's thread still loads its modules or copies a fresh cluster
 const wasmFile = join(dirname(createRequire(import.meta.url).resolve('@electric-sql/pglite')), 'pglite.wasm')
 const wasm = existsSync(wasmFile) ? WebAssembly.compile(readFileSync(wasmFile)).catch(() => undefined) : Promise.resolve(undefined)
 let db = null
@@ -51,21 +51,28 @@ const requests = {
   },
 }
 
-/** An error as the server reads a database's: its message and the fields PostgreSQL sent. */
+/**
+ * An error as the server reads a database's: its message and the fields PostgreSQL sent
+ * (code, detail, constraint...), each a plain value that crosses to the server's thread.
+ */
 function errorOf(err) {
   if (!(err instanceof Error)) return { message: String(err) }
-  return { ...err, message: err.message, name: err.name }
+  const fields = Object.fromEntries(Object.entries(err).filter(([, v]) => ['string', 'number', 'boolean'].includes(typeof v)))
+  return { ...fields, message: err.message, name: err.name }
+}
+
+async function answer({ id, kind, ...args }) {
+  try {
+    if (kind !== 'open' && !db) throw new Error('the database is not open')
+    const [value, transfer] = await requests[kind](db, args)
+    parentPort.postMessage({ id, value }, transfer ?? [])
+  } catch (err) {
+    parentPort.postMessage({ id, error: errorOf(err) })
+  }
 }
 
 let queue = Promise.resolve()
-parentPort.on('message', ({ id, kind, ...args }) => {
-  queue = queue.then(async () => {
-    try {
-      if (kind !== 'open' && !db) throw new Error('the database is not open')
-      const [value, transfer] = await requests[kind](db, args)
-      parentPort.postMessage({ id, value }, transfer ?? [])
-    } catch (err) {
-      parentPort.postMessage({ id, error: errorOf(err) })
-    }
-  })
+parentPort.on('message', (request) => {
+  // one at a time: each waits for the one before it, however that one ended
+  queue = queue.then(() => answer(request)).catch(() => {})
 })
