@@ -48,15 +48,17 @@ export async function createServer(config: Config, options: { database?: Databas
   const database = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, template: preparedClusterPath() }))
   const services = { pictures: await createPictureStore(config) } as Record<string, unknown>
   const ctx: ServerContext = { db: database.db, dbKind: database.kind, config, services: services as unknown as Services }
+  // the adapters and the app are made before the migrations run: they read the database only
+  // once requests come, and meanwhile the embedded database still opens in its thread
+  await prepared
+  for (const adapter of adapters) services[adapter.name] = await adapter.create(ctx)
+  const lifecycle: Lifecycle = { closing: false }
+  const app = await buildApp(ctx, { lifecycle, database })
   await oneAtATime(database, async () => {
     await migrate(database)
-    await prepared
-    for (const adapter of adapters) services[adapter.name] = await adapter.create(ctx)
     // a seed draws its pictures in the local folder; an object store gets a copy of them
     if (options.seed !== false && (await runSeeds(ctx)).length) await ctx.services.pictures.publish(config.storageDir)
   })
-  const lifecycle: Lifecycle = { closing: false }
-  const app = await buildApp(ctx, { lifecycle, database })
   const workers = adapters.map((a) => a.start?.(ctx)).filter((w) => w !== undefined)
   let closed: Promise<void> | null = null
   return {

@@ -72,21 +72,32 @@ async function openInThread(dataDir: string, template: string | undefined): Prom
   const early = takeEarlyStart(dataDir)
   const thread = early?.thread ?? new DatabaseThread()
   let unlock = early?.unlock
-  try {
-    let opening = early?.opening
-    if (!opening) {
+  let opening = early?.opening
+  if (!opening) {
+    try {
       mkdirSync(dataDir, { recursive: true })
       unlock = lockDataDir(dataDir)
       const pgdata = join(dataDir, 'pgdata')
       if (!existsSync(pgdata) || readdirSync(pgdata).length === 0) await copyCluster(pgdata, template)
       opening = openCluster(thread, pgdata)
+    } catch (err) {
+      unlock?.()
+      await thread.end()
+      throw err
     }
-    return { thread: await PGliteThread.opened(thread, opening, { parsers: numberParsers }), unlock: unlock! }
-  } catch (err) {
-    unlock?.()
-    await thread.end()
-    throw err
   }
+  // answered before the cluster is open: the server builds itself meanwhile, its first
+  // statement waiting for the opening (and failing with its reason)
+  let held = true
+  const release = () => {
+    if (held) unlock?.()
+    held = false
+  }
+  const failed = () => {
+    release()
+    void thread.end()
+  }
+  return { thread: new PGliteThread(thread, opening, { parsers: numberParsers, failed }), unlock: release }
 }
 
 function embedded(client: ProtocolClient & { exec(script: string): Promise<unknown> }, pglite: Database['pglite'], unlock: () => void): Database {

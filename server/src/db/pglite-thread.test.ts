@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { sql } from 'kysely'
 import { openDatabase, type Database } from './connection'
+import { LOCK_FILE } from './data-dir-lock'
 
 // a data directory's database runs in a thread of its own: what goes in and out of it must
 // read exactly as with the database in the server's thread
@@ -71,5 +72,23 @@ describe('the embedded database in its own thread', () => {
     await database.close()
     database = await openDatabase({ dataDir: dir })
     expect((await database.db.selectFrom('t').select('id').orderBy('id').execute()).map((r) => r.id)).toEqual([1, 2, 3, 4])
+  })
+})
+
+describe('a cluster the thread cannot open', () => {
+  it('fails the first statement with the reason, and lets go of the data directory', async () => {
+    const broken = mkdtempSync(join(tmpdir(), 'pglite-thread-broken-'))
+    mkdirSync(join(broken, 'pgdata'))
+    writeFileSync(join(broken, 'pgdata', 'PG_VERSION'), '9\n')
+    try {
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const opened = await openDatabase({ dataDir: broken })
+        await expect(sql`select 1`.execute(opened.db)).rejects.toThrow()
+        await opened.close()
+      }
+      expect(existsSync(join(broken, LOCK_FILE))).toBe(false)
+    } finally {
+      rmSync(broken, { recursive: true, force: true })
+    }
   })
 })

@@ -18,26 +18,42 @@ export class PGliteThread {
   readonly serializers: Record<number, (value: unknown) => string> = { ...types.serializers }
   readonly #thread: DatabaseThread
   readonly #exclusive = new Mutex()
+  /** settles once the thread has opened the cluster; every request waits for it */
+  readonly #open: Promise<void>
   #closed = false
 
-  private constructor(thread: DatabaseThread, parsers: Record<number, (text: string) => unknown>) {
+  /**
+   * The database the thread is opening: `opening` is its answer to the open request
+   * (openCluster). Usable at once, its requests wait for the cluster to be open; when that
+   * fails, they fail with the reason, and `failed` is told.
+   */
+  constructor(thread: DatabaseThread, opening: Promise<unknown>, options: { parsers?: Record<number, (text: string) => unknown>; failed?: () => void } = {}) {
     this.#thread = thread
-    Object.assign(this.parsers, parsers)
+    Object.assign(this.parsers, options.parsers)
+    this.#open = opening.then(
+      (answer) => {
+        // array values as PGlite reads and writes them, by their element's parser and serializer
+        for (const { oid, typarray } of (answer as { arrayTypes: { oid: number; typarray: number }[] }).arrayTypes) {
+          this.serializers[typarray] = (v) => types.arraySerializer(v, this.serializers[oid], typarray)
+          this.parsers[typarray] = (v) => types.arrayParser(v, this.parsers[oid], typarray)
+        }
+      },
+      (err) => {
+        this.#closed = true
+        options.failed?.()
+        throw err
+      },
+    )
+    this.#open.catch(() => {})
   }
 
-  /** The database the thread opened: `opening` is its answer to the open request (openCluster). */
-  static async opened(thread: DatabaseThread, opening: Promise<unknown>, options: { parsers?: Record<number, (text: string) => unknown> } = {}): Promise<PGliteThread> {
-    const opened = new PGliteThread(thread, options.parsers ?? {})
-    const { arrayTypes } = (await opening) as { arrayTypes: { oid: number; typarray: number }[] }
-    // array values as PGlite reads and writes them, by their element's parser and serializer
-    for (const { oid, typarray } of arrayTypes) {
-      opened.serializers[typarray] = (v) => types.arraySerializer(v, opened.serializers[oid], typarray)
-      opened.parsers[typarray] = (v) => types.arrayParser(v, opened.parsers[oid], typarray)
-    }
-    return opened
+  /** Waits for the cluster to be open: its failure, if it fails. */
+  ready(): Promise<void> {
+    return this.#open
   }
 
-  #ask(kind: string, args: Record<string, unknown>): Promise<unknown> {
+  async #ask(kind: string, args: Record<string, unknown>): Promise<unknown> {
+    await this.#open
     return this.#thread.ask(kind, args)
   }
 
