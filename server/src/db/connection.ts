@@ -141,7 +141,7 @@ export function compiledPGlite() {
  * migrations and the install's own data in, see seed/prepared-cluster.ts), else an empty one.
  * Falls back to creating the cluster in place when there is no cache.
  */
-async function copyCluster(pgdata: string, template: string | undefined): Promise<void> {
+export async function copyCluster(pgdata: string, template: string | undefined): Promise<void> {
   try {
     const source = template && existsSync(join(template, 'PG_VERSION')) ? template : await prepareEmptyCluster()
     await copyTree(source, pgdata)

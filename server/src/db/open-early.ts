@@ -1,18 +1,19 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { DatabaseThread, openCluster } from './database-thread'
 import { lockDataDir } from './data-dir-lock'
 
 /**
  * The embedded database's start, begun by main.ts before the rest of the server is loaded: the
- * thread starts (and compiles the database) at once, and a data directory that holds a cluster
- * is locked and opened in it, while the server's own modules load. openDatabase takes it over.
+ * thread starts (and compiles the database) at once, and the data directory is locked and its
+ * cluster opened in it (a fresh one copied first), while the server's own modules load.
+ * openDatabase takes it over.
  * Only the environment is read here; a PostgreSQL start has no use for it.
  */
 interface EarlyStart {
   dataDir: string
   thread: DatabaseThread
-  /** set when the cluster was there: the directory is locked and the thread is opening it */
+  /** set once the directory is locked: the thread is opening its cluster */
   unlock?: () => void
   opening?: Promise<unknown>
 }
@@ -26,16 +27,24 @@ export function openEarly(env: NodeJS.ProcessEnv = process.env): void {
   const thread = new DatabaseThread()
   early = { dataDir, thread }
   const pgdata = join(dataDir, 'pgdata')
-  if (!existsSync(pgdata) || readdirSync(pgdata).length === 0) return
   try {
+    mkdirSync(dataDir, { recursive: true })
     early.unlock = lockDataDir(dataDir)
   } catch {
-    // held by another process: openDatabase says so
+    // not ours to open (held by another process, not writable): openDatabase says why
     return
   }
-  early.opening = openCluster(thread, pgdata)
+  const fresh = !existsSync(pgdata) || readdirSync(pgdata).length === 0
+  early.opening = fresh ? copyThenOpen(thread, pgdata) : openCluster(thread, pgdata)
   // a failure is answered to the openDatabase that takes it over
   early.opening.catch(() => {})
+}
+
+/** A fresh data directory: its cluster copied from the prepared one (read beside the server's modules), then opened. */
+async function copyThenOpen(thread: DatabaseThread, pgdata: string): Promise<unknown> {
+  const [{ copyCluster }, { preparedClusterPath }] = await Promise.all([import('./connection'), import('../seed/prepared-cluster')])
+  await copyCluster(pgdata, preparedClusterPath())
+  return openCluster(thread, pgdata)
 }
 
 /** The start begun for this data directory, once; one begun for another is ended. */
