@@ -27,7 +27,11 @@ export function firstStoreList(storage: Pick<StorageService, 'get'>): [path: str
 }
 
 export function fetchHomeAhead(postAhead: PostAhead, loadCode: (path: string) => Promise<unknown>, storage: Pick<StorageService, 'get'>): void {
-  // the calls first: on a phone's few connections, the many code files would queue them
-  for (const [path, fields] of [firstStoreList(storage), ...HOME_CALLS_AHEAD]) postAhead(path, fields)
+  // the first page of stores, then the tab's code, then the rest of its calls: on a phone's few
+  // connections each queues behind the ones before it, and the tab draws its stores once its
+  // code is in (the boxes of what comes later keep their place, see the tab's view)
+  const [storePath, storeFields] = firstStoreList(storage)
+  postAhead(storePath, storeFields)
   loadCode(HOME_PATH).catch(() => {}) // a failed load is tried again when the tab opens
+  for (const [path, fields] of HOME_CALLS_AHEAD) postAhead(path, fields)
 }

@@ -40,6 +40,8 @@ export default definePage((ctx) => {
     nav2: [] as NavEntry[],
     swiper_nav_current: 0,
     hot: [] as Advert[],
+    /** whether the preferred stores' answer is in (or failed): until then their boxes hold their place */
+    hotLoaded: false,
     options1: filter([
       { id: 0, name: '默认筛选' },
       { id: 1, name: '自营店' },
@@ -95,6 +97,7 @@ export default definePage((ctx) => {
         state.hot = (res.data.data?.advert ?? []).slice(0, 4)
       })
       .catch(ignore)
+      .finally(() => (state.hotLoaded = true))
   }
 
   function getNav() {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, ok, type Answers, type TestApp } from '../../../support/app'
+import { createTestApp, fault, NO_ANSWER, ok, type Answers, type TestApp } from '../../../support/app'
 import type { MemoryLocation } from '@/platform/memory/location'
 
 let t: TestApp
@@ -103,6 +103,17 @@ describe('home tab: the chosen place', () => {
 })
 
 describe('home tab: lists and widgets', () => {
+  it.each([
+    ['still on its way', NO_ANSWER, false, 0],
+    ['answered', ok({ advert: [{ img: 'hot/1.svg', position: 1 }, { img: 'hot/2.svg', position: 1 }] }), true, 2],
+    ['failed', fault(), true, 0],
+  ] as const)('the preferred stores keep their boxes while their answer is %s', async (_, answer, loaded, shown) => {
+    const banner = ok({ advert: [{ img: 'ad/1.svg', link: 'pages/store/detail?id=1', position: 1 }] })
+    const home = await openHome({ ...zhengzhou, ...jinshui }, { '/v1/api/advert': (body) => (body.remark === 'user-index-hot' ? answer : banner) })
+    expect(home.state.hotLoaded).toBe(loaded)
+    expect(home.state.hot).toHaveLength(shown)
+  })
+
   it.each([
     ['sOption1', 'options1', { id: 2, name: '加盟店' }, { medium: 2, cate_id: 0 }],
     ['sOption2', 'options2', { id: 3, name: '生鲜果蔬' }, { medium: 0, cate_id: 3 }],
