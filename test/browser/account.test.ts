@@ -72,8 +72,8 @@ describeBrowser('the account screens', () => {
     // settings uploads and saves, then goes back to the my tab, which reloads the user
     await expect.poll(() => page.locator('.my__nickname').textContent({ timeout: 1000 }).catch(() => ''), { timeout: 15_000 }).toBe('易货达人')
     await expect.poll(() => page.locator('.my__avatar').getAttribute('src'), { timeout: 15_000 }).toMatch(/\/storage\/uploads\/[0-9a-f]{32}\.jpg$/)
-    const size = await page.locator('.my__avatar').evaluate((img: HTMLImageElement) => (img.complete ? [img.naturalWidth, img.naturalHeight] : null))
-    expect(size).toEqual([300, 300])
+    const size = () => page.locator('.my__avatar').evaluate((img: HTMLImageElement) => (img.complete ? [img.naturalWidth, img.naturalHeight] : null))
+    await expect.poll(size, { timeout: 10_000 }).toEqual([300, 300])
   })
 
   it('a card\'s QR code is spent by the merchant\'s scanner and the record appears', async () => {

@@ -114,8 +114,11 @@ describeBrowser('reviews and logistics', () => {
     await expect.poll(() => page.locator('.user-pj__img').count()).toBe(2)
     expect(await page.locator('.user-pj .van-rate__icon--full:not(.van-rate__icon--half)').count()).toBe(4)
     expect(await page.locator('textarea').inputValue()).toBe('包装很好，发货也快！')
-    const loaded = await page.locator('.user-pj__img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))
-    expect(loaded.every((w) => w > 0)).toBe(true)
+    // the pictures are plain <img>: wait for both to finish loading, and fail on a broken one
+    const widths = () => page.locator('.user-pj__img').evaluateAll((imgs) =>
+      imgs.map((i) => ((i as HTMLImageElement).complete ? (i as HTMLImageElement).naturalWidth : -1)))
+    await expect.poll(widths, { timeout: 10_000 }).not.toContain(-1)
+    expect((await widths()).every((w) => w > 0)).toBe(true)
     await app.screenshot(page, 'reviews-logistics-user_pj')
 
     // the store's reviews, from the goods detail's "查看全部"
