@@ -1,14 +1,13 @@
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import { PGlite } from '@electric-sql/pglite'
-import { constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs'
+import { constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
-import { lockDataDir } from './data-dir-lock'
 import { preparedQueries, type ProtocolClient } from './prepared-pglite'
 import { PGliteThread } from './pglite-thread'
-import { DatabaseThread, openCluster } from './database-thread'
-import { takeEarlyStart } from './open-early'
+import { DatabaseThread } from './database-thread'
+import { lockAndOpen, takeEarlyStart } from './open-early'
 import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 
@@ -71,26 +70,21 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
 async function openInThread(dataDir: string, template: string | undefined): Promise<{ thread: PGliteThread; unlock: () => void }> {
   const early = takeEarlyStart(dataDir)
   const thread = early?.thread ?? new DatabaseThread()
-  let unlock = early?.unlock
-  let opening = early?.opening
-  if (!opening) {
+  let begun = early?.unlock && early.opening ? { unlock: early.unlock, opening: early.opening } : undefined
+  if (!begun) {
     try {
-      mkdirSync(dataDir, { recursive: true })
-      unlock = lockDataDir(dataDir)
-      const pgdata = join(dataDir, 'pgdata')
-      if (!existsSync(pgdata) || readdirSync(pgdata).length === 0) await copyCluster(pgdata, template)
-      opening = openCluster(thread, pgdata)
+      begun = lockAndOpen(thread, dataDir, async () => template)
     } catch (err) {
-      unlock?.()
       await thread.end()
       throw err
     }
   }
+  const { unlock, opening } = begun
   // answered before the cluster is open: the server builds itself meanwhile, its first
   // statement waiting for the opening (and failing with its reason)
   let held = true
   const release = () => {
-    if (held) unlock?.()
+    if (held) unlock()
     held = false
   }
   const failed = () => {

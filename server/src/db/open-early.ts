@@ -26,24 +26,37 @@ export function openEarly(env: NodeJS.ProcessEnv = process.env): void {
   const dataDir = resolve(env.DATA_DIR ?? 'data')
   const thread = new DatabaseThread()
   early = { dataDir, thread }
-  const pgdata = join(dataDir, 'pgdata')
   try {
-    mkdirSync(dataDir, { recursive: true })
-    early.unlock = lockDataDir(dataDir)
+    Object.assign(early, lockAndOpen(thread, dataDir, async () => (await import('../seed/prepared-cluster')).preparedClusterPath()))
   } catch {
     // not ours to open (held by another process, not writable): openDatabase says why
     return
   }
-  const fresh = !existsSync(pgdata) || readdirSync(pgdata).length === 0
-  early.opening = fresh ? copyThenOpen(thread, pgdata) : openCluster(thread, pgdata)
   // a failure is answered to the openDatabase that takes it over
-  early.opening.catch(() => {})
+  early.opening?.catch(() => {})
 }
 
-/** A fresh data directory: its cluster copied from the prepared one (read beside the server's modules), then opened. */
-async function copyThenOpen(thread: DatabaseThread, pgdata: string): Promise<unknown> {
-  const [{ copyCluster }, { preparedClusterPath }] = await Promise.all([import('./connection'), import('../seed/prepared-cluster')])
-  await copyCluster(pgdata, preparedClusterPath())
+/**
+ * Locks the data directory and has the thread open its cluster, a fresh directory's copied
+ * from `template()` first (read beside the copy's other modules). Throws, holding nothing,
+ * when the directory cannot be had (held by another process, not writable).
+ */
+export function lockAndOpen(thread: DatabaseThread, dataDir: string, template: () => Promise<string | undefined>): { unlock: () => void; opening: Promise<unknown> } {
+  mkdirSync(dataDir, { recursive: true })
+  const unlock = lockDataDir(dataDir)
+  try {
+    const pgdata = join(dataDir, 'pgdata')
+    const fresh = !existsSync(pgdata) || readdirSync(pgdata).length === 0
+    return { unlock, opening: fresh ? copyThenOpen(thread, pgdata, template) : openCluster(thread, pgdata) }
+  } catch (err) {
+    unlock()
+    throw err
+  }
+}
+
+async function copyThenOpen(thread: DatabaseThread, pgdata: string, template: () => Promise<string | undefined>): Promise<unknown> {
+  const [{ copyCluster }, source] = await Promise.all([import('./connection'), template()])
+  await copyCluster(pgdata, source)
   return openCluster(thread, pgdata)
 }
 

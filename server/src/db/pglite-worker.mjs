@@ -7,6 +7,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { PGlite } from '@electric-sql/pglite'
 
+// bigint and numeric read as numbers, as connection.ts has the server read them
 const numberParsers = { 20: (v) => Number(v), 1700: (v) => Number(v) }
 
 // begun as the thread starts, before it is told which cluster to open: PGlite's wasm is
