@@ -36,17 +36,27 @@ export async function jsonRowsOf<T>(db: Db, compiled: CompiledQuery): Promise<T[
   let underWay = readsUnderWay.get(db)
   if (!underWay) readsUnderWay.set(db, (underWay = new Map()))
   const key = `${compiled.sql}\u0000${JSON.stringify(compiled.parameters)}`
-  let shared = underWay.get(key) as Promise<T[]> | undefined
-  if (!shared) {
-    shared = run()
-    underWay.set(key, shared)
-    const done = () => {
-      if (underWay.get(key) === shared) underWay.delete(key)
-    }
-    shared.then(done, done)
+  const joined = underWay.get(key) as SharedRead<T> | undefined
+  if (joined) {
+    joined.readers++
+    return ownRows(await joined.rows)
   }
-  const rows = await shared
-  return rows.map((row) => ({ ...row }))
+  const read: SharedRead<T> = { rows: run(), readers: 1 }
+  underWay.set(key, read)
+  const done = () => {
+    if (underWay.get(key) === read) underWay.delete(key)
+  }
+  read.rows.then(done, done)
+  const rows = await read.rows
+  // read alone, the rows are this caller's as they came
+  return read.readers > 1 ? ownRows(rows) : rows
 }
 
-const readsUnderWay = new WeakMap<Db, Map<string, Promise<unknown[]>>>()
+interface SharedRead<T> {
+  rows: Promise<T[]>
+  readers: number
+}
+
+const ownRows = <T>(rows: T[]): T[] => rows.map((row) => ({ ...row }))
+
+const readsUnderWay = new WeakMap<Db, Map<string, SharedRead<unknown>>>()
