@@ -1,7 +1,7 @@
 // Launch: the advert screen with the seeded slides and the count-down pill, then the home
 // tab after five seconds; a slide whose link is a web address opens the web page screen.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
 import { atRest } from './steps'
 
@@ -28,8 +28,8 @@ describeBrowser('app start', () => {
     const page = await app.openPage()
     const started = Date.now()
     await page.getByText('5后自动跳过').waitFor()
-    await expect.poll(() => page.locator('.van-swipe-item img').count()).toBe(3)
-    const first = await page.locator('.van-swipe-item img').first().getAttribute('src')
+    await expect.poll(() => page.locator('.advert-slides__slide img').count()).toBe(3)
+    const first = await page.locator('.advert-slides__slide img').first().getAttribute('src')
     expect(first).toBe(`${app.url}/storage/content/action-1.svg`)
     expect((await page.request.get(first!)).status()).toBe(200)
     await page.getByText('3后自动跳过').waitFor()
@@ -41,6 +41,23 @@ describeBrowser('app start', () => {
     await page.getByText('优选商家').waitFor()
     await atRest(page)
     await app.screenshot(page, 'app-start-home')
+  })
+
+  it('drops the advert pictures still on their way once the pill is tapped', async () => {
+    const page = await app.openPage()
+    // the pictures never come, and the home tab's code waits, so the advert screen stays up
+    const homeCode: Route[] = []
+    await page.route(/\/storage\/content\/action-\d+\.svg$/, () => {})
+    await page.route(/\/assets\/home-[^/]+\.js$/, (r) => void homeCode.push(r))
+    await page.reload()
+    await expect.poll(() => page.locator('.advert-slides__img').count()).toBe(3)
+    await page.getByText(/后自动跳过/).click()
+    await expect.poll(() => page.locator('.advert-slides__img').count()).toBe(0)
+    expect(await page.locator('.action__pill').isVisible()).toBe(true)
+    await expect.poll(() => homeCode.length).toBeGreaterThan(0)
+    for (const r of homeCode) await r.continue()
+    await page.waitForURL(/#\/pages\/tablebar\/index/)
+    await page.getByText('优选商家').waitFor()
   })
 
   it('skips at once by the pill, and opens a web-address slide in the web page screen with the decoded address', async () => {
@@ -55,7 +72,7 @@ describeBrowser('app start', () => {
     const address = body.data.advert[web].link as string
     expect(address).toContain('?')
     for (let i = 0; i < web; i++) await swipeLeft(page)
-    await page.locator('.van-swipe-item').nth(web).click()
+    await page.locator('.advert-slides__slide').nth(web).click()
     await page.waitForURL(/#\/pages\/login\/webview/)
     expect(route(page)).toContain(`url=${address}`)
     const frame = page.locator('iframe')

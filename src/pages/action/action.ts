@@ -15,7 +15,8 @@ export interface Advert {
 export const HOME_TAB = 'pages/tablebar/index'
 
 export default definePage((ctx) => {
-  const state = reactive({ imageList: [] as Advert[], nums: 5, timer: null as number | null })
+  // `leaving`: on its way to the home tab, the screen fetches and draws no more pictures
+  const state = reactive({ imageList: [] as Advert[], nums: 5, timer: null as number | null, leaving: false })
 
   function stop() {
     if (state.timer !== null) ctx.clock.clearInterval(state.timer)
@@ -24,7 +25,8 @@ export default definePage((ctx) => {
 
   function goHome() {
     stop()
-    ctx.nav.switchTab(HOME_TAB).catch(ignore)
+    state.leaving = true
+    ctx.nav.switchTab(HOME_TAB).catch(() => (state.leaving = false))
   }
 
   return {
