@@ -9,9 +9,9 @@ import type { Plugin } from 'vite'
 import { chunksOf, closureOf, screensIn } from './entry-preload.ts'
 
 // the screens the shell opens without network: the advert screen and the home tab, with the
-// code they fetch once drawn (the advert slides, the location service)
+// code they fetch once drawn (the location service)
 const SHELL_SCREENS = ['pages/action/action', 'pages/tablebar/index']
-const SHELL_LAZY = [/\/src\/components\/advert_slides\//, /\/src\/platform\/web\/location\.ts$/]
+const SHELL_LAZY = [/\/src\/platform\/web\/location\.ts$/]
 
 /** Collects the files the shell needs: the entry, the shell screens, what they import. */
 function shellFiles(shell: Set<string>): Plugin {
