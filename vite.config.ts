@@ -21,15 +21,18 @@ const versionFile = {
 }
 
 // The first screen's own modules, and the home tab's code (the tab, the pull-down frame it
-// draws in, the location service it starts), which comes as one file.
+// draws in, the location service it starts), which comes as one file. The paged-list rule the
+// home tab shares with a score of list screens is a file of its own, so that a list screen
+// opened first does not load the home tab with it.
 const FIRST_SCREEN = [/\/src\/pages\/action\//, /\/src\/components\/advert_slides\//]
+const PAGED_LISTS = [/\/src\/net\/paged\.ts$/]
 const HOME_TAB = [/\/src\/pages\/tablebar\/index\.(ts|vue)$/, /\/src\/app\/PullDown\.vue$/, /\/src\/platform\/web\/location\.ts$/]
 
 // The web build. apiBaseUrl / imageBaseUrl are fixed at build time (VITE_API_BASE_URL,
 // VITE_IMAGE_BASE_URL); left empty they mean "the origin the page was served from".
 export default defineConfig({
   base: './',
-  plugins: [vue(), versionFile, preloadEntryScreen('pages/action/action'), compileFirstScreenEagerly('pages/action/action'), screenGroups(FIRST_SCREEN, [{ name: 'home', roots: HOME_TAB }]), ...installableApp(), precompress()],
+  plugins: [vue(), versionFile, preloadEntryScreen('pages/action/action'), compileFirstScreenEagerly('pages/action/action'), screenGroups(FIRST_SCREEN, [{ name: 'lists', roots: PAGED_LISTS }, { name: 'home', roots: HOME_TAB }]), ...installableApp(), precompress()],
   define: {
     __APP_BUILD__: JSON.stringify(buildVersion),
     // every component is written with setup(): the runtime leaves out the Options API (a

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { relative } from 'node:path'
 import { version as packageVersion } from '../../package.json'
 import type { ServerContext } from './context'
 import { answerErrors, answerFrameworkErrors } from './http/errors'
@@ -35,6 +36,19 @@ export interface AppOptions {
   /** the database, for its pool metrics */
   database?: Pick<Database, 'poolUse' | 'pglite' | 'db'>
 }
+
+/**
+ * Hashed build files never change. The app's own pictures (static/) change only with a build,
+ * and are kept an hour: the browser asks for the page's icon again as screens change titles,
+ * which on a phone's few connections would queue the next screen's files. The page,
+ * version.json and the worker must be asked for again every time.
+ */
+function clientCacheControl(inClient: string): string {
+  if (/^assets[\\/]/.test(inClient)) return 'public, max-age=31536000, immutable'
+  if (/^static[\\/]/.test(inClient)) return `public, max-age=${PICTURE_KEEP_S}`
+  return 'no-cache'
+}
+const PICTURE_KEEP_S = 3600
 
 /** Builds the Fastify app: body limits, the envelope, the session hook, every module's routes. */
 export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -92,9 +106,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
       // the build writes .br and .gz beside each text file; they are sent as they are
       preCompressed: true,
       cacheControl: false,
-      // hashed build files never change; the page and version.json must be asked for again
-      setHeaders: (reply: FastifyReply, path: string) =>
-        void reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      setHeaders: (reply: FastifyReply, path: string) => void reply.header('Cache-Control', clientCacheControl(relative(config.clientDir, path))),
     })
   }
   return app

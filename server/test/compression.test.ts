@@ -9,6 +9,8 @@ import { testServer, type TestServer } from './harness'
 // a small built client: a page, a hashed script, and a file too small to be worth compressing
 const clientDir = mkdtempSync(join(tmpdir(), 'barvelo-client-'))
 mkdirSync(join(clientDir, 'assets'))
+mkdirSync(join(clientDir, 'static'))
+writeFileSync(join(clientDir, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
 const script = `export const goods = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, name: `商品${i}` })))}\n`
 writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), script)
 writeFileSync(join(clientDir, 'index.html'), `<!doctype html><html><head><title>Barvelo</title></head><body>${'<div id="app"></div>'.repeat(60)}</body></html>`)
@@ -52,6 +54,9 @@ describe('the built client is sent precompressed', () => {
     const version = await get('/version.json', 'br')
     expect(version.headers['content-encoding']).toBeUndefined()
     expect(version.json()).toEqual({ version: '1.0.0' })
+    expect(version.headers['cache-control']).toBe('no-cache')
+    // the app's own pictures are kept a while, not for ever: they are not hashed
+    expect((await get('/static/logo.svg')).headers['cache-control']).toBe('public, max-age=3600')
   })
 })
 

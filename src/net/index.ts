@@ -7,7 +7,6 @@ import { createPrefetch } from './prefetch'
 import { createLoadingOverlay } from './loading-overlay'
 import { createUploadPhoto } from './upload-photo'
 
-export { pagedList, pagedState, LoadType, type PagedList, type PagedOptions } from './paged'
 export { SESSION_INVALID_CODES } from './config'
 
 /** post, loadingOverlay, uploadPhoto and the two base addresses; postAhead for start-up. */

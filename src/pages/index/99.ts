@@ -2,7 +2,7 @@
 // (query molds: 1 the barter zone, another value the traceability zone), it lists that zone's goods.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { pagedState } from '@/net'
+import { pagedState } from '@/net/paged'
 import type { GoodsCard } from '@/components/goods_card/goods-card'
 import { filterOf } from '@/components/FilterSheets/filter'
 import { getGoodsCates, goodsPage, mallGoods } from '@/pages/store/mall-goods'

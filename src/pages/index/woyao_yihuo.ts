@@ -2,7 +2,7 @@
 // by store type and category, page by page, and the way to the discover tab.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { pagedList, pagedState } from '@/net'
+import { pagedList, pagedState } from '@/net/paged'
 import type { StoreRow } from '@/components/store_list/store-list'
 import { chooseFilter, filterOf, sheetToggles, withAll, type FilterOption } from '@/components/FilterSheets/filter'
 import { readStoredPlace } from '@/common/location'

@@ -2,7 +2,7 @@
 // then the preferred goods.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { LoadType, pagedState } from '@/net'
+import { LoadType, pagedState } from '@/net/paged'
 import type { GoodsCard } from '@/components/goods_card/goods-card'
 import type { Advert } from '@/pages/tablebar/index'
 import { GOODS_LISTS, goodsPage, mallGoods } from '@/pages/store/mall-goods'

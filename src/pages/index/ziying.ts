@@ -1,7 +1,7 @@
 // The self-operated mall: goods by zone (traceability or barter) and goods category.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { pagedState } from '@/net'
+import { pagedState } from '@/net/paged'
 import type { GoodsCard } from '@/components/goods_card/goods-card'
 import { filterOf, type FilterOption } from '@/components/FilterSheets/filter'
 import { filteredGoods, getGoodsCates, mallGoods } from '@/pages/store/mall-goods'

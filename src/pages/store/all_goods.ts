@@ -2,7 +2,7 @@
 // channel (self-operated or merchant goods).
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { pagedState } from '@/net'
+import { pagedState } from '@/net/paged'
 import type { GoodsCard } from '@/components/goods_card/goods-card'
 import { filterOf, type FilterOption } from '@/components/FilterSheets/filter'
 import { filteredGoods, getGoodsCates, mallGoods } from './mall-goods'

@@ -1,7 +1,7 @@
 // The store directory: every store of the stored city and district, by store type and category.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { pagedList, pagedState } from '@/net'
+import { pagedList, pagedState } from '@/net/paged'
 import { readStoredPlace } from '@/common/location'
 import type { StoreRow } from '@/components/store_list/store-list'
 import { chooseFilter, filterOf, sheetToggles, withAll, type FilterOption } from '@/components/FilterSheets/filter'

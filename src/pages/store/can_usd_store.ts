@@ -1,7 +1,7 @@
 // The stores of one merchant, where its membership card is spent.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { pagedList, pagedState } from '@/net'
+import { pagedList, pagedState } from '@/net/paged'
 import { readStoredCity } from '@/common/location'
 import type { StoreRow } from '@/components/store_list/store-list'
 

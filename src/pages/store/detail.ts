@@ -1,7 +1,7 @@
 // A store's shop front: pictures, the store block, follow and call, and its goods by category.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { LoadType } from '@/net'
+import { LoadType } from '@/net/paged'
 import type { GoodsCard } from '@/components/goods_card/goods-card'
 
 export interface Store {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
 import { showcasePictures } from '@/components/GoodsShowcase/pictures'
-import { LoadType } from '@/net'
+import { LoadType } from '@/net/paged'
 import { shareSettings } from '@/net/config'
 import type { SpecGroup } from '@/components/goods_sku/goods-sku'
 import type { Review } from '@/components/goods_sku/pj'

@@ -1,7 +1,7 @@
 // What the mall goods lists share: the goods list of /v1/api/stores/goods/lists under the
 // paged-list rule, the goods categories, the filter sheets over it, and the way to a goods page.
 import { ignore, type PageContext } from '@/app/page'
-import { pagedList, type PagedList } from '@/net'
+import { pagedList, type PagedList } from '@/net/paged'
 import type { PagedFields } from '@/net/paged'
 import { chooseFilter, sheetToggles, withAll, type Filter, type FilterOption } from '@/components/FilterSheets/filter'
 

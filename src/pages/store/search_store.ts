@@ -2,7 +2,7 @@
 // keeps its own next page and footer, so scrolling one pages that list alone.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { LoadType, pagedList } from '@/net'
+import { LoadType, pagedList } from '@/net/paged'
 import { keywordOf } from '@/common/keyword'
 import { queryText } from '@/common/query-text'
 import { readStoredCity } from '@/common/location'

@@ -2,7 +2,7 @@
 // in the stored city and district on the right.
 import { reactive, watch } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { pagedList, pagedState } from '@/net'
+import { pagedList, pagedState } from '@/net/paged'
 import { readStoredPlace } from '@/common/location'
 import type { StoreRow } from '@/components/store_list/store-list'
 import type { FilterOption } from '@/components/FilterSheets/filter'

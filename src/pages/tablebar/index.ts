@@ -3,7 +3,7 @@
 import { reactive, watch } from 'vue'
 import { definePage, ignore } from '@/app/page'
 import { HOME_START_POSITION } from '@/app/home-ahead'
-import { pagedList, pagedState } from '@/net'
+import { pagedList, pagedState } from '@/net/paged'
 import { emptyPlace, matchedInto, storePlace } from '@/common/location'
 import { chooseFilter, sheetToggles, type FilterOption } from '@/components/FilterSheets/filter'
 

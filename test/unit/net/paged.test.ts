@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { pagedList, pagedState } from '@/net'
+import { pagedList, pagedState } from '@/net/paged'
 import { createTestApp, fault, NO_ANSWER, ok, refusal, type TestApp } from '../../support/app'
 
 let t: TestApp

@@ -1,7 +1,7 @@
 // The user's messages, page by page; opening one tells the server they have been read.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { LoadType, pagedState } from '@/net'
+import { LoadType, pagedState } from '@/net/paged'
 
 export interface MessageRow {
   id: number

@@ -2,7 +2,7 @@
 // check on every show until it has been passed.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
-import { pagedList, pagedState, LoadType } from '@/net'
+import { pagedList, pagedState, LoadType } from '@/net/paged'
 
 export interface Address {
   id: number
