@@ -42,6 +42,8 @@ export interface Config {
   contentCacheMs: number
   /** a session ends this long after its last use (SESSION_DAYS, default 30) */
   sessionLifetimeMs: number
+  /** seals the operators' second-factor secrets (64 hex characters); empty: a key in dataDir */
+  consoleSecretKey: string
   /** the wait before a number may have its next SMS code (SMS_RESEND_SECONDS, default 60) */
   smsResendMs: number
   /** serve the /sandbox routes to callers beyond loopback too (SANDBOX_OPEN=1) */
@@ -105,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logFile: env.LOG_FILE ?? '',
     contentCacheMs: Number(env.CONTENT_CACHE_MS ?? 2000),
     sessionLifetimeMs: sessionLifetime(env.SESSION_DAYS),
+    consoleSecretKey: env.CONSOLE_SECRET_KEY ?? '',
     smsResendMs: smsResend(env.SMS_RESEND_SECONDS),
     sandboxOpen: env.SANDBOX_OPEN === '1' || env.SANDBOX_OPEN === 'true',
     rebate: rebateSettings(env),
