@@ -18,6 +18,7 @@ export const USAGE = `usage: npm run ops -- <command>
   charge-card <code text> <yuan>
   list-applications
   approve-application <id>
+  refuse-application <id> <reason>
   review-goods
   approve-goods <goods id>
   reject-goods <goods id> [reason]
@@ -81,6 +82,9 @@ export function parseArgs(argv: string[]): { name: CommandName; args: Record<str
     case 'reset-operator':
       need(1)
       return { name, args: { name: rest[0] } }
+    case 'refuse-application':
+      need(2)
+      return { name, args: { id: rest[0], reason: rest[1] } }
     case 'approve-application':
       need(1)
       return { name, args: { id: rest[0] } }
