@@ -1,11 +1,11 @@
 import { resolve } from 'node:path'
 import { rebateSettings, type RebateSettings } from './modules/rebate/settings'
 import { storageSettings, type StorageSettings } from './storage/settings'
-import { smsSettings, type SmsSettings } from './sandbox/sms/settings'
-import { wechatSettings, type WechatSettings } from './sandbox/wechat/settings'
-import { courierSettings, type CourierSettings } from './sandbox/courier/settings'
-import { geocoderSettings, type GeocoderSettings } from './sandbox/geocoder/settings'
-import { paymentEnv, type PaymentEnv } from './providers/settings'
+import { smsSettings, type SmsSettings } from './services/sms/settings'
+import { wechatSettings, type WechatSettings } from './services/wechat/settings'
+import { courierSettings, type CourierSettings } from './services/courier/settings'
+import { geocoderSettings, type GeocoderSettings } from './services/geocoder/settings'
+import { paymentEnv, type PaymentEnv } from './services/payment/settings'
 
 /** Every setting of the server, read once from the environment, with working defaults. */
 export interface Config {
