@@ -12,3 +12,7 @@ export function success<T>(data: T, message = 'Success'): Envelope<T> {
 export function created<T>(data: T, message = 'Created'): Envelope<T> {
   return { code: 'Created', message, data }
 }
+
+/** The addresses answered with the envelope: the phone API and the consoles' APIs. */
+export const envelopePrefixes = ['/v1/', '/merchant/api/', '/operator/api/'] as const
+export const answersEnvelope = (url: string) => envelopePrefixes.some((p) => url.startsWith(p))
