@@ -1,9 +1,7 @@
-/** The answer envelope of every call. */
-export interface Envelope<T = unknown> {
-  code: string
-  message: string
-  data: T
-}
+import type { Envelope } from '../../../shared/api'
+
+/** The answer envelope of every call (shared with the front ends). */
+export type { Envelope }
 
 export function success<T>(data: T, message = 'Success'): Envelope<T> {
   return { code: 'Success', message, data }
