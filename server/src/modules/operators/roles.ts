@@ -20,6 +20,8 @@ export type OperatorArea =
   | 'content'
   | 'providers'
 
+export const OPERATOR_AREAS: readonly OperatorArea[] = ['dashboard', 'operators', 'audit', 'users', 'messages', 'goods-review', 'applications', 'stores', 'orders-read', 'orders-refund', 'money', 'content', 'providers']
+
 const ALLOWED: Record<OperatorRole, readonly OperatorArea[] | 'all'> = {
   admin: 'all',
   support: ['dashboard', 'users', 'messages', 'goods-review', 'applications', 'stores', 'orders-read'],
