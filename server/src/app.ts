@@ -65,6 +65,9 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
     ...requestLogging(config),
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
   ctx.log = app.log
+  // first: a route takes the error handler set when it is registered, so the operator,
+  // health and metrics routes below refuse bad bodies like every other
+  answerErrors(app)
 
   answerRequestIds(app)
   securityHeaders(app, config)
@@ -78,7 +81,6 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, parts: 12 } })
   refuseUnstorableText(app)
   sessionHook(app, ctx.db, config.sessionLifetimeMs)
-  answerErrors(app)
 
   if (config.checkAnswers) {
     const faults: string[] = []
