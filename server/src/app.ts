@@ -15,6 +15,7 @@ import { modules } from './modules/registry'
 import { adapters } from './sandbox/registry'
 import { gateSandbox } from './sandbox/gate'
 import { hintUntrustedProxy } from './http/proxy-hint'
+import { trustFunction } from './http/client-address'
 import { serveDocs, tagRouteFamilies } from './http/docs'
 import { checkAnswers } from './http/answer-check'
 import { ajvOptions } from './http/schemas'
@@ -58,7 +59,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     logger: { level: config.logLevel, ...(config.logFile ? { file: config.logFile } : {}) },
-    trustProxy: config.trustProxy,
+    trustProxy: trustFunction(config.trustProxy),
     frameworkErrors: answerFrameworkErrors,
     ajv: ajvOptions,
     schemaController: { compilersFactory: compileOnFirstUse() },
