@@ -110,6 +110,13 @@ export function operatorAccounts(db: Db, key: Buffer, now: () => number = Date.n
       return { operator: rowOf(row) }
     },
 
+    /** A new role, or the account disabled or enabled; either ends its sessions (its stamp changes). */
+    async update(id: number, change: { role: OperatorRole; disabled: boolean }): Promise<void> {
+      const row = await db.selectFrom('operators').select('disabled_at').where('id', '=', id).executeTakeFirst()
+      const disabledAt = change.disabled ? (row?.disabled_at ?? new Date(now())) : null
+      await db.updateTable('operators').set({ role: change.role, disabled_at: disabledAt }).where('id', '=', id).execute()
+    },
+
     async byId(id: number): Promise<(Operator & { disabled: boolean }) | null> {
       const row = await db.selectFrom('operators').select(['id', 'name', 'role', 'disabled_at']).where('id', '=', id).executeTakeFirst()
       return row ? { ...rowOf(row), disabled: row.disabled_at !== null } : null

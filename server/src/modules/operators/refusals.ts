@@ -10,4 +10,9 @@ export const OperatorRefusal = {
   weakPassword: refusal('OperatorWeakPassword', '密码至少12位'),
   notAllowed: refusal('NotAllowed', '无权操作'),
   notFound: refusal('OperatorObjectNotFound', '记录不存在'),
+  alreadyDecided: refusal('OperatorAlreadyDecided', '该记录已处理，请刷新'),
+  badName: refusal('OperatorBadName', '名称为2-40位字母、数字或 _ . -'),
+  nameTaken: refusal('OperatorNameTaken', '该名称已存在'),
+  notOnSelf: refusal('OperatorNotOnSelf', '不能停用自己或取消自己的管理员权限'),
+  reasonRequired: refusal('OperatorReasonRequired', '请填写原因'),
 }
