@@ -9,9 +9,6 @@ import { createWxpayClient, WxpayError, type WxpayClient, type WxTradeState } fr
 import { AlipayError, createAlipayClient, type AlipayClient } from './alipay/client'
 import { notifyPaths, type AlipaySettings, type PaymentEnv, type WxpaySettings } from './settings'
 
-/** unpaid payments close after this long, as both providers' order time-out does */
-export const PAYMENT_TIMEOUT_MINUTES = 30
-
 export interface Providers {
   wxpay: WxpayClient | null
   alipay: AlipayClient | null
@@ -34,9 +31,11 @@ const ALIPAY_STATE: Record<string, ProviderState> = { WAIT_BUYER_PAY: 'pending',
 export const wxTransferState = (state: string): PayoutState => (state === 'SUCCESS' ? 'success' : state === 'FAIL' || state === 'CANCELLED' ? 'fail' : 'pending')
 export const alipayTransferState = (status: string): PayoutState => (status === 'SUCCESS' ? 'success' : ['FAIL', 'CLOSED', 'REFUND'].includes(status) ? 'fail' : 'pending')
 
-const expiry = () => new Date(Date.now() + PAYMENT_TIMEOUT_MINUTES * 60_000)
+const chinaTime = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19)
 /** RFC 3339 in China time, as WeChat Pay's time_expire wants it */
-const wxTime = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19) + '+08:00'
+const wxTime = (d: Date) => `${chinaTime(d)}+08:00`
+/** "yyyy-MM-dd HH:mm:ss" in China time, as Alipay's time_expire wants it */
+const alipayTime = (d: Date) => chinaTime(d).replace('T', ' ')
 
 export function createProviders(env: PaymentEnv, resolved: { wxpay: WxpaySettings | null; alipay: AlipaySettings | null }): Providers {
   const wxpay = resolved.wxpay ? createWxpayClient(resolved.wxpay) : null
@@ -51,10 +50,10 @@ export function createProviders(env: PaymentEnv, resolved: { wxpay: WxpaySetting
 
   const payment: PaymentGateway = {
     jsapiAppId: wxpay?.settings.jsapiAppId ?? null,
-    async create({ provider, outTradeNo, amountFen, subject, scene, clientIp, returnUrl, payerOpenid }): Promise<Record<string, string> | string> {
+    async create({ provider, outTradeNo, amountFen, subject, scene, clientIp, returnUrl, payerOpenid, expiresAt }): Promise<Record<string, string> | string> {
       if (provider === 'wxpay') {
         const wx = need(wxpay, 'WeChat Pay')
-        const order = { description: subject.slice(0, 127), out_trade_no: outTradeNo, time_expire: wxTime(expiry()), notify_url: notifyUrl(notifyPaths.wxpayPay), amount: { total: amountFen, currency: 'CNY' } }
+        const order = { description: subject.slice(0, 127), out_trade_no: outTradeNo, time_expire: wxTime(expiresAt), notify_url: notifyUrl(notifyPaths.wxpayPay), amount: { total: amountFen, currency: 'CNY' } }
         if (scene === 'web') {
           const { h5_url } = await wx.createH5({ ...order, scene_info: { payer_client_ip: clientIp || '127.0.0.1', h5_info: { type: 'Wap' } } })
           const sep = h5_url.includes('?') ? '&' : '?'
@@ -70,7 +69,7 @@ export function createProviders(env: PaymentEnv, resolved: { wxpay: WxpaySetting
         return { ...wx.appParameters(prepay_id), out_trade_no: outTradeNo }
       }
       const ali = need(alipay, 'Alipay')
-      const biz = { out_trade_no: outTradeNo, total_amount: formatYuan(amountFen), subject: subject.slice(0, 256), timeout_express: `${PAYMENT_TIMEOUT_MINUTES}m` }
+      const biz = { out_trade_no: outTradeNo, total_amount: formatYuan(amountFen), subject: subject.slice(0, 256), time_expire: alipayTime(expiresAt) }
       // inside WeChat's browser Alipay pays through its WAP cashier, as in any phone browser
       if (scene === 'web' || scene === 'jsapi') return { wap_url: ali.wapUrl({ ...biz, quit_url: returnUrl }, notifyUrl(notifyPaths.alipayPay), returnUrl), out_trade_no: outTradeNo }
       const orderString = ali.appOrder(biz, notifyUrl(notifyPaths.alipayPay))

@@ -11,18 +11,23 @@ import { PayRefusal } from './refusals'
 import { lockOrder, pendingPayment, useVerification } from './repository'
 import { reserveStock, settleStoresOrder, type PayModule } from './settle'
 import { failPayment, onNotification } from './notify'
-import { closeSupersededBy } from './supersede'
+import { closeEarlierAttempts, closeSupersededBy } from './supersede'
 import { tradeNo } from './trade-no'
 import { jsapiPayerOpenid } from './payer'
 import type { PaymentScene } from '../../sandbox/payment/gateway'
 import { paySchemas } from './schemas'
 import { countNotification, countPayment } from '../../operate/metrics'
+import { repeatWhileOpen } from '../../jobs/repeat'
+import { closeExpiredPayments, expiryOf } from './expire'
 
 const modules = ['stores', 'recharge', 'member', 'reds'] as const
+/** how often payments past their expiry are looked for */
+const EXPIRY_SWEEP_MS = 60_000
 
 export const payModule: ServerModule = {
   name: 'pay',
   routes(app, ctx) {
+    repeatWhileOpen(app, ctx, 'payment-expiry', EXPIRY_SWEEP_MS, () => closeExpiredPayments(ctx))
     ctx.services.payment.onNotify(async (n) => {
       const accepted = await onNotification(ctx, n)
       countNotification(n.provider, accepted)
@@ -78,8 +83,8 @@ export function returnUrlOf(ctx: ServerContext, returnTo: string): string {
 
 async function pay(ctx: ServerContext, userId: number, module: PayModule, id: number, how: { scene: PaymentScene; clientIp: string; returnUrl: string }) {
   const { db } = ctx
-  await reconcile(ctx, userId, module, id)
   await closeSupersededBy(ctx, userId, module, id)
+  if (!(await closeEarlierAttempts(ctx, userId, module, id))) refuse(PayRefusal.providerFailed)
   const prepared = await db.transaction().execute(async (trx) => {
     const order = await lockOrder(trx, module, userId, id)
     if (!order) refuse(PayRefusal.orderNotFound)
@@ -107,28 +112,29 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
     if (!provider) refuse(PayRefusal.badChannel)
     if (order.cash_fen <= 0) refuse(PayRefusal.noCash)
     const payerOpenid = provider === 'wxpay' && how.scene === 'jsapi' ? await jsapiPayerOpenid(ctx, trx, userId) : undefined
-    // asking again for an order whose payment is still open answers the same payment
-    const open = await pendingPayment(trx, module, order.id)
-    if (open) return { provider, outTradeNo: open.out_trade_no, amountFen: Number(open.cash_fen), subject: order.subject, orderId: order.id, payerOpenid }
+    // every attempt has a trade number of its own: an earlier one still open (a second call
+    // racing this one) is not paid beside it
+    if (await pendingPayment(trx, module, order.id)) refuse(PayRefusal.attemptOpen)
     // the goods are held while the payment is open and given back if it fails or closes
     if (module === 'stores' && !(await reserveStock(trx, order.id))) refuse(await outOfStock(trx, order.id))
     const funds = module === 'stores' && order.pay_type >= 3 ? order.funds_fen : 0
     const outTradeNo = tradeNo(provider === 'wxpay' ? 'BVW' : 'BVA')
+    const expiresAt = expiryOf(new Date())
     const payment = await trx.insertInto('payments').values({
-      out_trade_no: outTradeNo, user_id: userId, pay_module: module, order_id: order.id, provider, cash_fen: order.cash_fen, funds_fen: funds,
+      out_trade_no: outTradeNo, user_id: userId, pay_module: module, order_id: order.id, provider, cash_fen: order.cash_fen, funds_fen: funds, expires_at: expiresAt,
     }).returning('id').executeTakeFirstOrThrow()
     if (funds > 0) {
       const balance = await postLedger(trx, { userId, account: 'funds', amountFen: -funds, kind: 'order', ref, remark: '购物消费', paymentId: Number(payment.id) })
       if (balance === null) refuse(PayRefusal.insufficientFunds)
     }
-    return { provider, outTradeNo, amountFen: order.cash_fen, subject: order.subject, orderId: order.id, payerOpenid }
+    return { provider, outTradeNo, amountFen: order.cash_fen, subject: order.subject, orderId: order.id, payerOpenid, expiresAt }
   })
 
   if (!prepared) return { orders_id: id, status: 1 }
   countPayment('created', prepared.provider)
   let data: Record<string, string> | string
   try {
-    data = await ctx.services.payment.create({ provider: prepared.provider, outTradeNo: prepared.outTradeNo, amountFen: prepared.amountFen, subject: prepared.subject, payerOpenid: prepared.payerOpenid, ...how })
+    data = await ctx.services.payment.create({ provider: prepared.provider, outTradeNo: prepared.outTradeNo, amountFen: prepared.amountFen, subject: prepared.subject, payerOpenid: prepared.payerOpenid, expiresAt: prepared.expiresAt, ...how })
   } catch {
     // the provider may have taken the payment before the answer was lost: close it there
     // (best effort), and a success heard later is settled or refunded, never dropped

@@ -17,6 +17,10 @@ export interface PaymentRow {
   quit_url: string
   prepay_id: string | null
   notify_attempts: number
+  /** when the trade stops being payable (the merchant's time_expire); null: the default time-out */
+  expires_at: Date | null
+  /** the parameters the trade was made with: its number is refused with others */
+  request_digest: string | null
 }
 
 export interface RefundRow {
@@ -92,17 +96,29 @@ export async function acceptTransfer(db: Db, r: { channel: PayoutChannel; outBiz
   })
 }
 
-/** The payer's decision at the cashier: the first one counts. Answers the row when it changed. */
+/** A trade past its expiry: the merchant's time_expire, or the default time-out after it was made. */
+const expired = sql<boolean>`coalesce(expires_at, created_at + make_interval(mins => ${TRADE_TIMEOUT_MINUTES})) <= now()`
+
+/**
+ * The payer's decision at the cashier: the first one counts, and a trade past its expiry can no
+ * longer be paid. Answers the row when it changed. A success is notified by both providers; a
+ * failure only by Alipay (its trade closes), never by WeChat Pay.
+ */
 export async function decideTrade(db: Db, outTradeNo: string, result: 'success' | 'fail'): Promise<PaymentRow | null> {
-  const row = await db.updateTable('sandbox_payments').set({ state: result, next_notify_at: sql`now()` })
-    .where('out_trade_no', '=', outTradeNo).where('state', '=', 'pending').returningAll().executeTakeFirst()
+  const row = await db.updateTable('sandbox_payments')
+    .set({ state: result, next_notify_at: result === 'success' ? sql`now()` : sql`case when provider = 'alipay' then now() end` })
+    .where('out_trade_no', '=', outTradeNo).where('state', '=', 'pending').where(sql<boolean>`not ${expired}`).returningAll().executeTakeFirst()
   return (row as PaymentRow | undefined) ?? null
 }
 
-/** Trades nobody paid within the time-out fail, and are notified as such. */
+/**
+ * Trades nobody paid before their expiry. Alipay closes them and notifies TRADE_CLOSED (its
+ * trades exist only once the payer opened the cashier); WeChat Pay sends nothing and keeps the
+ * trade unpaid (NOTPAY) until the merchant closes it, though it can no longer be paid.
+ */
 export async function expireStale(db: Db): Promise<number> {
-  const rows = await db.updateTable('sandbox_payments').set({ state: 'fail', next_notify_at: sql`now()` })
-    .where('state', '=', 'pending').where('created_at', '<', sql<Date>`now() - make_interval(mins => ${TRADE_TIMEOUT_MINUTES})`)
+  const rows = await db.updateTable('sandbox_payments').set({ state: 'closed', next_notify_at: sql`now()` })
+    .where('provider', '=', 'alipay').where('state', '=', 'pending').where(expired)
     .returning('out_trade_no').execute()
   return rows.length
 }
