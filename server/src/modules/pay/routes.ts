@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { ServerModule } from '../module'
 import type { ServerContext } from '../../context'
 import type { Db } from '../../db/connection'
@@ -21,6 +22,10 @@ import { repeatWhileOpen } from '../../jobs/repeat'
 import { closeExpiredPayments, expiryOf } from './expire'
 
 const modules = ['stores', 'recharge', 'member', 'reds'] as const
+/** the longest screen route kept as a way back (two stores and a long note are well under it) */
+const RETURN_TO_MAX = 16_000
+/** the query field the way back comes with (the web build reads the same name) */
+const PAY_RETURN = 'pay_return'
 /** how often payments past their expiry are looked for */
 const EXPIRY_SWEEP_MS = 60_000
 
@@ -42,8 +47,18 @@ export const payModule: ServerModule = {
       // the web build names its cashier flow (jsapi inside WeChat's browser); the app build (and
       // any client that says nothing) gets app payment data
       const scene = i.oneOf('pay_scene', ['app', 'web', 'jsapi'] as const, 'app')
-      const returnTo = i.text('return_to', { max: 2000, default: '' })
-      return success(await pay(ctx, userId, module, id, { scene, clientIp: request.ip, returnUrl: returnUrlOf(ctx, returnTo) }))
+      const returnTo = i.text('return_to', { max: RETURN_TO_MAX, default: '' })
+      const returnUrl = scene === 'app' ? '' : await keepWayBack(ctx, userId, returnTo)
+      return success(await pay(ctx, userId, module, id, { scene, clientIp: request.ip, returnUrl }))
+    })
+
+    // The screen a web cashier's payer left from, by the id the cashier's return address carries.
+    app.post('/v1/api/pay/return', { schema: paySchemas.payReturn }, async (request) => {
+      const userId = callerOf(request)
+      const id = input(request.body).text('id', { max: 64 })
+      const row = await ctx.db.selectFrom('pay_returns').select('return_to').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      if (!row) refuse(PayRefusal.wayBackGone)
+      return success({ return_to: String(row.return_to) })
     })
 
     // Where a payment of the caller's stands, for the web build back from a cashier: a
@@ -73,13 +88,22 @@ async function outOfStock(trx: Db, payGroup: number) {
  * the order is settled when the provider's notification arrives.
  */
 /**
- * Where a web cashier sends the payer back: the web app, at the screen that asked. Only a
- * path of the app is taken, so a request cannot send the payer anywhere else.
+ * Where a web cashier sends the payer back: the web app, at the screen that asked. The screen's
+ * whole route (a checkout carries its state and the order note in it) is kept here under a
+ * short id, and the return address names the screen's path and that id only, so no note or
+ * length breaks it. Only a path of the app is kept, so a request cannot send the payer anywhere else.
  */
-export function returnUrlOf(ctx: ServerContext, returnTo: string): string {
-  const path = /^\/[\w\-/.?=&%!~*'()]*$/.test(returnTo) && !returnTo.startsWith('//') ? returnTo : '/'
-  return `${ctx.config.payments.returnBase}/#${path}`
+export async function keepWayBack(ctx: ServerContext, userId: number, returnTo: string): Promise<string> {
+  const base = `${ctx.config.payments.returnBase}/#/`
+  if (!isAppPath(returnTo)) return base
+  const id = randomBytes(12).toString('base64url')
+  await ctx.db.insertInto('pay_returns').values({ id, user_id: userId, return_to: returnTo }).execute()
+  const path = returnTo.slice(1).split('?')[0]!
+  return `${base}${path}?${PAY_RETURN}=${id}`
 }
+
+/** "/pages/...", with a query of the app's own: no other origin, no scheme, nothing a browser would reinterpret. */
+const isAppPath = (p: string) => /^\/[\w\-/.]*(\?[^\s\\#<>"]*)?$/.test(p) && !p.startsWith('//')
 
 async function pay(ctx: ServerContext, userId: number, module: PayModule, id: number, how: { scene: PaymentScene; clientIp: string; returnUrl: string }) {
   const { db } = ctx
