@@ -4,7 +4,7 @@
 // closes the rest there and gives back the stock and funds they held.
 import type { ServerContext } from '../../context'
 import { sql } from 'kysely'
-import type { ProviderName } from '../../sandbox/payment/gateway'
+import type { ProviderName } from '../../services/payment/gateway'
 import { failPayment, onNotification } from './notify'
 
 /** How long a payment stays payable; sent to the provider as the trade's expiry. */

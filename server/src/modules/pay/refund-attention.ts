@@ -2,7 +2,7 @@
 // can no longer take the money back) or a refund it closed. They are recorded for a person,
 // with the provider's own state, and never counted as done; the operator console lists them.
 import type { Db } from '../../db/connection'
-import type { ProviderName } from '../../sandbox/payment/gateway'
+import type { ProviderName } from '../../services/payment/gateway'
 
 /** Thrown by a refund the provider took but reports it cannot complete. */
 export class RefundNeedsPerson extends Error {
