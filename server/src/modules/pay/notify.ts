@@ -7,7 +7,8 @@ import type { PaymentNotification } from '../../services/payment/gateway'
 import { lockOrder } from './repository'
 import { releaseStock, reserveStock, settleOrder, type PaymentRow } from './settle'
 import { countPayment } from '../../operate/metrics'
-import { noteRefundNeedsPerson, RefundNeedsPerson } from './refund-attention'
+import { noteRefundNeedsPerson } from './refund-attention'
+import { RefundNotCompleted } from '../../services/refund'
 
 /** Statuses of a payment that is no longer open and took nothing: its holds were given back. */
 const GIVEN_BACK = ['failed', 'closed']
@@ -115,7 +116,7 @@ async function refundLate(ctx: ServerContext, n: PaymentNotification): Promise<b
   try {
     await ctx.services.refunds.refund({ provider: n.provider, outTradeNo: n.out_trade_no, outRefundNo: `L${n.out_trade_no}`, amountFen: n.amount_fen })
   } catch (err) {
-    if (err instanceof RefundNeedsPerson) {
+    if (err instanceof RefundNotCompleted) {
       // the payer's money is with the provider and did not go back: a person settles it
       await noteRefundNeedsPerson(ctx.db, { provider: n.provider, outTradeNo: n.out_trade_no, outRefundNo: `L${n.out_trade_no}`, amountFen: n.amount_fen, providerState: err.providerState })
       await ctx.db.updateTable('payments').set({ status: 'attention', late_outcome: 'attention', late_at: new Date() }).where('out_trade_no', '=', n.out_trade_no).where('status', '=', 'refunding').execute()

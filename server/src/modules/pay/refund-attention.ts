@@ -1,15 +1,10 @@
 // Refunds the provider could not complete: WeChat Pay's ABNORMAL (the payer's card or account
 // can no longer take the money back) or a refund it closed. They are recorded for a person,
 // with the provider's own state, and never counted as done; the operator console lists them.
+import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import type { ProviderName } from '../../services/payment/gateway'
-
-/** Thrown by a refund the provider took but reports it cannot complete. */
-export class RefundNeedsPerson extends Error {
-  constructor(readonly providerState: string, detail = '') {
-    super(`refund ${providerState}${detail ? `: ${detail}` : ''}`)
-  }
-}
+import type { RefundNotification } from '../../services/refund'
 
 export interface RefundAttention {
   provider: ProviderName | string
@@ -32,6 +27,20 @@ export async function noteRefundNeedsPerson(db: Db, r: RefundAttention): Promise
     await trx.updateTable('refunds').set({ status: 'attention', settled_at: null }).where('out_refund_no', '=', r.outRefundNo).execute()
   })
   console.warn(`refund ${r.outRefundNo} needs a person: the provider reports ${r.providerState}`)
+}
+
+/**
+ * A refund notification saying the refund did not go through: kept for a person when the
+ * refund is ours (an order's refund, or a late payment's), refused otherwise.
+ */
+export async function onRefundNotCompleted(db: Db, n: RefundNotification): Promise<boolean> {
+  const order = await db.selectFrom('refunds').select(['out_trade_no', 'cash_fen']).where('out_refund_no', '=', n.out_refund_no).executeTakeFirst()
+  const late = order ? undefined : await db.selectFrom('payments').select(['out_trade_no', 'cash_fen']).where(sql<string>`'L' || out_trade_no`, '=', n.out_refund_no).executeTakeFirst()
+  const ours = order ?? late
+  if (!ours || String(ours.out_trade_no) !== n.out_trade_no) return false
+  await noteRefundNeedsPerson(db, { provider: n.provider, outTradeNo: n.out_trade_no, outRefundNo: n.out_refund_no, amountFen: Number(ours.cash_fen), providerState: n.state })
+  if (late) await db.updateTable('payments').set({ status: 'attention', late_outcome: 'attention', late_at: new Date() }).where('out_trade_no', '=', n.out_trade_no).where('status', 'in', ['refunding', 'refunded']).execute()
+  return true
 }
 
 /** The refunds waiting for a person, oldest first (what the operator console shows). */

@@ -20,6 +20,7 @@ import { paySchemas } from './schemas'
 import { countNotification, countPayment } from '../../operate/metrics'
 import { repeatWhileOpen } from '../../jobs/repeat'
 import { closeExpiredPayments, expiryOf } from './expire'
+import { onRefundNotCompleted } from './refund-attention'
 
 const modules = ['stores', 'recharge', 'member', 'reds'] as const
 /** the longest screen route kept as a way back (two stores and a long note are well under it) */
@@ -33,6 +34,7 @@ export const payModule: ServerModule = {
   name: 'pay',
   routes(app, ctx) {
     repeatWhileOpen(app, ctx, 'payment-expiry', EXPIRY_SWEEP_MS, () => closeExpiredPayments(ctx))
+    ctx.services.refunds.onNotify((n) => onRefundNotCompleted(ctx.db, n))
     ctx.services.payment.onNotify(async (n) => {
       const accepted = await onNotification(ctx, n)
       countNotification(n.provider, accepted)

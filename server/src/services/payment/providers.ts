@@ -2,7 +2,7 @@
 // through their own protocols, with the refund and payout gateways over the same two clients.
 // Which provider a trade belongs to is in its number: BVW... is WeChat Pay's, BVA... Alipay's.
 import type { PaymentGateway, NotifyHandler, ProviderName, ProviderState } from './gateway'
-import type { RefundGateway } from '../refund/gateway'
+import type { RefundGateway, RefundNotifyHandler } from '../refund/gateway'
 import { createRefundGateway } from '../refund/providers'
 import type { PayoutGateway, PayoutNotifyHandler } from '../payout/gateway'
 import { createPayoutGateway } from '../payout/providers'
@@ -19,7 +19,7 @@ export interface Providers {
   refunds: RefundGateway
   payout: PayoutGateway
   /** the handlers the notification routes hand verified notifications to */
-  handlers: { payment: NotifyHandler | null; payout: PayoutNotifyHandler | null }
+  handlers: { payment: NotifyHandler | null; payout: PayoutNotifyHandler | null; refund: RefundNotifyHandler | null }
   /** while SANDBOX is on: the Alipay app's side, handed each app order string as the payer's phone would be */
   onAlipayAppOrder: ((orderString: string) => Promise<void>) | null
   env: PaymentEnv
@@ -42,7 +42,7 @@ export function createProviders(env: PaymentEnv, resolved: { wxpay: WxpaySetting
   const wxpay = resolved.wxpay ? createWxpayClient(resolved.wxpay) : null
   const alipay = resolved.alipay ? createAlipayClient(resolved.alipay) : null
   const notifyUrl = (path: string) => env.notifyBase + path
-  const handlers: Providers['handlers'] = { payment: null, payout: null }
+  const handlers: Providers['handlers'] = { payment: null, payout: null, refund: null }
 
   const payment: PaymentGateway = {
     jsapiAppId: wxpay?.settings.jsapiAppId ?? null,
@@ -100,7 +100,7 @@ export function createProviders(env: PaymentEnv, resolved: { wxpay: WxpaySetting
     },
   }
 
-  const refunds = createRefundGateway({ wxpay, alipay }, notifyUrl)
+  const refunds = createRefundGateway({ wxpay, alipay }, notifyUrl, handlers)
   const payout = createPayoutGateway({ wxpay, alipay }, notifyUrl, handlers)
 
   const providers: Providers = { wxpay, alipay, payment, refunds, payout, handlers, onAlipayAppOrder: null, env }

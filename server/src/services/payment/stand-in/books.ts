@@ -30,6 +30,8 @@ export interface RefundRow {
   amount_fen: number
   notify_url: string
   notify_attempts: number
+  /** how the refund ends: SUCCESS, or as a test planned it (ABNORMAL, CLOSED) */
+  refund_status: string
 }
 
 export interface PayoutRow {
@@ -68,12 +70,20 @@ export async function refundTrade(db: Db, r: { provider: string; outTradeNo: str
     if (r.totalFen !== undefined && r.totalFen !== Number(pay.amount_fen)) return { refused: 'invalid' as const, message: '订单金额与原订单不符' }
     const done = await trx.selectFrom('sandbox_refunds').select(sql<number>`coalesce(sum(amount_fen), 0)`.as('sum')).where('out_trade_no', '=', r.outTradeNo).executeTakeFirstOrThrow()
     if (Number(done.sum) + r.amountFen > Number(pay.amount_fen)) return { refused: 'invalid' as const, message: '退款金额超过订单可退金额' }
+    // an ending planned at refund-ends-next is used up by this refund (WeChat Pay's only)
+    const planned = r.provider === 'wxpay' ? await trx.selectFrom('sandbox_refund_plans').select(['id', 'refund_status']).orderBy('id').limit(1).forUpdate().executeTakeFirst() : undefined
+    if (planned) await trx.deleteFrom('sandbox_refund_plans').where('id', '=', planned.id).execute()
     const row = await trx.insertInto('sandbox_refunds').values({
       out_refund_no: r.outRefundNo, out_trade_no: r.outTradeNo, provider: r.provider, amount_fen: r.amountFen, notify_url: r.notifyUrl,
-      next_notify_at: r.notifyUrl ? sql`now()` : null,
+      next_notify_at: r.notifyUrl ? sql`now()` : null, refund_status: planned ? String(planned.refund_status) : 'SUCCESS',
     }).returningAll().executeTakeFirstOrThrow()
     return { row: row as RefundRow }
   })
+}
+
+/** The next WeChat Pay refund ends so (ABNORMAL, CLOSED) instead of SUCCESS. */
+export async function planRefundEnding(db: Db, refundStatus: 'ABNORMAL' | 'CLOSED'): Promise<void> {
+  await db.insertInto('sandbox_refund_plans').values({ refund_status: refundStatus }).execute()
 }
 
 export async function acceptTransfer(db: Db, r: { channel: PayoutChannel; outBizNo: string; amountFen: number; payee: string; payeeName: string; notifyUrl: string }): Promise<{ row: PayoutRow } | Refused | { planned: 'refuse' | 'lost'; message: string }> {

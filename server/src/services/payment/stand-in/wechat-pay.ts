@@ -232,8 +232,9 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
       return deliver(row.notify_url, body)
     },
     async notifyRefund(row: RefundRow) {
-      const body = wxNotificationBody(keys, 'REFUND.SUCCESS', 'refund', {
-        mchid: WX_STANDIN_IDS.mchId, out_trade_no: row.out_trade_no, out_refund_no: row.out_refund_no, refund_status: 'SUCCESS',
+      const status = row.refund_status || 'SUCCESS'
+      const body = wxNotificationBody(keys, `REFUND.${status}`, 'refund', {
+        mchid: WX_STANDIN_IDS.mchId, out_trade_no: row.out_trade_no, out_refund_no: row.out_refund_no, refund_status: status,
         amount: { refund: Number(row.amount_fen), payer_refund: Number(row.amount_fen) },
       })
       return deliver(row.notify_url, body)
