@@ -10,6 +10,7 @@ import { timeText } from '../stores/format'
 import { refundAfterSale } from '../orders'
 import { accountCommands } from './account-commands'
 import { userGoodsCommands } from '../user_goods'
+import { storeCommands } from '../stores/commands'
 import { checkIdentityProviders, checkLines } from '../../sandbox/identity-checks'
 import { checkPaymentProviders } from '../../providers/check'
 
@@ -104,6 +105,8 @@ export const commands = {
   },
 
   ...accountCommands(fail, positiveInt),
+
+  ...storeCommands(fail, positiveInt),
 
   /** a harmless signed question to each configured outside provider: who answered, and whether it accepted our keys */
   async 'check-providers'(ctx: ServerContext): Promise<OpsResult> {
