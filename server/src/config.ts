@@ -6,6 +6,7 @@ import { wechatSettings, type WechatSettings } from './sandbox/wechat/settings'
 import { courierSettings, type CourierSettings } from './sandbox/courier/settings'
 import { geocoderSettings, type GeocoderSettings } from './sandbox/geocoder/settings'
 import { paymentEnv, type PaymentEnv } from './providers/settings'
+import { identitySettings, type IdentitySettings } from './services/identity/settings'
 
 /** Every setting of the server, read once from the environment, with working defaults. */
 export interface Config {
@@ -58,6 +59,8 @@ export interface Config {
   courier: CourierSettings
   /** reverse geocoding (AMap web service) */
   geocoder: GeocoderSettings
+  /** the real-name check (Tencent Cloud FaceID's two-factor identity check) */
+  identity: IdentitySettings
   /** the payment providers (WeChat Pay, Alipay): their settings, or their stand-ins */
   payments: PaymentEnv
   /** the API document at /docs: on in development, in production only with DOCS=1 */
@@ -113,6 +116,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wechat: wechatSettings(env),
     courier: courierSettings(env),
     geocoder: geocoderSettings(env),
+    identity: identitySettings(env),
     payments: paymentEnv(env, sandbox, publicUrl),
     docs: env.DOCS ? env.DOCS === '1' || env.DOCS === 'true' : env.NODE_ENV !== 'production',
     checkAnswers: false,

@@ -8,6 +8,7 @@ import { wechatAdapter } from './wechat'
 import { geocoderAdapter } from './geocoder'
 import { refundAdapter } from './refund'
 import { payoutAdapter } from './payout'
+import { identityAdapter } from '../services/identity'
 
 /**
  * An outside service's adapter. `create` builds the implementation the server uses
@@ -25,4 +26,4 @@ export interface Adapter {
 }
 
 // Every adapter. A new one adds one line here.
-export const adapters: Adapter[] = [paymentAdapter, courierAdapter, geocoderAdapter, smsAdapter, wechatAdapter, refundAdapter, payoutAdapter]
+export const adapters: Adapter[] = [paymentAdapter, courierAdapter, geocoderAdapter, smsAdapter, wechatAdapter, refundAdapter, payoutAdapter, identityAdapter]

@@ -15,6 +15,8 @@ export interface TestKeys {
   kuaidi100Key: string
   amapKey: string
   amapSecret: string
+  identitySecretId: string
+  identitySecretKey: string
 }
 
 const FILE = 'sandbox-keys.json'
@@ -30,6 +32,8 @@ function generate(): TestKeys {
     kuaidi100Key: hex(8),
     amapKey: hex(16),
     amapSecret: hex(16),
+    identitySecretId: `AKIDsandbox${hex(12)}`,
+    identitySecretKey: hex(16),
   }
 }
 
