@@ -4,7 +4,7 @@
 import { createServer, type Server } from 'node:http'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { describeBrowser, startApp, type RunningApp } from './harness'
-import { amapSig } from '../../server/src/sandbox/geocoder/amap'
+import { amapSig } from '../../server/src/services/geocoder/amap'
 
 const KEY = 'browser-amap-key'
 const SECRET = 'browser-amap-private-key'

@@ -3,7 +3,7 @@ import { addressesModule } from './addresses/routes'
 import { cartModule } from './cart/routes'
 import { checkoutModule } from './checkout/routes'
 import { payModule } from './pay/routes'
-import { paymentNotifyModule } from '../providers/module'
+import { paymentNotifyModule } from '../services/payment/notify-module'
 import { rechargeModule } from './recharge/routes'
 import { memberModule } from './member/routes'
 import { paypwdModule } from './paypwd/routes'
@@ -30,6 +30,7 @@ import { searchsModule } from './searchs/routes'
 import { rebateModule } from './rebate'
 import { accountsModule } from './accounts/routes'
 import { userGoodsModule } from './user_goods'
+import { merchantModule } from './merchant'
 import { geocodeModule } from './geocode'
 
 // Every API module, in registration order. A new module adds one line here.
@@ -45,5 +46,6 @@ export const modules: ServerModule[] = [
   rebateModule,
   accountsModule,
   userGoodsModule,
+  merchantModule,
   geocodeModule,
 ]

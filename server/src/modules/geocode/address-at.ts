@@ -1,7 +1,7 @@
 import type { ServerContext } from '../../context'
 import { CommonRefusal, refuse } from '../../http/refusal'
-import { ProviderError } from '../../sandbox/shared/http'
-import type { GeoAddress } from '../../sandbox/geocoder'
+import { ProviderError } from '../../services/shared/http'
+import type { GeoAddress } from '../../services/geocoder'
 import { GeocodeRefusal } from './refusals'
 
 /** A position's degrees from a request body: a number, or a number as text, within the limit. */

@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
-import { geocoderSettings } from '../../sandbox/geocoder/settings'
-import { geocoderProviderStandIn } from '../../sandbox/geocoder/stand-in/provider'
+import { geocoderSettings } from '../../services/geocoder/settings'
+import { geocoderProviderStandIn } from '../../services/geocoder/stand-in/provider'
 
 // /v1/api/geocode with the sandbox off: the live AMap client, signing with the settings' key,
 // against an AMap stand-in of this test's own that holds those keys.

@@ -10,8 +10,8 @@ import { timeText } from '../stores/format'
 import { refundAfterSale } from '../orders'
 import { accountCommands } from './account-commands'
 import { userGoodsCommands } from '../user_goods'
-import { checkIdentityProviders, checkLines } from '../../sandbox/identity-checks'
-import { checkPaymentProviders } from '../../providers/check'
+import { checkIdentityProviders, checkLines } from '../../services/identity-checks'
+import { checkPaymentProviders } from '../../services/payment/check'
 
 export class OpsError extends Error {}
 

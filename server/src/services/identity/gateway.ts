@@ -1,4 +1,4 @@
-import type { ProviderCheck } from '../../sandbox/shared/http'
+import type { ProviderCheck } from '../shared/http'
 
 /**
  * What the identity register says of a name and an identity number:

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
 import { goneProvider } from '../../../test/silent-provider'
-import { ProviderError } from '../../sandbox/shared/http'
-import { standInHost } from '../../sandbox/shared/stand-in-host'
-import { testKeys } from '../../sandbox/shared/test-keys'
+import { ProviderError } from '../shared/http'
+import { standInHost } from '../shared/stand-in-host'
+import { testKeys } from '../shared/test-keys'
 import { tencentFaceId } from './tencent-faceid'
 
 // The FaceID two-factor check through the Tencent Cloud SDK against its stand-in, and the

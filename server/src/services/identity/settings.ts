@@ -1,4 +1,4 @@
-import { timeoutSetting, unsetSettings } from '../../sandbox/shared/settings'
+import { timeoutSetting, unsetSettings } from '../shared/settings'
 
 /** The identity check's settings (Tencent Cloud FaceID, two-factor IdCardVerification). */
 export interface IdentitySettings {

@@ -1,5 +1,5 @@
 import type { CommonClient } from 'tencentcloud-sdk-nodejs-common'
-import { ProviderError } from '../../sandbox/shared/http'
+import { ProviderError } from '../shared/http'
 import type { IdentityVerdict, IdentityVerifier } from './gateway'
 import type { IdentitySettings } from './settings'
 

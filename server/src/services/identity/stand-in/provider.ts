@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../../db/connection'
 import { isIdCard } from '../../../http/validators'
-import { rawBodyOf } from '../../../sandbox/shared/stand-in-host'
-import { verifyTc3 } from '../../../sandbox/sms/stand-in/tc3'
+import { rawBodyOf } from '../../shared/stand-in-host'
+import { verifyTc3 } from '../../sms/stand-in/tc3'
 import { FACEID_VERSION } from '../tencent-faceid'
 
 // Tencent Cloud FaceID's IdCardVerification as the SDK meets it, at "/" of its own stand-in
