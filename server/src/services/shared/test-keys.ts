@@ -11,6 +11,7 @@ export interface TestKeys {
   smsSecretId: string
   smsSecretKey: string
   wechatMiniSecret: string
+  wechatAppSecret: string
   kuaidi100Customer: string
   kuaidi100Key: string
   amapKey: string
@@ -28,6 +29,7 @@ function generate(): TestKeys {
     smsSecretId: `AKIDsandbox${hex(12)}`,
     smsSecretKey: hex(16),
     wechatMiniSecret: hex(16),
+    wechatAppSecret: hex(16),
     kuaidi100Customer: hex(16).toUpperCase(),
     kuaidi100Key: hex(8),
     amapKey: hex(16),
