@@ -6,7 +6,11 @@ import { wechatSettings, type WechatSettings } from './services/wechat/settings'
 import { courierSettings, type CourierSettings } from './services/courier/settings'
 import { geocoderSettings, type GeocoderSettings } from './services/geocoder/settings'
 import { paymentEnv, type PaymentEnv } from './services/payment/settings'
+<<<<<<< HEAD
 import { identitySettings, type IdentitySettings } from './services/identity/settings'
+=======
+import { trustProxySetting, type TrustProxy } from './http/client-address'
+>>>>>>> main
 
 /** Every setting of the server, read once from the environment, with working defaults. */
 export interface Config {
@@ -37,12 +41,14 @@ export interface Config {
   logLevel: string
   /** the log's file (appended to); empty: standard output */
   logFile: string
-  /** trust X-Forwarded-For only behind a proxy we run (TRUST_PROXY=1, or its address list) */
-  trustProxy: boolean | string
+  /** which proxies may name the client in X-Forwarded-For: a count of hops, or their addresses (TRUST_PROXY) */
+  trustProxy: TrustProxy
   /** how long adverts, navigation, pages and settings are answered from memory (0: always asked) */
   contentCacheMs: number
   /** a session ends this long after its last use (SESSION_DAYS, default 30) */
   sessionLifetimeMs: number
+  /** seals the operators' second-factor secrets (64 hex characters); empty: a key in dataDir */
+  consoleSecretKey: string
   /** a console session ends this long after its last use (CONSOLE_IDLE_MINUTES, default 120) */
   consoleIdleMs: number
   /** and this long after its sign-in, however busy (CONSOLE_MAX_HOURS, default 12) */
@@ -114,6 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logFile: env.LOG_FILE ?? '',
     contentCacheMs: Number(env.CONTENT_CACHE_MS ?? 2000),
     sessionLifetimeMs: sessionLifetime(env.SESSION_DAYS),
+    consoleSecretKey: env.CONSOLE_SECRET_KEY ?? '',
     consoleIdleMs: positive(env.CONSOLE_IDLE_MINUTES, 120) * 60_000,
     consoleMaxMs: positive(env.CONSOLE_MAX_HOURS, 12) * 3600_000,
     secureCookies: env.NODE_ENV === 'production' || publicUrl.startsWith('https:'),
@@ -136,7 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     cspPictureOrigin: originOf(env.VITE_IMAGE_BASE_URL),
     metricsToken: env.METRICS_TOKEN ?? '',
     cspPaymentOrigins: (env.CSP_PAYMENT_ORIGINS ?? DEFAULT_PAYMENT_ORIGINS).split(/[\s,]+/).filter(Boolean),
-    trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
   }
 }
 

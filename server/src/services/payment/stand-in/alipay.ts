@@ -98,6 +98,7 @@ export function createAlipayStandin(db: Db, keys: Keys, transport: Transport, de
         const fen = parseYuan(biz.trans_amount)
         const r = await acceptTransfer(db, { channel: 'alipay', outBizNo: String(biz.out_biz_no ?? ''), amountFen: fen ?? 0, payee: String(payee.identity ?? ''), payeeName: String(payee.name), notifyUrl: fields.notify_url ?? '' })
         if ('refused' in r) return refused('INVALID_PARAMETER', r.message)
+        if ('planned' in r) return r.planned === 'lost' ? { code: '20000', msg: 'Service Currently Unavailable', sub_code: 'isp.unknow-error', sub_msg: '系统繁忙' } : refused('PAYEE_NOT_EXIST', r.message)
         return ok({ out_biz_no: r.row.out_biz_no, order_id: `2026${r.row.out_biz_no.replace(/\D/g, '')}`, status: 'DEALING' })
       }
       case 'alipay.fund.trans.common.query': {

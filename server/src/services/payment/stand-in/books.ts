@@ -47,6 +47,8 @@ export const PAYOUT_DECIDE_SECONDS = 2
 const PROVIDER_MIN_FEN: Record<PayoutChannel, number> = { wechat: 30, alipay: 10 }
 
 type Refused = { refused: 'unknown' | 'invalid'; message: string }
+/** How the stand-in answers a transfer planned at fail-next: decided as failed later, refused on the spot, or a system error with nothing recorded. */
+export type PlannedFailure = 'fail' | 'refuse' | 'lost'
 
 export async function refundTrade(db: Db, r: { provider: string; outTradeNo: string; outRefundNo: string; amountFen: number; totalFen?: number; notifyUrl: string }): Promise<{ row: RefundRow } | Refused> {
   if (!r.outRefundNo || !Number.isSafeInteger(r.amountFen) || r.amountFen <= 0) return { refused: 'invalid', message: '退款金额或退款单号无效' }
@@ -70,7 +72,7 @@ export async function refundTrade(db: Db, r: { provider: string; outTradeNo: str
   })
 }
 
-export async function acceptTransfer(db: Db, r: { channel: PayoutChannel; outBizNo: string; amountFen: number; payee: string; payeeName: string; notifyUrl: string }): Promise<{ row: PayoutRow } | Refused> {
+export async function acceptTransfer(db: Db, r: { channel: PayoutChannel; outBizNo: string; amountFen: number; payee: string; payeeName: string; notifyUrl: string }): Promise<{ row: PayoutRow } | Refused | { planned: 'refuse' | 'lost'; message: string }> {
   if (!r.outBizNo || !Number.isSafeInteger(r.amountFen) || r.amountFen < PROVIDER_MIN_FEN[r.channel]) return { refused: 'invalid', message: '转账金额低于最低限额' }
   if (!r.payee) return { refused: 'invalid', message: '收款方不能为空' }
   return db.transaction().execute(async (trx) => {
@@ -80,9 +82,11 @@ export async function acceptTransfer(db: Db, r: { channel: PayoutChannel; outBiz
       return { row: same }
     }
     // a failure asked for at fail-next is used up by this transfer
-    const planned = await trx.selectFrom('sandbox_payout_failures').select(['id', 'reason'])
+    const planned = await trx.selectFrom('sandbox_payout_failures').select(['id', 'reason', 'kind'])
       .where((eb) => eb.or([eb('channel', '=', r.channel), eb('channel', '=', '')])).orderBy('id').limit(1).forUpdate().executeTakeFirst()
     if (planned) await trx.deleteFrom('sandbox_payout_failures').where('id', '=', planned.id).execute()
+    // refused on the spot, or lost: the provider keeps nothing of this request
+    if (planned && planned.kind !== 'fail') return { planned: planned.kind as 'refuse' | 'lost', message: String(planned.reason) }
     const row = await trx.insertInto('sandbox_payouts').values({
       out_biz_no: r.outBizNo, channel: r.channel, payee: r.payee, payee_name: r.payeeName, amount_fen: r.amountFen, notify_url: r.notifyUrl,
       fail_planned: planned ? planned.reason : null,
@@ -115,8 +119,8 @@ export async function decideTransfers(db: Db, until: Date): Promise<PayoutRow[]>
   return rows as PayoutRow[]
 }
 
-export async function failNext(db: Db, channel: PayoutChannel | '', reason: string): Promise<void> {
-  await db.insertInto('sandbox_payout_failures').values({ channel, reason }).execute()
+export async function failNext(db: Db, channel: PayoutChannel | '', reason: string, kind: PlannedFailure = 'fail'): Promise<void> {
+  await db.insertInto('sandbox_payout_failures').values({ channel, reason, kind }).execute()
 }
 
 /** Rows whose notification is due and not yet acknowledged. */

@@ -171,6 +171,7 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
     }
     const result = await acceptTransfer(db, { channel: 'wechat', outBizNo: String(b.out_bill_no ?? ''), amountFen: Number(b.transfer_amount), payee: String(b.openid ?? ''), payeeName: name, notifyUrl: String(b.notify_url ?? '') })
     if ('refused' in result) return error(reply, 400, 'PARAM_ERROR', result.message)
+    if ('planned' in result) return result.planned === 'lost' ? error(reply, 500, 'SYSTEM_ERROR', '系统错误') : error(reply, 400, 'INVALID_REQUEST', result.message)
     return { out_bill_no: result.row.out_biz_no, transfer_bill_no: `13${result.row.out_biz_no.replace(/\D/g, '')}`, create_time: new Date().toISOString(), state: 'ACCEPTED' }
   })
 
