@@ -61,7 +61,7 @@ export function installableApp(): Plugin[] {
         // the same small worker whatever NODE_ENV the build runs under (tests set "test")
         mode: 'production',
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,ico,webmanifest}'],
-        globIgnores: ['**/*.br', '**/*.gz', 'version.json'],
+        globIgnores: ['**/*.br', '**/*.gz', 'version.json', 'merchant/**', 'operator/**'],
         // other screens' code is fetched when first opened (below), not all at install
         manifestTransforms: [
           async (entries) => ({
@@ -70,7 +70,8 @@ export function installableApp(): Plugin[] {
           }),
         ],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/\/v1\//, /\/storage\//, /\/sandbox\//, /version\.json$/],
+        // the consoles are apps of their own, served by the server, never the phone's shell
+        navigateFallbackDenylist: [/\/v1\//, /\/storage\//, /\/sandbox\//, /version\.json$/, /^\/merchant(\/|$)/, /^\/operator(\/|$)/],
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
