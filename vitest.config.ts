@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)), '@shared': fileURLToPath(new URL('./shared', import.meta.url)) }
 // what a test server keeps beside its database (the stand-ins' test keys) goes to a scratch
 // folder of this run, never the checkout's ./data that `npm start` uses
 const env = { DATA_DIR: join(tmpdir(), `barvelo-test-data-${process.pid}`) }
@@ -20,7 +20,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           env,
-          include: ['src/**/*.test.ts', 'test/unit/**/*.test.ts', 'merchant/**/*.test.ts', 'console-kit/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'test/unit/**/*.test.ts', 'merchant/**/*.test.ts', 'console-kit/**/*.test.ts'],
           environment: 'node',
           // model tests with `server: true` clone the migrated, seeded snapshot this prepares
           globalSetup: ['server/test/global-setup.ts'],

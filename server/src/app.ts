@@ -8,6 +8,8 @@ import type { ServerContext } from './context'
 import { answerErrors, answerFrameworkErrors } from './http/errors'
 import { compressApiAnswers } from './http/compression'
 import { sessionHook } from './http/session'
+import { consoleCookies, consoleSessionHook } from './http/console-session'
+import { merchantConsole } from './modules/merchant'
 import { recordRoutes } from './http/route-table'
 import { refuseUnstorableText } from './http/text-guard'
 import { boundJsonDepth } from './http/json-depth'
@@ -79,6 +81,8 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 10, parts: 12 } })
   refuseUnstorableText(app)
   sessionHook(app, ctx.db, config.sessionLifetimeMs)
+  await consoleCookies(app)
+  consoleSessionHook(app, ctx.db, config, merchantConsole)
   answerErrors(app)
 
   if (config.checkAnswers) {

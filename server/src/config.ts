@@ -42,6 +42,12 @@ export interface Config {
   contentCacheMs: number
   /** a session ends this long after its last use (SESSION_DAYS, default 30) */
   sessionLifetimeMs: number
+  /** a console session ends this long after its last use (CONSOLE_IDLE_MINUTES, default 120) */
+  consoleIdleMs: number
+  /** and this long after its sign-in, however busy (CONSOLE_MAX_HOURS, default 12) */
+  consoleMaxMs: number
+  /** console cookies go out only over HTTPS (in production, or with an https PUBLIC_URL) */
+  secureCookies: boolean
   /** the wait before a number may have its next SMS code (SMS_RESEND_SECONDS, default 60) */
   smsResendMs: number
   /** serve the /sandbox routes to callers beyond loopback too (SANDBOX_OPEN=1) */
@@ -105,6 +111,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logFile: env.LOG_FILE ?? '',
     contentCacheMs: Number(env.CONTENT_CACHE_MS ?? 2000),
     sessionLifetimeMs: sessionLifetime(env.SESSION_DAYS),
+    consoleIdleMs: positive(env.CONSOLE_IDLE_MINUTES, 120) * 60_000,
+    consoleMaxMs: positive(env.CONSOLE_MAX_HOURS, 12) * 3600_000,
+    secureCookies: env.NODE_ENV === 'production' || publicUrl.startsWith('https:'),
     smsResendMs: smsResend(env.SMS_RESEND_SECONDS),
     sandboxOpen: env.SANDBOX_OPEN === '1' || env.SANDBOX_OPEN === 'true',
     rebate: rebateSettings(env),

@@ -1,6 +1,7 @@
 // A screen is a model (this file's definePage) and a view beside it. The model holds all
 // behaviour and runs without a browser; the view renders `state` and calls operations.
 import type { PaymentOutcome } from '@/common/payment'
+import type { Envelope as SharedEnvelope } from '@shared/api'
 import type {
   Clock,
   DebugLog,
@@ -23,11 +24,7 @@ import type {
 } from '@/platform/types'
 
 /** The envelope of every server answer. */
-export interface Envelope<T = any> {
-  code: string
-  message: string
-  data: T
-}
+export type Envelope<T = any> = SharedEnvelope<T>
 
 /** What `post` succeeds with: the whole HTTP answer, the envelope at `.data`. */
 export type Answer<T = any> = HttpResponse<Envelope<T>>

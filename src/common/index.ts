@@ -4,7 +4,7 @@ import type { Platform } from '@/platform/types'
 import { createToastThenGo } from './toast'
 import { createGetMatchs, createLocating } from './location'
 import { createWechatLogins } from './wechat'
-import { isIdCard, isMobile } from './validators'
+import { isIdCard, isMobile } from '@shared/validators'
 
 export interface CommonDeps extends Net {
   platform: Platform

@@ -1,5 +1,8 @@
 import Type, { type TSchema } from 'typebox'
-import type { RefusalDef } from './refusal'
+import { refusal, type RefusalDef } from './refusal'
+
+/** A console write without its page's CSRF token, or with a stale one. */
+export const consoleCsrfRefusal = refusal('Console_CsrfInvalid', '页面已过期，请刷新后重试')
 
 /**
  * The pieces every route schema is built from: the lenient request fields the app sends, the
@@ -39,9 +42,9 @@ export const sessionFields = {
  * names no type, so a missing or non-object body still reaches the body reader, which answers
  * it as it always has (an object is what the document says).
  */
-export function Body(fields: Record<string, TSchema> = {}) {
+export function Body(fields: Record<string, TSchema> = {}, session: Record<string, TSchema> = sessionFields) {
   const optional = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, Type.Optional(v)]))
-  const { type: _object, ...untyped } = Type.Object({ ...sessionFields, ...optional }, { additionalProperties: true })
+  const { type: _object, ...untyped } = Type.Object({ ...session, ...optional }, { additionalProperties: true })
   return untyped
 }
 
@@ -105,6 +108,8 @@ export interface RouteSchemaParts {
   refusals?: readonly RefusalDef[]
   /** a multipart form rather than a JSON body: its fields are described, not validated */
   multipart?: Record<string, string>
+  /** a console route: the session is the cookie, so the body carries no session fields */
+  console?: boolean
 }
 
 /**
@@ -142,13 +147,16 @@ export function route(parts: RouteSchemaParts) {
   const answer = Envelope(parts.data)
   return {
     ...(parts.summary ? { summary: parts.summary } : {}),
-    ...(parts.multipart ? {} : { body: Body(parts.body) }),
+    ...(parts.multipart ? {} : { body: parts.console ? Body(parts.body, {}) : Body(parts.body) }),
     ...(parts.paged ? { querystring: PageQuery } : {}),
     response: { 200: tolerant(JSON.parse(JSON.stringify(answer))) },
     'x-answer': answer,
-    'x-refusals': (parts.refusals ?? []).map((r) => ({ code: r.code, message: r.message })),
+    'x-refusals': [...(parts.console ? [consoleCsrfRefusal] : []), ...(parts.refusals ?? [])].map((r) => ({ code: r.code, message: r.message })),
     ...(parts.multipart ? { 'x-multipart': parts.multipart } : {}),
   }
 }
 
 export type RouteSchema = ReturnType<typeof route>
+
+/** A console route's schema: as `route`, with the console's own CSRF refusal. */
+export const consoleRoute = (parts: Omit<RouteSchemaParts, 'console'>) => route({ ...parts, console: true })

@@ -30,6 +30,7 @@ import { searchsModule } from './searchs/routes'
 import { rebateModule } from './rebate'
 import { accountsModule } from './accounts/routes'
 import { userGoodsModule } from './user_goods'
+import { merchantModule } from './merchant'
 
 // Every API module, in registration order. A new module adds one line here.
 export const modules: ServerModule[] = [
@@ -44,4 +45,5 @@ export const modules: ServerModule[] = [
   rebateModule,
   accountsModule,
   userGoodsModule,
+  merchantModule,
 ]

@@ -1,4 +1,4 @@
-// The mobile-number and identity-card tests every form uses.
+// The mobile-number and identity-card tests every form uses, on the phone, in the consoles and on the server.
 
 /** An 11-digit mainland mobile number: 1, then 3-9, then nine digits. */
 export function isMobile(value: unknown): boolean {

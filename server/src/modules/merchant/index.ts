@@ -1,0 +1,11 @@
+import type { ServerModule } from '../module'
+import { merchantAuthRoutes } from './auth-routes'
+
+/** The merchant console's API (`/merchant/api/...`): a door of its own to the same domain functions. */
+export const merchantModule: ServerModule = {
+  name: 'merchant',
+  routes(app, ctx) {
+    merchantAuthRoutes(app, ctx)
+  },
+}
+export { merchantConsole } from './console'
