@@ -3,12 +3,7 @@
 // refusal is shown word for word in one place, here, and an ended session sends the console to
 // its sign-in page.
 import { ElMessage } from 'element-plus'
-
-export interface Envelope<T = unknown> {
-  code: string
-  message: string
-  data: T
-}
+import { NEED_LOGIN, type Envelope } from '../shared/api'
 
 /** A refusal (or a failure) the client has already shown; screens only clear their busy state. */
 export class ApiRefusal extends Error {
@@ -20,7 +15,6 @@ export class ApiRefusal extends Error {
   }
 }
 
-export const NEED_LOGIN = 'Console_Login_NeedLogin'
 const DONE = new Set(['Success', 'Created'])
 const SESSION_ENDED = new Set([NEED_LOGIN, 'Console_Connect_TokenInvalid'])
 

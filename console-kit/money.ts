@@ -1,18 +1,18 @@
-// Amounts as the console types and shows them: yuan text with at most two decimals.
+// Amounts as the console types and shows them: yuan text with at most two decimals, read
+// and written by the shared amount rules every side uses.
+import { formatYuan, parseYuan } from '../shared/money'
+export { isMobile } from '../shared/validators'
 
-const YUAN = /^(0|[1-9]\d{0,9})(\.\d{1,2})?$/
-
-/** Whether a typed amount is a yuan amount the server takes (no sign, at most two decimals). */
+/** Whether a typed amount is a yuan amount the server takes (not below zero, at most two decimals). */
 export function isYuan(text: string): boolean {
-  return YUAN.test(text.trim())
+  const fen = parseYuan(text)
+  return fen !== null && fen >= 0
 }
 
 /** Yuan text with two decimals ("12.5" -> "12.50"); the text as it is when it is no amount. */
 export function yuanText(text: string | number): string {
-  const t = String(text).trim()
-  if (!isYuan(t)) return t
-  const [whole, frac = ''] = t.split('.')
-  return `${whole}.${frac.padEnd(2, '0')}`
+  const fen = parseYuan(text)
+  return fen === null ? String(text).trim() : formatYuan(fen)
 }
 
 /** Form rule for an amount field: required, a yuan amount, and above zero when `positive`. */
@@ -28,6 +28,3 @@ export function yuanRule(label: string, positive = false) {
     },
   }
 }
-
-/** 11-digit mainland mobile number. */
-export const isMobile = (text: string): boolean => /^1\d{10}$/.test(text.trim())

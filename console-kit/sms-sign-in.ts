@@ -2,7 +2,7 @@
 // after each send (the server allows one code a minute per number), and the form is busy
 // while a call is under way.
 import { reactive } from 'vue'
-import { isMobile } from './money'
+import { isMobile } from '../shared/validators'
 
 export interface SmsSignInCalls {
   sendCode(mobile: string): Promise<unknown>
@@ -28,7 +28,7 @@ export function smsSignIn(calls: SmsSignInCalls, resendSeconds = 60) {
     state,
     async sendCode() {
       state.error = ''
-      if (!isMobile(state.mobile)) return void (state.error = '请填写正确的手机号')
+      if (!isMobile(state.mobile.trim())) return void (state.error = '请填写正确的手机号')
       if (state.sending || state.countdown > 0) return
       state.sending = true
       try {
@@ -40,7 +40,7 @@ export function smsSignIn(calls: SmsSignInCalls, resendSeconds = 60) {
     },
     async submit() {
       state.error = ''
-      if (!isMobile(state.mobile)) return void (state.error = '请填写正确的手机号')
+      if (!isMobile(state.mobile.trim())) return void (state.error = '请填写正确的手机号')
       if (!/^\d{4,8}$/.test(state.code.trim())) return void (state.error = '请填写短信验证码')
       state.busy = true
       try {
