@@ -26,6 +26,7 @@ const roleTable: Record<string, readonly OperatorRole[]> = {
   'messages/send': AS, 'messages/show': AS, 'messages/list': AS,
   'applications/list': AS, 'applications/approve': AS, 'applications/refuse': AS,
   'goods/review/list': AS, 'goods/review/approve': AS, 'goods/review/refuse': AS,
+  'stores/list': AS, 'stores/review': AS, 'stores/show': AS, 'stores/approve': AS, 'stores/refuse': AS, 'stores/suspend': AS, 'stores/restore': AS, 'stores/flags': AS,
 }
 
 describe('the role table', () => {
@@ -90,5 +91,29 @@ describe('operators', () => {
     expect((await admin.call('operators/update', { id: ops.admin.id, disabled: 1 })).code).toBe('OperatorNotOnSelf')
     const audit = await admin.call('audit/list', { operator_id: ops.admin.id })
     expect(audit.data.data.map((r: { action: string }) => r.action)).toEqual(expect.arrayContaining(['operator.add', 'operator.update']))
+  })
+})
+
+describe('stores', () => {
+  it('are suspended off the lists with their goods, and restored with exactly those goods', async () => {
+    const store = await s.ctx.db.selectFrom('stores').select('id').where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    const id = Number(store.id)
+    const onSale = async () => (await s.ctx.db.selectFrom('goods').select('id').where('stores_id', '=', id).where('status', '=', 1).orderBy('id').execute()).map((g) => Number(g.id))
+    const before = await onSale()
+    expect(before.length).toBeGreaterThan(0)
+    // one goods the merchant had taken off sale stays off after the restore
+    await s.ctx.db.updateTable('goods').set({ status: 0 }).where('id', '=', before[0]!).execute()
+    const op = ops.support.client
+    expect((await op.call('stores/suspend', { id })).code).toBe('OperatorReasonRequired')
+    expect((await op.call('stores/suspend', { id, reason: '资质过期' })).code).toBe('Success')
+    expect(await lastAudit(ops.support)).toMatchObject({ action: 'store.suspend', object_id: String(id), after: { suspended: true, reason: '资质过期' } })
+    expect(await onSale()).toEqual([])
+    expect((await s.call('/v1/api/stores/shows', { id })).body.code).not.toBe('Success')
+    expect((await op.call('stores/suspend', { id, reason: '再次' })).code).toBe('OperatorAlreadyDecided')
+    expect((await op.call('stores/restore', { id })).code).toBe('Success')
+    expect(await onSale()).toEqual(before.slice(1))
+    expect((await op.call('stores/flags', { id, medium: 1, is_recommend: 1, is_barter: 1 })).code).toBe('Success')
+    expect(await lastAudit(ops.support)).toMatchObject({ action: 'store.flags', after: { medium: 1, is_recommend: 1, is_barter: 1 } })
+    expect((await op.call('stores/show', { id })).data).toMatchObject({ medium: 1, is_barter: 1, suspended: false })
   })
 })
