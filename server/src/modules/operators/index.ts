@@ -4,6 +4,7 @@ import { adminRoutes } from './admin-routes'
 import { peopleRoutes } from './people-routes'
 import { reviewRoutes } from './review-routes'
 import { storeRoutes } from './store-routes'
+import { orderRoutes } from './order-routes'
 
 /** The operator console's API (`/operator/api/...`): the platform staff's door to the same domain functions. */
 export const operatorsModule: ServerModule = {
@@ -14,6 +15,7 @@ export const operatorsModule: ServerModule = {
     peopleRoutes(app, ctx)
     reviewRoutes(app, ctx)
     storeRoutes(app, ctx)
+    orderRoutes(app, ctx)
   },
 }
 export { operatorConsole } from './console'
