@@ -98,6 +98,11 @@ export async function startStandins(ctx: ServerContext) {
       await expireStale(db)
       for (const row of await expireUnconfirmed(db, until)) await notifyTransfer(row)
     },
+    /** What WeChat's confirmation page shows of a transfer waiting for its payee; null when none waits under the package. */
+    async confirmationOf(packageInfo: string) {
+      const row = await db.selectFrom('sandbox_payouts').select(['amount_fen']).where('package_info', '=', packageInfo).where('state', '=', 'confirm').where('confirm_by', '>', new Date()).executeTakeFirst()
+      return row ? { amount_fen: Number(row.amount_fen), remark: '佣金提现' } : null
+    },
     /** The payee at WeChat's confirmation page: 'success' once confirmed, 'cancel' when the page is closed; null for no waiting transfer. */
     async payeeAnswers(packageInfo: string, result: 'confirm' | 'cancel'): Promise<'success' | 'cancel' | null> {
       const waiting = await db.selectFrom('sandbox_payouts').select('state').where('package_info', '=', packageInfo).where('state', '=', 'confirm').where('confirm_by', '>', new Date()).executeTakeFirst()
