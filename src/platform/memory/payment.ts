@@ -21,6 +21,8 @@ export interface MemoryPayment extends PaymentService {
   /** answers for the next transfer confirmations, oldest first (by default confirmed); ":fail" rejects */
   transferScript: TransferAnswer[]
   transfers: MerchantTransferOptions[]
+  /** the payment that left for a web cashier, handed back once by takeReturned (or an error to throw) */
+  returned: { out_trade_no: string } | Error | null
 }
 
 export function createMemoryPayment(): MemoryPayment {
@@ -35,6 +37,13 @@ export function createMemoryPayment(): MemoryPayment {
       const answer = typeof next === 'function' ? await next(options) : next
       if (answer.errMsg.includes(':fail') || !('result' in answer)) throw answer
       return answer as { errMsg: string; result: 'success' | 'cancel' }
+    },
+    returned: null,
+    async takeReturned() {
+      const left = payment.returned
+      payment.returned = null
+      if (left instanceof Error) throw left
+      return left
     },
     async requestPayment(options) {
       const request = { provider: options.provider, orderInfo: options.orderInfo }
