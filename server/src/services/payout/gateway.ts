@@ -28,8 +28,20 @@ export interface PayoutNotification {
 /** Answers true to acknowledge; anything else makes the provider repeat it later. */
 export type PayoutNotifyHandler = (notification: PayoutNotification) => Promise<boolean>
 
+/**
+ * The provider answered that it did not take the transfer (a business refusal, or a transfer
+ * failed on the spot). Any other throw (no answer, a system error, a rate limit) leaves it
+ * unknown: the provider may still have taken it.
+ */
+export class PayoutRefused extends Error {
+  constructor(readonly reason: string) {
+    super(reason)
+    this.name = 'PayoutRefused'
+  }
+}
+
 export interface PayoutGateway {
-  /** accepts the transfer (its result comes later); throws when the provider refuses it outright */
+  /** accepts the transfer (its result comes later); throws PayoutRefused when the provider refuses it outright */
   transfer(request: PayoutRequest): Promise<void>
   query(outBizNo: string): Promise<{ channel: PayoutChannel; state: PayoutState; amount_fen: number; reason: string } | null>
   onNotify(handler: PayoutNotifyHandler): void
