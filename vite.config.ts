@@ -41,7 +41,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@shared': fileURLToPath(new URL('./shared', import.meta.url)) } },
   // modulepreload is left to the browser: one without it simply fetches a little later
   build: { outDir: 'dist', target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
   server: {

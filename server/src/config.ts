@@ -1,11 +1,13 @@
 import { resolve } from 'node:path'
 import { rebateSettings, type RebateSettings } from './modules/rebate/settings'
 import { storageSettings, type StorageSettings } from './storage/settings'
-import { smsSettings, type SmsSettings } from './sandbox/sms/settings'
-import { wechatSettings, type WechatSettings } from './sandbox/wechat/settings'
-import { courierSettings, type CourierSettings } from './sandbox/courier/settings'
-import { geocoderSettings, type GeocoderSettings } from './sandbox/geocoder/settings'
-import { paymentEnv, type PaymentEnv } from './providers/settings'
+import { smsSettings, type SmsSettings } from './services/sms/settings'
+import { wechatSettings, type WechatSettings } from './services/wechat/settings'
+import { courierSettings, type CourierSettings } from './services/courier/settings'
+import { geocoderSettings, type GeocoderSettings } from './services/geocoder/settings'
+import { paymentEnv, type PaymentEnv } from './services/payment/settings'
+import { identitySettings, type IdentitySettings } from './services/identity/settings'
+import { trustProxySetting, type TrustProxy } from './http/client-address'
 
 /** Every setting of the server, read once from the environment, with working defaults. */
 export interface Config {
@@ -36,12 +38,20 @@ export interface Config {
   logLevel: string
   /** the log's file (appended to); empty: standard output */
   logFile: string
-  /** trust X-Forwarded-For only behind a proxy we run (TRUST_PROXY=1, or its address list) */
-  trustProxy: boolean | string
+  /** which proxies may name the client in X-Forwarded-For: a count of hops, or their addresses (TRUST_PROXY) */
+  trustProxy: TrustProxy
   /** how long adverts, navigation, pages and settings are answered from memory (0: always asked) */
   contentCacheMs: number
   /** a session ends this long after its last use (SESSION_DAYS, default 30) */
   sessionLifetimeMs: number
+  /** seals the operators' second-factor secrets (64 hex characters); empty: a key in dataDir */
+  consoleSecretKey: string
+  /** a console session ends this long after its last use (CONSOLE_IDLE_MINUTES, default 120) */
+  consoleIdleMs: number
+  /** and this long after its sign-in, however busy (CONSOLE_MAX_HOURS, default 12) */
+  consoleMaxMs: number
+  /** console cookies go out only over HTTPS (in production, or with an https PUBLIC_URL) */
+  secureCookies: boolean
   /** the wait before a number may have its next SMS code (SMS_RESEND_SECONDS, default 60) */
   smsResendMs: number
   /** serve the /sandbox routes to callers beyond loopback too (SANDBOX_OPEN=1) */
@@ -60,6 +70,8 @@ export interface Config {
   courier: CourierSettings
   /** reverse geocoding (AMap web service) */
   geocoder: GeocoderSettings
+  /** the real-name check (Tencent Cloud FaceID's two-factor identity check) */
+  identity: IdentitySettings
   /** the payment providers (WeChat Pay, Alipay): their settings, or their stand-ins */
   payments: PaymentEnv
   /** the API document at /docs: on in development, in production only with DOCS=1 */
@@ -107,6 +119,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logFile: env.LOG_FILE ?? '',
     contentCacheMs: Number(env.CONTENT_CACHE_MS ?? 2000),
     sessionLifetimeMs: sessionLifetime(env.SESSION_DAYS),
+    consoleSecretKey: env.CONSOLE_SECRET_KEY ?? '',
+    consoleIdleMs: positive(env.CONSOLE_IDLE_MINUTES, 120) * 60_000,
+    consoleMaxMs: positive(env.CONSOLE_MAX_HOURS, 12) * 3600_000,
+    secureCookies: env.NODE_ENV === 'production' || publicUrl.startsWith('https:'),
     smsResendMs: smsResend(env.SMS_RESEND_SECONDS),
     sandboxOpen: env.SANDBOX_OPEN === '1' || env.SANDBOX_OPEN === 'true',
     rebate: rebateSettings(env),
@@ -116,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wechat: wechatSettings(env),
     courier: courierSettings(env),
     geocoder: geocoderSettings(env),
+    identity: identitySettings(env),
     payments: paymentEnv(env, sandbox, publicUrl),
     docs: env.DOCS ? env.DOCS === '1' || env.DOCS === 'true' : env.NODE_ENV !== 'production',
     checkAnswers: false,
@@ -126,7 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     cspPictureOrigin: originOf(env.VITE_IMAGE_BASE_URL),
     metricsToken: env.METRICS_TOKEN ?? '',
     cspPaymentOrigins: (env.CSP_PAYMENT_ORIGINS ?? DEFAULT_PAYMENT_ORIGINS).split(/[\s,]+/).filter(Boolean),
-    trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
   }
 }
 

@@ -1,6 +1,7 @@
 // A screen is a model (this file's definePage) and a view beside it. The model holds all
 // behaviour and runs without a browser; the view renders `state` and calls operations.
 import type { PaymentOutcome } from '@/common/payment'
+import type { Envelope as SharedEnvelope } from '@shared/api'
 import type {
   Clock,
   DebugLog,
@@ -23,11 +24,7 @@ import type {
 } from '@/platform/types'
 
 /** The envelope of every server answer. */
-export interface Envelope<T = any> {
-  code: string
-  message: string
-  data: T
-}
+export type Envelope<T = any> = SharedEnvelope<T>
 
 /** What `post` succeeds with: the whole HTTP answer, the envelope at `.data`. */
 export type Answer<T = any> = HttpResponse<Envelope<T>>
@@ -71,6 +68,8 @@ export interface Common {
   payWithProvider(mode: number | string, orderInfo: unknown): Promise<{ errMsg: string }>
   /** back from a web cashier: whether the payment that left for it was paid; null when none left from here */
   resumePayment(): Promise<PaymentOutcome | null>
+  /** back from a web cashier by the id its return address carries: reopens the screen it left from; false when that is gone */
+  wayBack(id: string): Promise<boolean>
   getLocation(): Promise<LocationAddress>
   getLonAndLat(): Promise<LocationResult>
   /** with a district: { city, area }; without: the city answer as it came; fails with false */

@@ -63,7 +63,7 @@ export function checkAnswers(app: FastifyInstance, faults: string[]): void {
   })
   app.addHook('onSend', async (request, reply, payload) => {
     const url = request.routeOptions.url
-    if (!url?.startsWith('/v1/api/') || typeof payload !== 'string' || reply.statusCode >= 500) return payload
+    if (!url || !/^\/(v1|merchant|operator)\/api\//.test(url) || typeof payload !== 'string' || reply.statusCode >= 500) return payload
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
     const sent = JSON.parse(payload) as unknown
     const answered = (request as Marked)[handed]

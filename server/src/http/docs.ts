@@ -23,10 +23,17 @@ const sessionText: Record<AuthMode, string> = {
 export function tagRouteFamilies(app: FastifyInstance) {
   let family = 'other'
   app.addHook('onRoute', (route) => {
-    const tag = route.url.startsWith('/sandbox/') ? 'sandbox' : route.url.startsWith('/ops/') ? 'operator' : route.url.startsWith('/v1/') ? family : null
+    const tag = route.url.startsWith('/sandbox/') ? 'sandbox' : route.url.startsWith('/ops/') ? 'operator' : route.url.startsWith('/v1/') ? family
+      : route.url.startsWith('/merchant/api/') ? 'merchant' : route.url.startsWith('/operator/api/') ? 'operator-console' : null
     if (tag) route.schema = { ...(route.schema ?? {}), tags: [tag] } as typeof route.schema
   })
   return { enter: (name: string) => void (family = name) }
+}
+
+/** A console route signs in by its cookie and posts with the page's CSRF token. */
+function consoleText(config: unknown): string {
+  const open = (config as { console?: string } | undefined)?.console === 'none'
+  return `${open ? 'Needs no console session.' : 'Needs a console session (the HttpOnly cookie auth/login sets).'} A POST carries the \`x-csrf-token\` header from GET auth/csrf.`
 }
 
 interface DocumentedSchema {
@@ -55,13 +62,14 @@ export async function serveDocs(app: FastifyInstance, version: string): Promise<
     transform: ({ schema, url, route }) => {
       const own = (schema ?? {}) as DocumentedSchema
       const auth: AuthMode = (route.config as { auth?: AuthMode } | undefined)?.auth ?? 'required'
-      const onApi = url.startsWith('/v1/')
+      const onConsole = /^\/(merchant|operator)\/api\//.test(url)
+      const onApi = url.startsWith('/v1/') || onConsole
       const { 'x-refusals': refusals = [], 'x-multipart': form, 'x-answer': success, response: _serialised, ...rest } = own
-      const all = [...(onApi ? [CommonRefusal.invalidInput, CommonRefusal.tooLarge] : []), ...(auth === 'none' || !onApi ? [] : sessionRefusals), ...refusals]
+      const all = [...(onApi ? [CommonRefusal.invalidInput, CommonRefusal.tooLarge] : []), ...(onConsole ? ((route.config as { console?: string } | undefined)?.console === 'none' ? [] : [CommonRefusal.needLogin]) : auth === 'none' || !onApi ? [] : sessionRefusals), ...refusals]
       const codes = [...new Set(all.map((r) => r.code))]
       const lines = [
         own.description,
-        /^\/(v1|sandbox)\//.test(url) ? sessionText[auth] : undefined,
+        onConsole ? consoleText(route.config) : /^\/(v1|sandbox)\//.test(url) ? sessionText[auth] : undefined,
         codes.length ? `Refusals:\n${codes.map((c) => `- \`${c}\` ${all.find((r) => r.code === c)!.message}`).join('\n')}` : undefined,
         form ? `A multipart form: ${Object.entries(form).map(([k, v]) => `\`${k}\` ${v}`).join(', ')}.` : undefined,
       ].filter(Boolean)

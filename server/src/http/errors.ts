@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CommonRefusal, Refusal, type RefusalDef } from './refusal'
+import { answersEnvelope } from './envelope'
+import { ConsoleRefusal } from './console-session'
 
 const refused = (def: RefusalDef, message = def.message, data: unknown = null) => ({ code: def.code, message, data })
 
@@ -24,6 +26,8 @@ export function answerErrors(app: FastifyInstance): void {
       const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string } | undefined)?.missingProperty || ''
       return sendEnvelope(reply, 200, refused(CommonRefusal.invalidInput, field ? `参数 ${field} 无效` : undefined))
     }
+    // a console write without its page's CSRF token (or with a stale one)
+    if (error.code === 'FST_CSRF_MISSING_SECRET' || error.code === 'FST_CSRF_INVALID_TOKEN') return sendEnvelope(reply, 200, refused(ConsoleRefusal.csrf))
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') return sendEnvelope(reply, 200, refused(CommonRefusal.tooLarge))
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       // unreadable JSON, a wrong content type and the like: the caller's fault, not ours
@@ -34,7 +38,7 @@ export function answerErrors(app: FastifyInstance): void {
   })
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/v1/')) return sendEnvelope(reply, 200, refused(CommonRefusal.routeNotFound))
+    if (answersEnvelope(request.url)) return sendEnvelope(reply, 200, refused(CommonRefusal.routeNotFound))
     return sendEnvelope(reply, 404, { code: 'NotFound', message: 'Not Found', data: null })
   })
 }

@@ -1,5 +1,8 @@
 import Type, { type TSchema } from 'typebox'
-import type { RefusalDef } from './refusal'
+import { refusal, type RefusalDef } from './refusal'
+
+/** A console write without its page's CSRF token, or with a stale one. */
+export const consoleCsrfRefusal = refusal('Console_CsrfInvalid', '页面已过期，请刷新后重试')
 
 /**
  * The pieces every route schema is built from: the lenient request fields the app sends, the
@@ -28,10 +31,14 @@ export const AnyField = Type.Unknown()
  */
 export const ajvOptions = { customOptions: { coerceTypes: false, removeAdditional: false, strictTypes: false } } as const
 
-/** The session fields every body carries; `token` is the session, `uid` is never trusted. */
+/**
+ * The session fields every body carries; `token` is the session, `uid` is never trusted. Their
+ * types are described, not validated: a token of the wrong type is the session hook's to
+ * refuse with a session refusal (which leads the app to its login), never a bad-input one.
+ */
 export const sessionFields = {
-  token: Type.Optional(Type.Unsafe<string>({ type: 'string', description: 'the session token; empty without a session' })),
-  uid: Type.Optional(Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], description: 'sent by the app, never read: the caller comes from the token' })),
+  token: Type.Optional(Type.Unsafe<string>({ description: 'the session token (text); empty without a session' })),
+  uid: Type.Optional(Type.Unsafe<number | string | null>({ description: 'integer or text, sent by the app and never read: the caller comes from the token' })),
 }
 
 /**
@@ -39,9 +46,9 @@ export const sessionFields = {
  * names no type, so a missing or non-object body still reaches the body reader, which answers
  * it as it always has (an object is what the document says).
  */
-export function Body(fields: Record<string, TSchema> = {}) {
+export function Body(fields: Record<string, TSchema> = {}, session: Record<string, TSchema> = sessionFields) {
   const optional = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, Type.Optional(v)]))
-  const { type: _object, ...untyped } = Type.Object({ ...sessionFields, ...optional }, { additionalProperties: true })
+  const { type: _object, ...untyped } = Type.Object({ ...session, ...optional }, { additionalProperties: true })
   return untyped
 }
 
@@ -105,6 +112,8 @@ export interface RouteSchemaParts {
   refusals?: readonly RefusalDef[]
   /** a multipart form rather than a JSON body: its fields are described, not validated */
   multipart?: Record<string, string>
+  /** a console route: the session is the cookie, so the body carries no session fields */
+  console?: boolean
 }
 
 /**
@@ -142,13 +151,16 @@ export function route(parts: RouteSchemaParts) {
   const answer = Envelope(parts.data)
   return {
     ...(parts.summary ? { summary: parts.summary } : {}),
-    ...(parts.multipart ? {} : { body: Body(parts.body) }),
+    ...(parts.multipart ? {} : { body: parts.console ? Body(parts.body, {}) : Body(parts.body) }),
     ...(parts.paged ? { querystring: PageQuery } : {}),
     response: { 200: tolerant(JSON.parse(JSON.stringify(answer))) },
     'x-answer': answer,
-    'x-refusals': (parts.refusals ?? []).map((r) => ({ code: r.code, message: r.message })),
+    'x-refusals': [...(parts.console ? [consoleCsrfRefusal] : []), ...(parts.refusals ?? [])].map((r) => ({ code: r.code, message: r.message })),
     ...(parts.multipart ? { 'x-multipart': parts.multipart } : {}),
   }
 }
 
 export type RouteSchema = ReturnType<typeof route>
+
+/** A console route's schema: as `route`, with the console's own CSRF refusal. */
+export const consoleRoute = (parts: Omit<RouteSchemaParts, 'console'>) => route({ ...parts, console: true })

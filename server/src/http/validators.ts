@@ -1,3 +1,3 @@
-// The mobile-number and identity-card tests: the app's own, so a number the phone accepts is
-// the number the server accepts.
-export { isIdCard, isMobile } from '../../../src/common/validators'
+// The mobile-number and identity-card tests, shared with the phone app and the consoles: a
+// number a form accepts is the number the server accepts.
+export { isIdCard, isMobile } from '../../../shared/validators'

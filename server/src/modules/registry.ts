@@ -3,7 +3,7 @@ import { addressesModule } from './addresses/routes'
 import { cartModule } from './cart/routes'
 import { checkoutModule } from './checkout/routes'
 import { payModule } from './pay/routes'
-import { paymentNotifyModule } from '../providers/module'
+import { paymentNotifyModule } from '../services/payment/notify-module'
 import { rechargeModule } from './recharge/routes'
 import { memberModule } from './member/routes'
 import { paypwdModule } from './paypwd/routes'
@@ -30,6 +30,9 @@ import { searchsModule } from './searchs/routes'
 import { rebateModule } from './rebate'
 import { accountsModule } from './accounts/routes'
 import { userGoodsModule } from './user_goods'
+import { merchantModule } from './merchant'
+import { operatorsModule } from './operators'
+import { geocodeModule } from './geocode'
 
 // Every API module, in registration order. A new module adds one line here.
 export const modules: ServerModule[] = [
@@ -44,4 +47,7 @@ export const modules: ServerModule[] = [
   rebateModule,
   accountsModule,
   userGoodsModule,
+  merchantModule,
+  operatorsModule,
+  geocodeModule,
 ]

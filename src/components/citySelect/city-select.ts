@@ -2,7 +2,7 @@
 // from the server when its parent is chosen; a street completes the choice.
 import { computed, reactive } from 'vue'
 import { ignore, type Post } from '@/app/page'
-import { provinceTable, type Province } from './provinces'
+import { provinceTable, type Province } from '@shared/regions/provinces'
 
 /** A city, district or street row as the server sends it. */
 export interface RegionRow {

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../../context'
 import { createSession } from '../../http/session'
 import { refuse } from '../../http/refusal'
-import { ProviderError } from '../../sandbox/shared/http'
+import { ProviderError } from '../../services/shared/http'
 import type { Input } from '../../http/input'
 import { AuthRefusal } from './refusals'
 import { isMobile, useSmsCode } from './sms-codes'
@@ -60,12 +60,14 @@ async function askWechat<T>(question: () => Promise<T>): Promise<T> {
   }
 }
 
-/** "wechat" (the phone-app build): the access token is checked with WeChat. */
+/**
+ * "wechat" (the phone-app build): the one-time `code` of the user's WeChat authorisation is
+ * exchanged with our app id and AppSecret, so a token or code another app was given never passes.
+ */
 export async function loginByWechat(ctx: ServerContext, i: Input): Promise<LoginAnswer> {
-  const accessToken = i.text('access_token', { max: 2048 })
-  const openid = i.text('openid', { max: 64 })
-  const profile = await askWechat(() => ctx.services.wechat.userInfo(accessToken, openid))
-  if (!profile) return refuse(AuthRefusal.wechatTokenInvalid)
+  const code = i.text('code', { default: '', max: 2048 })
+  const profile = await askWechat(() => ctx.services.wechat.appLogin(code))
+  if (!profile) return refuse(AuthRefusal.wechatCodeInvalid)
   const identity = await identityFor(ctx.db, 'wechat', profile.openid, profile)
   return identity.user_id ? sessionFor(ctx, identity.user_id) : { id: identity.ticket }
 }
