@@ -13,6 +13,12 @@ import { chunksOf, closureOf, screensIn } from './entry-preload.ts'
 const SHELL_SCREENS = ['pages/action/action', 'pages/tablebar/index']
 const SHELL_LAZY = [/\/src\/platform\/web\/location\.ts$/]
 
+// what the worker's navigation fallback is matched with (the path and the query of a page)
+/** the app's own page: the folder it is served from or its index.html, with any query */
+export const APP_PAGE = /^[^?]*\/(index\.html)?(\?.*)?$/
+/** the server's pages and the consoles, which the worker never answers with the app's shell */
+export const SERVER_PAGES = /^\/(docs|metrics|healthz|readyz|merchant|operator|v1|storage|notify|sandbox)(\/|\?|$)|\/version\.json(\?|$)/
+
 /** Collects the files the shell needs: the entry, the shell screens, what they import. */
 function shellFiles(shell: Set<string>): Plugin {
   return {
@@ -61,6 +67,7 @@ export function installableApp(): Plugin[] {
         // the same small worker whatever NODE_ENV the build runs under (tests set "test")
         mode: 'production',
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,ico,webmanifest}'],
+        // the consoles served beside the app are not the phone's to keep
         globIgnores: ['**/*.br', '**/*.gz', 'version.json', 'merchant/**', 'operator/**'],
         // other screens' code is fetched when first opened (below), not all at install
         manifestTransforms: [
@@ -69,9 +76,11 @@ export function installableApp(): Plugin[] {
             warnings: [],
           }),
         ],
+        // only the app's own page falls back to the shell (its screens live in the hash); the
+        // server's own pages and the consoles beside the app are always asked of the server
         navigateFallback: 'index.html',
-        // the consoles are apps of their own, served by the server, never the phone's shell
-        navigateFallbackDenylist: [/\/v1\//, /\/storage\//, /\/sandbox\//, /version\.json$/, /^\/merchant(\/|$)/, /^\/operator(\/|$)/],
+        navigateFallbackAllowlist: [APP_PAGE],
+        navigateFallbackDenylist: [SERVER_PAGES],
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {

@@ -17,6 +17,7 @@ import { modules } from './modules/registry'
 import { adapters } from './sandbox/registry'
 import { gateSandbox } from './sandbox/gate'
 import { hintUntrustedProxy } from './http/proxy-hint'
+import { trustFunction } from './http/client-address'
 import { serveDocs, tagRouteFamilies } from './http/docs'
 import { checkAnswers } from './http/answer-check'
 import { ajvOptions } from './http/schemas'
@@ -61,13 +62,16 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     logger: { level: config.logLevel, ...(config.logFile ? { file: config.logFile } : {}) },
-    trustProxy: config.trustProxy,
+    trustProxy: trustFunction(config.trustProxy),
     frameworkErrors: answerFrameworkErrors,
     ajv: ajvOptions,
     schemaController: { compilersFactory: compileOnFirstUse() },
     ...requestLogging(config),
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
   ctx.log = app.log
+  // first: a route takes the error handler set when it is registered, so the operator,
+  // health and metrics routes below refuse bad bodies like every other
+  answerErrors(app)
 
   answerRequestIds(app)
   securityHeaders(app, config)
@@ -83,7 +87,6 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   sessionHook(app, ctx.db, config.sessionLifetimeMs)
   await consoleCookies(app)
   consoleSessionHook(app, ctx.db, config, merchantConsole)
-  answerErrors(app)
 
   if (config.checkAnswers) {
     const faults: string[] = []

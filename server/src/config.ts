@@ -1,11 +1,12 @@
 import { resolve } from 'node:path'
 import { rebateSettings, type RebateSettings } from './modules/rebate/settings'
 import { storageSettings, type StorageSettings } from './storage/settings'
-import { smsSettings, type SmsSettings } from './sandbox/sms/settings'
-import { wechatSettings, type WechatSettings } from './sandbox/wechat/settings'
-import { courierSettings, type CourierSettings } from './sandbox/courier/settings'
-import { geocoderSettings, type GeocoderSettings } from './sandbox/geocoder/settings'
-import { paymentEnv, type PaymentEnv } from './providers/settings'
+import { smsSettings, type SmsSettings } from './services/sms/settings'
+import { wechatSettings, type WechatSettings } from './services/wechat/settings'
+import { courierSettings, type CourierSettings } from './services/courier/settings'
+import { geocoderSettings, type GeocoderSettings } from './services/geocoder/settings'
+import { paymentEnv, type PaymentEnv } from './services/payment/settings'
+import { trustProxySetting, type TrustProxy } from './http/client-address'
 
 /** Every setting of the server, read once from the environment, with working defaults. */
 export interface Config {
@@ -36,8 +37,8 @@ export interface Config {
   logLevel: string
   /** the log's file (appended to); empty: standard output */
   logFile: string
-  /** trust X-Forwarded-For only behind a proxy we run (TRUST_PROXY=1, or its address list) */
-  trustProxy: boolean | string
+  /** which proxies may name the client in X-Forwarded-For: a count of hops, or their addresses (TRUST_PROXY) */
+  trustProxy: TrustProxy
   /** how long adverts, navigation, pages and settings are answered from memory (0: always asked) */
   contentCacheMs: number
   /** a session ends this long after its last use (SESSION_DAYS, default 30) */
@@ -132,7 +133,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     cspPictureOrigin: originOf(env.VITE_IMAGE_BASE_URL),
     metricsToken: env.METRICS_TOKEN ?? '',
     cspPaymentOrigins: (env.CSP_PAYMENT_ORIGINS ?? DEFAULT_PAYMENT_ORIGINS).split(/[\s,]+/).filter(Boolean),
-    trustProxy: !env.TRUST_PROXY || env.TRUST_PROXY === '0' ? false : env.TRUST_PROXY === '1' ? true : env.TRUST_PROXY,
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
   }
 }
 

@@ -2,8 +2,8 @@ import closeWithGrace from 'close-with-grace'
 import { loadConfig } from './config'
 import { createServer } from './server'
 import { startWarnings } from './sandbox/gate'
-import { identityStartCheck } from './sandbox/identity-start-check'
-import { SettingError } from './providers/settings'
+import { identityStartCheck } from './services/identity-start-check'
+import { SettingError } from './services/payment/settings'
 
 // Starts the reference server: config, database, migrations, first-start seed, listen.
 const started = Date.now()

@@ -110,6 +110,29 @@ describe('route sweep', () => {
     expect(faults).toEqual([])
   }, 600_000)
 
+  it('an ill-typed session field is a session refusal where a session is needed, and never bad input', async () => {
+    const SESSION_ENDED = ['Console_Connect_TokenInvalid', 'AccountLocked', 'AccountOffline', 'Console_Login_NeedLogin']
+    const ILL_TYPED: [string, unknown][] = [['a number', 12345], ['an object', { a: 1 }], ['an array', ['x']], ['a boolean', true]]
+    const routes = routeTableOf(s.app).filter((r) => r.method === 'POST' && /^\/(v1|sandbox)\//.test(r.url))
+    expect(routes.filter((r) => r.auth === 'required').length).toBeGreaterThan(50)
+    const { token } = await s.user()
+    const faults: string[] = []
+    for (const route of routes) {
+      const url = pathOf(route.url)
+      for (const [what, value] of ILL_TYPED) {
+        const { envelope } = await ask('POST', url, { token: value, uid: 0 })
+        const { code, message } = envelope as { code: string; message: string }
+        if (route.auth === 'required' ? !SESSION_ENDED.includes(code) : /token/.test(message)) faults.push(`${route.url} with ${what} as token: ${code} ${message}`)
+        // uid never says who calls, so its type is not what a route answers about (a
+        // transfer's uid is its recipient, read as a field of its own)
+        if (fieldsOf(route).includes('uid')) continue
+        const other = (await ask('POST', url, { token, uid: value })).envelope as { message: string }
+        if (/uid/.test(other.message)) faults.push(`${route.url} with ${what} as uid: ${other.message}`)
+      }
+    }
+    expect(faults).toEqual([])
+  }, 120_000)
+
   it.each([
     ['a NUL in a query', 'GET', '/sandbox/sms/outbox?mobile=a%00b', undefined, '参数 mobile 无效'],
     ['a NUL deep in a list', 'POST', '/v1/api/stores/lists', { keywords: ['ok', { name: 'a\u0000' }] }, '参数 keywords.1.name 无效'],

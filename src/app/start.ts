@@ -12,7 +12,7 @@ import { fetchHomeAhead } from './home-ahead'
 import { loadView } from './views'
 import { loadPullDown } from './pull-down'
 import { screenTable } from './opening-screens'
-import { ENTRY_PATH, routeOf } from './routes'
+import { ENTRY_PATH, routeOf, TAB_BAR } from './routes'
 import Shell from './Shell.vue'
 import { PAGE_CONTEXT } from '@/common/page-context'
 import { ELDER_MODE } from '@/common/elder'
@@ -34,6 +34,7 @@ export async function startApp(): Promise<WebPlatform> {
   const createPage = createPageFactory(() => ctx)
   const platform = createWebPlatform({
     route: routeOf,
+    home: TAB_BAR.tabs[0]!.path,
     async create(path, query) {
       // the view loads with the model, so the page draws as soon as it opens
       const [page] = await Promise.all([createPage(path, query), loadView(path)])
@@ -118,7 +119,7 @@ async function openFirstPage(platform: WebPlatform): Promise<string> {
   const route = linked ? routeOf(linked.split('?')[0]) : undefined
   if (linked && route && route.path !== ENTRY_PATH) {
     try {
-      await (route.isTab ? platform.nav.switchTab(linked) : platform.nav.reLaunch(linked))
+      await platform.nav.openLinked(linked)
       return route.path
     } catch {
       // an address that does not open falls back to the entry screen

@@ -49,4 +49,23 @@ describeBrowser('offline start', () => {
     await page.locator('[data-store]').first().waitFor({ timeout: 20_000 })
     await app.screenshot(page, 'offline-back-online')
   })
+
+  it("leaves the server's own pages and the consoles to the server once the worker is active", async () => {
+    const page = await app.openPage('pages/tablebar/index')
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
+    expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+    const shell = async (path: string) => {
+      const res = await page.goto(`${app.url}${path}`)
+      return { path, fromWorker: res!.fromServiceWorker(), shell: (await page.content()).includes('id="app"') }
+    }
+    // the app's own page is the worker's to answer
+    expect(await shell('/?elder=0')).toEqual({ path: '/?elder=0', fromWorker: true, shell: true })
+    // the document's own scripts are not what is looked at here (the API document's draw
+    // inline styles, which the app's policy refuses)
+    await page.route('**/docs/static/**', (route) => route.abort())
+    const served: Awaited<ReturnType<typeof shell>>[] = []
+    for (const path of ['/docs', '/docs/json', '/metrics', '/healthz', '/readyz', '/merchant/', '/operator/', '/sandbox/sms/outbox?mobile=13800138000', '/v1/api/advert']) served.push(await shell(path))
+    expect(served.filter((s) => s.fromWorker || s.shell)).toEqual([])
+  })
 })

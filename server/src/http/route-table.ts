@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 export interface RouteEntry {
   method: string
   url: string
+  /** how the route reads the session (the session hook's default: required) */
+  auth: 'none' | 'optional' | 'required'
 }
 
 const tables = new WeakMap<FastifyInstance, RouteEntry[]>()
@@ -13,7 +15,7 @@ export function recordRoutes(app: FastifyInstance): void {
   tables.set(app, table)
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
-      if (method !== 'HEAD') table.push({ method, url: route.url })
+      if (method !== 'HEAD') table.push({ method, url: route.url, auth: (route.config as { auth?: RouteEntry['auth'] } | undefined)?.auth ?? 'required' })
     }
   })
 }

@@ -31,10 +31,14 @@ export const AnyField = Type.Unknown()
  */
 export const ajvOptions = { customOptions: { coerceTypes: false, removeAdditional: false, strictTypes: false } } as const
 
-/** The session fields every body carries; `token` is the session, `uid` is never trusted. */
+/**
+ * The session fields every body carries; `token` is the session, `uid` is never trusted. Their
+ * types are described, not validated: a token of the wrong type is the session hook's to
+ * refuse with a session refusal (which leads the app to its login), never a bad-input one.
+ */
 export const sessionFields = {
-  token: Type.Optional(Type.Unsafe<string>({ type: 'string', description: 'the session token; empty without a session' })),
-  uid: Type.Optional(Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'], description: 'sent by the app, never read: the caller comes from the token' })),
+  token: Type.Optional(Type.Unsafe<string>({ description: 'the session token (text); empty without a session' })),
+  uid: Type.Optional(Type.Unsafe<number | string | null>({ description: 'integer or text, sent by the app and never read: the caller comes from the token' })),
 }
 
 /**

@@ -48,11 +48,17 @@ export async function revokeUserSessions(db: Db, userId: number): Promise<void> 
 export async function resolveCaller(db: Db, request: FastifyRequest, mode: AuthMode, lifetimeMs = DEFAULT_SESSION_MS): Promise<number | null> {
   if (mode === 'none') return null
   const body = request.body as Record<string, unknown> | undefined
-  const token = typeof body?.token === 'string' ? body.token : ''
-  if (!token) {
+  const given = body && typeof body === 'object' ? body.token : undefined
+  if (given === undefined || given === null || given === '') {
     if (mode === 'required') throw new Refusal(CommonRefusal.needLogin)
     return null
   }
+  // a token that is not text is no session of ours: refused like an unknown one
+  if (typeof given !== 'string') {
+    if (mode === 'required') throw new Refusal(CommonRefusal.tokenInvalid)
+    return null
+  }
+  const token = given
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')

@@ -8,7 +8,7 @@ import fastifyMetrics from 'fastify-metrics'
 import { Gauge, Histogram, Registry } from 'prom-client'
 import type { ServerContext } from '../context'
 import type { Database } from '../db/connection'
-import { isLoopback } from '../sandbox/gate'
+import { isLocalCaller } from '../http/client-address'
 import { opsTokenOf } from '../modules/ops'
 import { domainRegistry } from './metrics'
 
@@ -16,8 +16,7 @@ const digest = (text: string) => createHash('sha256').update(text).digest()
 const same = (given: string, token: string | undefined) => !!token && timingSafeEqual(digest(given), digest(token))
 
 function mayRead(request: FastifyRequest, ctx: ServerContext): boolean {
-  // a request relayed by a proxy on this machine is not a local caller
-  if (request.headers['x-forwarded-for'] === undefined && isLoopback(request.socket.remoteAddress)) return true
+  if (isLocalCaller(request, ctx.config.trustProxy)) return true
   const bearer = /^Bearer (.+)$/.exec(String(request.headers.authorization ?? ''))?.[1] ?? ''
   const opsToken = String(request.headers['x-ops-token'] ?? '')
   return same(bearer, ctx.config.metricsToken || undefined) || same(opsToken, opsTokenOf(ctx))

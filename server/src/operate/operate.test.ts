@@ -6,7 +6,7 @@ import { inlineHashes } from './security-headers'
 
 let s: TestServer
 beforeAll(async () => {
-  s = await testServer({ metricsToken: 'scrape-secret-1', trustProxy: '10.0.0.1' })
+  s = await testServer({ metricsToken: 'scrape-secret-1', trustProxy: { proxies: ['10.0.0.1'] } })
 })
 afterAll(() => s.close())
 

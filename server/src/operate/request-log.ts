@@ -7,18 +7,9 @@ import type { IncomingMessage } from 'node:http'
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Logger } from 'pino'
 import type { Config } from '../config'
-import { isLoopback } from '../sandbox/gate'
+import { fromTrustedProxy } from '../http/client-address'
 
 const READABLE_ID = /^[\w.:@/+=-]{1,128}$/
-
-/** Whether the socket's peer is a proxy TRUST_PROXY names (on, loopback, or its exact addresses). */
-function fromTrustedProxy(config: Config, req: IncomingMessage): boolean {
-  const trust = config.trustProxy
-  if (trust === true) return true
-  if (!trust) return false
-  const peer = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '')
-  return trust.split(',').map((a) => a.trim()).some((a) => a === peer || (a === 'loopback' && isLoopback(peer)))
-}
 
 /** Fastify's per-request log lines, made one line written when the answer has gone. */
 class OneLinePerRequest extends LogController {
@@ -46,7 +37,7 @@ export function requestLogging(config: Config) {
     logController: new OneLinePerRequest({ requestIdLogLabel: 'reqId' }),
     genReqId(req: IncomingMessage): string {
       const given = req.headers[config.requestIdHeader]
-      if (typeof given === 'string' && READABLE_ID.test(given) && fromTrustedProxy(config, req)) return given
+      if (typeof given === 'string' && READABLE_ID.test(given) && fromTrustedProxy(config.trustProxy, req)) return given
       return randomUUID()
     },
   }

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
+import { isLoopback, localCallersOnly } from '../http/client-address'
 
-/** The socket's own address, not request.ip: a forwarded-for header must not make a caller local. */
-export function isLoopback(address: string | undefined): boolean {
-  return !!address && (address === '::1' || /^(::ffff:)?127\./.test(address))
-}
+export { isLoopback }
 
 /**
  * The sandbox routes read out SMS codes and play the payment cashier: they answer callers on
@@ -12,16 +10,7 @@ export function isLoopback(address: string | undefined): boolean {
  */
 export function gateSandbox(app: FastifyInstance, config: Config): void {
   if (config.sandboxOpen) return
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/sandbox/')) return
-    // behind a trusted proxy the caller is the address it forwards; a request an untrusted
-    // proxy relays (it carries X-Forwarded-For) may come from anywhere, so it is not local
-    const local = config.trustProxy
-      ? isLoopback(request.ip)
-      : request.headers['x-forwarded-for'] === undefined && isLoopback(request.socket.remoteAddress)
-    if (local) return
-    return reply.status(403).send({ code: 'SandboxLocalOnly', message: '沙箱服务仅对本机开放', data: null })
-  })
+  localCallersOnly(app, config.trustProxy, (route) => route.startsWith('/sandbox/'), { code: 'SandboxLocalOnly', message: '沙箱服务仅对本机开放' })
 }
 
 const listensBeyondLoopback = (host: string) => !(host === 'localhost' || isLoopback(host))

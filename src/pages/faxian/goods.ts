@@ -47,7 +47,7 @@ export default definePage((ctx) => {
       state.skuShow = false
     },
     nowBuy(record: PurchaseRecord) {
-      // the sheet is drawn over the whole frame: closed, or it would cover checkout
+      // the purchase goes on in checkout: the sheet is done with
       state.skuShow = false
       // encoded, so a remark with "&" or "#" reaches checkout whole
       ctx.nav.navigateTo(`pages/pay/goods_pay?mode=goods&str=${encodeURIComponent(JSON.stringify(record))}`).catch(ignore)

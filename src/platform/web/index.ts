@@ -1,8 +1,7 @@
 // The platform in the browser, one file per service. Services not written yet answer a clear
 // PlatformError until their file joins here.
 import type { LocationService, OAuthService, PaymentService, Platform, ShareService } from '../types'
-import type { PageStackOptions } from '../page-stack'
-import { createWebNav, type WebNav } from './nav'
+import { createWebNav, type WebNav, type WebNavOptions } from './nav'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import { createWebHttp } from './http'
@@ -16,6 +15,7 @@ import { createUpdateChecker } from './update'
 import { onAppVisibility } from './visibility'
 import { launchParam, setRootClass } from './display'
 import { lazyService } from './lazy-service'
+import { placeholdBrokenPictures } from './broken-pictures'
 
 export interface WebPlatform extends Platform {
   nav: WebNav
@@ -29,10 +29,11 @@ export interface WebPlatform extends Platform {
   setRootClass(name: string, on: boolean): void
 }
 
-export function createWebPlatform(pages: PageStackOptions): WebPlatform {
+export function createWebPlatform(pages: WebNavOptions): WebPlatform {
   const ui = createWebUi()
   const http = createWebHttp()
   const nav = createWebNav(pages)
+  placeholdBrokenPictures()
   // a desktop's mouse drags as touches (a phone never fetches this code)
   if (!('ontouchstart' in window || navigator.maxTouchPoints > 0)) void import('./touch-emulator').then((m) => m.emulateTouch())
   const listeners: ((shown: boolean) => void)[] = []

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../../context'
 import { createSession } from '../../http/session'
 import { refuse } from '../../http/refusal'
-import { ProviderError } from '../../sandbox/shared/http'
+import { ProviderError } from '../../services/shared/http'
 import type { Input } from '../../http/input'
 import { AuthRefusal } from './refusals'
 import { isMobile, useSmsCode } from './sms-codes'

@@ -1,6 +1,6 @@
 import { route, Obj, Opt, NoData, Str, Int, TextField } from '../../http/schemas'
 import { AuthRefusal } from './refusals'
-import { SmsRefusal } from '../../sandbox/sms/gateway'
+import { SmsRefusal } from '../../services/sms/gateway'
 
 /** The refusals of a route that checks an SMS code. */
 export const smsCodeRefusals = [AuthRefusal.codeMissing, AuthRefusal.codeWrong, AuthRefusal.codeExpired, AuthRefusal.codeTooManyTries]

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
-import { trackAt } from '../../sandbox/courier/tracking'
+import { trackAt } from '../../services/courier/tracking'
 import { shipOrder } from './repository'
 import { placeOrder } from './test-orders'
 

@@ -1,7 +1,7 @@
 import { consoleRoute, Obj, Str, Int, Bool, DateTime, List, NoData, TextField, IdField } from '../../http/schemas'
 import { smsCodeRefusals } from '../auth/schemas'
 import { AuthRefusal } from '../auth/refusals'
-import { SmsRefusal } from '../../sandbox/sms/gateway'
+import { SmsRefusal } from '../../services/sms/gateway'
 import { ConsoleRefusal } from '../../http/console-session'
 import { MerchantRefusal } from './refusals'
 

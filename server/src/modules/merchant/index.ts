@@ -1,11 +1,15 @@
 import type { ServerModule } from '../module'
 import { merchantAuthRoutes } from './auth-routes'
+import { merchantStoreRoutes } from './store-routes'
+import { merchantGoodsRoutes } from './goods-routes'
 
 /** The merchant console's API (`/merchant/api/...`): a door of its own to the same domain functions. */
 export const merchantModule: ServerModule = {
   name: 'merchant',
   routes(app, ctx) {
     merchantAuthRoutes(app, ctx)
+    merchantStoreRoutes(app, ctx)
+    merchantGoodsRoutes(app, ctx)
   },
 }
 export { merchantConsole } from './console'

@@ -4,14 +4,16 @@ import { sql } from 'kysely'
 import type { ServerContext } from '../../context'
 import { formatYuan, parseYuan } from '../../money/amount'
 import { postLedger } from '../../money/ledger'
+import { ID_MAX } from '../../http/input'
 import { shipOrder } from '../express'
 import { sendMessage } from '../msg'
 import { timeText } from '../stores/format'
 import { refundAfterSale } from '../orders'
 import { accountCommands } from './account-commands'
 import { userGoodsCommands } from '../user_goods'
-import { checkIdentityProviders, checkLines } from '../../sandbox/identity-checks'
-import { checkPaymentProviders } from '../../providers/check'
+import { storeCommands } from '../stores/commands'
+import { checkIdentityProviders, checkLines } from '../../services/identity-checks'
+import { checkPaymentProviders } from '../../services/payment/check'
 
 export class OpsError extends Error {}
 
@@ -24,9 +26,10 @@ function fail(message: string): never {
   throw new OpsError(message)
 }
 
+/** An id as the tables hold it: a whole number from 1 to the integer columns' top. */
 function positiveInt(value: unknown, what: string): number {
   const n = Number(value)
-  return Number.isSafeInteger(n) && n > 0 && /^\d+$/.test(String(value)) ? n : fail(`${what} must be a positive whole number, got "${String(value ?? '')}"`)
+  return Number.isSafeInteger(n) && n > 0 && n <= ID_MAX && /^\d+$/.test(String(value)) ? n : fail(`${what} must be a whole number from 1 to ${ID_MAX}, got "${String(value ?? '')}"`)
 }
 
 async function userByMobile(ctx: ServerContext, mobile: unknown) {
@@ -36,7 +39,7 @@ async function userByMobile(ctx: ServerContext, mobile: unknown) {
 }
 
 export const commands = {
-  ...userGoodsCommands(fail),
+  ...userGoodsCommands(fail, positiveInt),
 
   async 'ship-order'(ctx: ServerContext, a: { order: unknown; express?: unknown; sn?: unknown }): Promise<OpsResult> {
     const orderId = positiveInt(a.order, 'order id')
@@ -104,6 +107,8 @@ export const commands = {
   },
 
   ...accountCommands(fail, positiveInt),
+
+  ...storeCommands(fail, positiveInt),
 
   /** a harmless signed question to each configured outside provider: who answered, and whether it accepted our keys */
   async 'check-providers'(ctx: ServerContext): Promise<OpsResult> {

@@ -56,6 +56,17 @@ describe('operator commands through a running server', () => {
     expect((await ops('list-users')).text).toContain(mobile)
   })
 
+  it.each([
+    ['an id past the integer columns', '/ops/ship-order', JSON.stringify({ order: 1, express: 2147483648 }), 'OpsRefused', '--express must be a whole number from 1 to 2147483647'],
+    ['a goods id past the integer columns', '/ops/approve-goods', JSON.stringify({ goods: '99999999999' }), 'OpsRefused', 'goods id must be a whole number'],
+    ['a body nested 100,000 deep', '/ops/backup', `{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}`, 'InvalidInput', '请求内容嵌套过深'],
+    ['a body nested 100,000 deep', '/ops/list-users', `{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}`, 'InvalidInput', '请求内容嵌套过深'],
+  ])('%s at %s is a refusal, not a fault', async (_, url, payload, code, message) => {
+    const res = await s.app.inject({ method: 'POST', url, headers: { 'x-ops-token': opsTokenOf(s.ctx)!, 'content-type': 'application/json' }, payload })
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toMatchObject({ code, message: expect.stringContaining(message) })
+  })
+
   it('refuses callers without the token, and a token from elsewhere', async () => {
     const call = (token: string) => s.app.inject({ method: 'POST', url: '/ops/list-users', headers: { 'x-ops-token': token }, payload: {} })
     expect((await call('')).statusCode).toBe(403)

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../../context'
 import type { ServerModule } from '../module'
+import { isLocalCaller, isLoopback } from '../../http/client-address'
 import { commands, isCommand, OpsError } from './commands'
 
 export const OPS_FILE = 'ops.json'
@@ -17,15 +18,11 @@ export const opsTokenOf = (ctx: ServerContext) => tokens.get(ctx)
 
 const digest = (text: string) => createHash('sha256').update(text).digest()
 
-function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
-}
-
-/** A loopback caller with this server's operator token (the socket's address: a forwarded-for header must not make a caller local). */
+/** A caller on this machine, not relayed by a proxy, with this server's operator token. */
 export function isOperator(request: FastifyRequest, ctx: ServerContext): boolean {
   const token = tokens.get(ctx)
   const given = String(request.headers['x-ops-token'] ?? '')
-  return !!token && isLoopback(request.socket.remoteAddress) && timingSafeEqual(digest(given), digest(token))
+  return !!token && isLocalCaller(request, false) && timingSafeEqual(digest(given), digest(token))
 }
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {

@@ -3,7 +3,7 @@ import { testServer, type TestServer } from '../../../test/harness'
 import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { shipOrder } from '../express'
 import { refundAfterSale, retryPendingRefunds } from './refund'
-import { fund, fundsOf, paidOrder } from './test-paid-order'
+import { fund, fundsOf, paidCheckout, paidOrder } from './test-paid-order'
 
 let s: TestServer
 beforeAll(async () => {
@@ -103,6 +103,34 @@ describe('cancelling a paid order', () => {
     await shipOrder(s.ctx.db, id)
     expect((await cancel(u.token, id)).body.code).toBe('OrderNotCancellable')
     expect(await fundsOf(s, u.id)).toEqual({ balance: 900, ledger: 900 })
+  })
+})
+
+describe('refunding one order of a checkout over two stores', () => {
+  it('gives back each order\'s own share of the one payment, first by cancel, then after sale', async () => {
+    const u = await s.user()
+    await fund(s, u.id, 1000)
+    const { ids: [first, second], outTradeNo } = await paidCheckout(s, u, [{ now: 1250, funds: 300 }, { now: 700, funds: 200 }])
+    const pay = await s.ctx.db.selectFrom('payments').select(['cash_fen', 'funds_fen']).where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
+    expect([Number(pay.cash_fen), Number(pay.funds_fen)]).toEqual([1950, 500])
+    expect(await fundsOf(s, u.id)).toEqual({ balance: 500, ledger: 500 })
+    const refundOf = (id: number) => s.ctx.db.selectFrom('refunds').select(['cash_fen', 'funds_fen', 'status']).where('order_id', '=', id).executeTakeFirstOrThrow()
+
+    expect((await cancel(u.token, first!)).body.code).toBe('Success')
+    expect(await refundOf(first!)).toEqual({ cash_fen: 1250, funds_fen: 300, status: 'done' })
+    expect(await fundsOf(s, u.id)).toEqual({ balance: 800, ledger: 800 })
+    expect((await sandboxRefunds(outTradeNo)).map((r) => Number(r.amount_fen))).toEqual([1250])
+    // the other store's order is untouched by the cancel
+    expect((await list(u.token, 1)).body.data.data.map((o: { id: number }) => o.id)).toEqual([second])
+
+    await shipOrder(s.ctx.db, second!)
+    await refundAfterSale(s.ctx, second!, 2)
+    expect(await refundOf(second!)).toEqual({ cash_fen: 700, funds_fen: 200, status: 'done' })
+    expect(await fundsOf(s, u.id)).toEqual({ balance: 1000, ledger: 1000 })
+    // the two refunds together are the payment, never more
+    expect((await sandboxRefunds(outTradeNo)).map((r) => Number(r.amount_fen))).toEqual([1250, 700])
+    expect((await s.call('/v1/api/users/money', { status: 0, start_at: '', end_at: '' }, u.token)).body.data.data.map((r: { info: string; money: string }) => r.money).sort())
+      .toEqual(['10.00', '2.00', '3.00'])
   })
 })
 

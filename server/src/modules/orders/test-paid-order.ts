@@ -1,10 +1,10 @@
-// Test fixture: a goods order placed through checkout and paid with funds and WeChat Pay
+// Test fixture: goods orders placed through checkout and paid with funds and WeChat Pay
 // together, the cash settled at the sandbox cashier, so refunds meet a real payment.
 import { expect } from 'vitest'
 import { sql } from 'kysely'
 import type { TestServer } from '../../../test/harness'
 import { postLedger } from '../../money/ledger'
-import { addToCart, checkoutList, makeAddress, makeSku, makeStore } from '../checkout/test-fixture'
+import { addToCart, makeAddress, makeSku, makeStore } from '../checkout/test-fixture'
 
 export async function fund(s: TestServer, userId: number, fen: number) {
   await s.ctx.db.transaction().execute((trx) => postLedger(trx, { userId, account: 'funds', amountFen: fen, kind: 'recharge', remark: '测试充值' }))
@@ -18,18 +18,34 @@ export async function fundsOf(s: TestServer, userId: number): Promise<{ balance:
 
 /** A paid order of one line: `now` fen cash through WeChat Pay, `funds` fen of consumption funds. */
 export async function paidOrder(s: TestServer, user: { id: number; token: string }, p: { now: number; funds: number }): Promise<{ id: number; outTradeNo: string }> {
-  const storesId = await makeStore(s.ctx.db)
-  const sku = await makeSku(s.ctx.db, storesId, { now: p.now, funds: p.funds })
-  const cartId = await addToCart(s.ctx.db, user.id, storesId, sku)
+  const { ids, outTradeNo } = await paidCheckout(s, user, [p])
+  return { id: ids[0]!, outTradeNo }
+}
+
+/**
+ * One checkout over several stores (a line each, prices in fen), paid as one payment with
+ * funds and WeChat Pay together: one order per store, in the order given.
+ */
+export async function paidCheckout(s: TestServer, user: { id: number; token: string }, stores: { now: number; funds: number }[]): Promise<{ ids: number[]; outTradeNo: string }> {
+  const groups: { id: number; data: { goods_cate_id: number; cart_id: number[] }[] }[] = []
+  for (const p of stores) {
+    const storesId = await makeStore(s.ctx.db)
+    const sku = await makeSku(s.ctx.db, storesId, { now: p.now, funds: p.funds })
+    groups.push({ id: storesId, data: [{ goods_cate_id: 1, cart_id: [await addToCart(s.ctx.db, user.id, storesId, sku)] }] })
+  }
   const addressId = await makeAddress(s.ctx.db, user.id)
+  const sum = (k: 'now' | 'funds') => stores.reduce((n, p) => n + p[k], 0) / 100
   const placed = await s.call('/v1/api/stores/goods/orders/add', {
-    money: p.funds / 100, money_now: p.now / 100, infos: '', data: checkoutList(storesId, [cartId]), address_id: addressId, pay_type: 3, goods_id: '',
+    money: sum('funds'), money_now: sum('now'), infos: '', data: JSON.stringify(groups),
+    address_id: addressId, pay_type: 3, goods_id: '',
   }, user.token)
   expect(placed.body.code).toBe('Success')
-  const id = Number(placed.body.data.orders_id)
-  const pay = await s.call('/v1/api/pay/', { id, pay_module: 'stores', pay_types: 0, pay_client: 'app' }, user.token)
+  const first = Number(placed.body.data.orders_id)
+  const pay = await s.call('/v1/api/pay/', { id: first, pay_module: 'stores', pay_types: 0, pay_client: 'app' }, user.token)
   expect(pay.body.code).toBe('Success')
   const outTradeNo = String(pay.body.data.out_trade_no)
   await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: outTradeNo, result: 'success' })
-  return { id, outTradeNo }
+  const orders = await s.ctx.db.selectFrom('orders').select(['id', 'status']).where('pay_group', '=', first).orderBy('id').execute()
+  expect(orders.map((o) => Number(o.status))).toEqual(stores.map(() => 1))
+  return { ids: orders.map((o) => Number(o.id)), outTradeNo }
 }

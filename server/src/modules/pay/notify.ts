@@ -3,7 +3,7 @@
 import type { ServerContext } from '../../context'
 import type { Db } from '../../db/connection'
 import { postLedger } from '../../money/ledger'
-import type { PaymentNotification } from '../../sandbox/payment/gateway'
+import type { PaymentNotification } from '../../services/payment/gateway'
 import { lockOrder } from './repository'
 import { releaseStock, reserveStock, settleOrder, type PaymentRow } from './settle'
 import { countPayment } from '../../operate/metrics'

@@ -5,7 +5,7 @@
 // funds twice.
 import { sql } from 'kysely'
 import type { ServerContext } from '../../context'
-import type { ProviderName } from '../../sandbox/payment/gateway'
+import type { ProviderName } from '../../services/payment/gateway'
 import { failPayment, onNotification } from './notify'
 import type { PayModule } from './settle'
 

@@ -170,6 +170,60 @@ describe('withdrawals through the payout provider', () => {
   })
 })
 
+describe('a transfer the provider has not decided', () => {
+  const stand = (u: User) => s.ctx.db.selectFrom('sandbox_payouts').select(['state', 'amount_fen']).where('out_biz_no', 'in', s.ctx.db.selectFrom('withdrawals').select('out_biz_no').where('user_id', '=', u.id)).execute()
+  const mine = (u: User) => s.ctx.db.selectFrom('withdrawals').select(['status', 'fail_reason']).where('user_id', '=', u.id).execute()
+  /** makes the user's withdrawals `days` (and two minutes) old, last sent `sentMinutes` ago */
+  const age = (u: User, days: number, sentMinutes: number) => s.ctx.db.updateTable('withdrawals')
+    .set({ created_at: sql`now() - make_interval(days => ${days}, mins => 2)`, sent_at: sql`now() - make_interval(mins => ${sentMinutes})` }).where('user_id', '=', u.id).execute()
+
+  async function withdrawer(channel: 'wechat' | 'alipay') {
+    const u = await s.user()
+    await commission(u, 1000)
+    if (channel === 'wechat') await bindWechat(u)
+    const body = channel === 'wechat' ? { type: 1, money: '5' } : { type: 2, money: '5', account_id: await addAccount(u, '13700000011') }
+    return { u, body }
+  }
+
+  it.each(['wechat', 'alipay'] as const)('%s: an answer that never came keeps it held; the sweep sends it again under its number and it is paid once', async (channel) => {
+    const { u, body } = await withdrawer(channel)
+    await s.call('/sandbox/payout/fail-next', { channel, answer: 'lost' })
+    expect((await cash(u, body)).body.code).toBe('Success')
+    expect([await mine(u), await stand(u), (await commissionOf(u.id)).balance]).toEqual([[{ status: 'pending', fail_reason: '' }], [], 500])
+
+    // under a minute, and then sent too recently for another try: nothing is sent again
+    await sweepWithdrawals(s.ctx)
+    await age(u, 1, 1)
+    await sweepWithdrawals(s.ctx)
+    expect(await stand(u)).toEqual([])
+    await age(u, 1, 25 * 60)
+    await sweepWithdrawals(s.ctx)
+    await sweepWithdrawals(s.ctx)
+    await decideAll()
+    expect([await mine(u), await stand(u)]).toEqual([[{ status: 'success', fail_reason: '' }], [{ state: 'success', amount_fen: 500 }]])
+    expect(await commissionOf(u.id)).toEqual({ balance: 500, ledger: 500 })
+  })
+
+  it.each(['wechat', 'alipay'] as const)('%s: a refusal of a transfer the provider does not know gives the amount back at once', async (channel) => {
+    const { u, body } = await withdrawer(channel)
+    await s.call('/sandbox/payout/fail-next', { channel, answer: 'refuse', reason: '收款账户异常' })
+    expect((await cash(u, body)).body).toMatchObject({ code: 'RebatePayoutRefused', message: '提现未被受理,佣金已退回' })
+    expect([await mine(u), await commissionOf(u.id)]).toEqual([[{ status: 'failed', fail_reason: '提现未被受理' }], { balance: 1000, ledger: 1000 }])
+  })
+
+  it('a transfer the provider never knew is given back only after ten days, and not sent again after seven', async () => {
+    const { u, body } = await withdrawer('wechat')
+    await s.call('/sandbox/payout/fail-next', { channel: 'wechat', answer: 'lost' })
+    expect((await cash(u, body)).body.code).toBe('Success')
+    await age(u, 8, 3 * 24 * 60)
+    await sweepWithdrawals(s.ctx)
+    expect([await mine(u), await stand(u), (await commissionOf(u.id)).balance]).toEqual([[{ status: 'pending', fail_reason: '' }], [], 500])
+    await age(u, 10, 3 * 24 * 60)
+    await sweepWithdrawals(s.ctx)
+    expect([await mine(u), await commissionOf(u.id)]).toEqual([[{ status: 'failed', fail_reason: '提现未被受理' }], { balance: 1000, ledger: 1000 }])
+  })
+})
+
 describe('commission earned from the team', () => {
   async function receivedOrder(buyer: User, now: number) {
     await fund(s, buyer.id, 1000)

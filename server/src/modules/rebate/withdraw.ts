@@ -6,7 +6,7 @@ import type { ServerContext } from '../../context'
 import type { Db } from '../../db/connection'
 import { refuse, type RefusalDef } from '../../http/refusal'
 import { postLedger } from '../../money/ledger'
-import type { PayoutChannel, PayoutNotification } from '../../sandbox/payout/gateway'
+import { PayoutRefused, type PayoutChannel, type PayoutNotification } from '../../services/payout/gateway'
 import { tradeNo } from '../pay/trade-no'
 import { formatYuan } from '../../money/amount'
 import { sendMessage } from '../msg'
@@ -119,18 +119,45 @@ export async function withdraw(ctx: ServerContext, userId: number, type: 1 | 2, 
   })
 
   countWithdrawal('requested')
-  try {
-    await ctx.services.payout.transfer({ channel, outBizNo: w.out_biz_no, amountFen: fen, payee: payee.payee, payeeName: payee.payeeName })
-  } catch (err) {
-    // a transfer the provider knows of will still be decided; only one it never took is given back now
-    const known = await ctx.services.payout.query(w.out_biz_no).catch(() => null)
-    if (!known) {
-      console.warn('payout not accepted', w.out_biz_no, err instanceof Error ? err.message : '')
-      await settleWithdrawal(ctx.db, w.out_biz_no, 'fail', '提现未被受理')
-      refuse(RebateRefusal.payoutRefused)
-    }
-  }
+  const sent = await sendTransfer(ctx, { out_biz_no: w.out_biz_no, channel, amount_fen: fen, payee: payee.payee, payee_name: payee.payeeName })
+  if (sent === 'refused') refuse(RebateRefusal.payoutRefused)
   return w
+}
+
+/** A pending withdrawal as it was sent, so that sending it again asks for the same transfer. */
+export interface SentTransfer {
+  out_biz_no: string
+  channel: PayoutChannel
+  amount_fen: number
+  payee: string
+  payee_name: string
+}
+
+/**
+ * Hands a pending withdrawal to the provider, under its own number and with the same parameters
+ * every time. Only a refusal of a transfer the provider then does not know gives the amount back
+ * ('refused'); an answer that never came, a system error or a provider that cannot be asked
+ * leave it pending ('unknown'), for the sweep to ask and send again: a provider may have taken a
+ * transfer it did not answer, and a second transfer under a new number would pay twice.
+ */
+export async function sendTransfer(ctx: ServerContext, w: SentTransfer): Promise<'sent' | 'refused' | 'unknown'> {
+  await ctx.db.updateTable('withdrawals').set({ sent_at: new Date() }).where('out_biz_no', '=', w.out_biz_no).execute()
+  try {
+    await ctx.services.payout.transfer({ channel: w.channel, outBizNo: w.out_biz_no, amountFen: Number(w.amount_fen), payee: w.payee, payeeName: w.payee_name })
+    return 'sent'
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : ''
+    if (err instanceof PayoutRefused) {
+      const known = await ctx.services.payout.query(w.out_biz_no).then((k) => (k ? 'known' : 'unknown'), () => 'unanswered')
+      if (known === 'unknown') {
+        console.warn('payout refused', w.out_biz_no, reason.slice(0, 200))
+        await settleWithdrawal(ctx.db, w.out_biz_no, 'fail', '提现未被受理')
+        return 'refused'
+      }
+    }
+    console.warn('payout not confirmed, kept pending', w.out_biz_no, reason.slice(0, 200))
+    return 'unknown'
+  }
 }
 
 /**

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
 import { provinceTable } from './provinces'
 import { JINSHUI_AREA_ID, ZHENGZHOU_CITY_ID } from '../../seed/regions'
-import { centres } from '../../sandbox/geocoder/stand-in/centres'
+import { centres } from '../../services/geocoder/stand-in/centres'
 
 let s: TestServer
 beforeAll(async () => {

@@ -91,7 +91,7 @@ describe('sandbox routes beyond loopback', () => {
   })
 
   it('behind a trusted proxy, serve the callers it forwards from loopback only', async () => {
-    const proxied = await testServer({ trustProxy: true })
+    const proxied = await testServer({ trustProxy: { hops: 1 } })
     try {
       expect((await outbox(proxied, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' })).statusCode).toBe(403)
       expect((await outbox(proxied, '127.0.0.1', { 'x-forwarded-for': '127.0.0.1' })).statusCode).toBe(200)
@@ -101,7 +101,7 @@ describe('sandbox routes beyond loopback', () => {
   })
 
   it('serve everyone when the setting opens them', async () => {
-    const open = await testServer({ sandboxOpen: true, trustProxy: true })
+    const open = await testServer({ sandboxOpen: true, trustProxy: { hops: 1 } })
     try {
       expect((await outbox(open, '10.0.0.7')).statusCode).toBe(200)
     } finally {

@@ -8,11 +8,8 @@ import { UserGoodsState as S } from './state'
 interface Result { text: string; data?: unknown }
 
 /** The commands, refusing through the operator tool's own `fail`. */
-export const userGoodsCommands = (fail: (message: string) => never) => {
-  function goodsId(value: unknown): number {
-    const n = Number(value)
-    return /^\d+$/.test(String(value ?? '')) && Number.isSafeInteger(n) && n > 0 ? n : fail(`goods id must be a positive whole number, got "${String(value ?? '')}"`)
-  }
+export const userGoodsCommands = (fail: (message: string) => never, positiveInt: (value: unknown, what: string) => number) => {
+  const goodsId = (value: unknown) => positiveInt(value, 'goods id')
   async function entryOf(ctx: ServerContext, id: number) {
     const row = await ctx.db.selectFrom('user_goods').select(['id', 'status']).where('goods_id', '=', id).executeTakeFirst()
     return row ?? fail(`goods ${id} is not a goods published by a user`)

@@ -1,8 +1,0 @@
-import type { ServerModule } from '../modules/module'
-import { notifyRoutes } from '../sandbox/payment'
-
-/** The payment providers' notification addresses (/notify/...). */
-export const paymentNotifyModule: ServerModule = {
-  name: 'payment-notify',
-  routes: notifyRoutes,
-}

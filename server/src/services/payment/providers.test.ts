@@ -1,0 +1,318 @@
+// Each protocol step through the real SDKs against the stand-ins: payments created and paid,
+// notifications verified and settled once (tampered, stale, replayed and foreign ones refused),
+// close, refunds with their notification, transfers, and signatures checked on both sides.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createVerify } from 'node:crypto'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { testServer, type TestServer } from '../../../test/harness'
+import { wxNotificationBody, wxSignedHeaders, WX_STANDIN_IDS } from './stand-in/wechat-pay'
+import { alipaySigned, ALIPAY_STANDIN_IDS } from './stand-in/alipay'
+import { createWxpayClient, WxpayError } from './wechat-pay/client'
+import { createAlipayClient } from './alipay/client'
+import { providersOf } from '.'
+import { createProviders } from './providers'
+import { paymentEnv, SettingError } from './settings'
+import { checkPaymentProviders } from './check'
+
+let s: TestServer
+let pkg: { id: number; money_fen: number }
+beforeAll(async () => {
+  s = await testServer()
+  const row = await s.ctx.db.selectFrom('recharge_packages').select(['id', 'money_fen']).orderBy('id').executeTakeFirstOrThrow()
+  pkg = { id: Number(row.id), money_fen: Number(row.money_fen) }
+})
+afterAll(() => s.close())
+
+const standins = () => s.ctx.services.standins!
+const keys = () => standins().keys
+
+/** A top-up order of the first package, paid (or not yet) through `provider`. */
+async function topUp(provider: 'wxpay' | 'alipay', extra: Record<string, unknown> = {}) {
+  const u = await s.user()
+  const order = await s.call('/v1/api/recharge/add', { id: pkg.id, pay_type: provider === 'wxpay' ? 1 : 2 }, u.token)
+  const pay = await s.call('/v1/api/pay/', { id: order.body.data.orders_id, pay_module: 'recharge', pay_types: 0, pay_client: 'app', ...extra }, u.token)
+  expect(pay.body.code, pay.body.message).toBe('Success')
+  const data = pay.body.data
+  const outTradeNo: string = data.out_trade_no
+  const funds = async () => Number((await s.ctx.db.selectFrom('users').select('funds_fen').where('id', '=', u.id).executeTakeFirstOrThrow()).funds_fen)
+  return { u, data, outTradeNo, funds }
+}
+
+const post = (url: string, headers: Record<string, string>, payload: string) => s.app.inject({ method: 'POST', url, headers, payload })
+
+/** A WeChat Pay payment notification for a trade, signed as the stand-in signs, with parts to spoil. */
+function wxPaymentNotice(outTradeNo: string, total: number, o: { appid?: string; state?: string; timestamp?: number } = {}) {
+  const body = wxNotificationBody(keys().wxpay, 'TRANSACTION.SUCCESS', 'transaction', {
+    appid: o.appid ?? WX_STANDIN_IDS.appId, mchid: WX_STANDIN_IDS.mchId, out_trade_no: outTradeNo, trade_state: o.state ?? 'SUCCESS', amount: { total, payer_total: total },
+  })
+  return { body, headers: { 'content-type': 'application/json', ...wxSignedHeaders(keys().wxpay, body, o.timestamp) } }
+}
+
+function alipayNotice(outTradeNo: string, total: string, o: { app_id?: string; seller_id?: string } = {}) {
+  return alipaySigned(keys().alipay, {
+    notify_time: '2026-12-26 10:00:00', notify_type: 'trade_status_sync', notify_id: 'n1', app_id: o.app_id ?? ALIPAY_STANDIN_IDS.appId, charset: 'utf-8', version: '1.0',
+    out_trade_no: outTradeNo, trade_no: '2026x', seller_id: o.seller_id ?? ALIPAY_STANDIN_IDS.sellerId, trade_status: 'TRADE_SUCCESS', total_amount: total,
+  })
+}
+const form = (f: Record<string, string>) => new URLSearchParams(f).toString()
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+describe('WeChat Pay', () => {
+  it('creates an app payment whose parameters carry the merchant signature, and settles it once on the signed notification', async () => {
+    const { data, outTradeNo, funds } = await topUp('wxpay')
+    expect(data).toMatchObject({ appid: WX_STANDIN_IDS.appId, partnerid: WX_STANDIN_IDS.mchId, package: 'Sign=WXPay', out_trade_no: outTradeNo })
+    const signed = `${data.appid}\n${data.timestamp}\n${data.noncestr}\n${data.prepayid}\n`
+    expect(createVerify('RSA-SHA256').update(signed).verify(keys().wxpay.merchant.publicKey, data.sign, 'base64')).toBe(true)
+
+    expect((await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: outTradeNo, result: 'success' })).body.data).toEqual({ changed: true, state: 'success' })
+    expect(await funds()).toBe(pkg.money_fen)
+    // the same notification again (a provider repeat, or a replay) credits nothing more
+    const n = wxPaymentNotice(outTradeNo, pkg.money_fen)
+    for (let i = 0; i < 2; i++) expect((await post('/notify/wxpay/pay', n.headers, n.body)).statusCode).toBe(204)
+    expect(await funds()).toBe(pkg.money_fen)
+  })
+
+  it.each([
+    ['a tampered body', (n: ReturnType<typeof wxPaymentNotice>) => ({ ...n, body: n.body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') }), 401],
+    ['a stale timestamp', (_n: unknown, no: string) => wxPaymentNotice(no, pkg.money_fen, { timestamp: Math.floor(Date.now() / 1000) - 6 * 60 }), 401],
+    ['another app id', (_n: unknown, no: string) => wxPaymentNotice(no, pkg.money_fen, { appid: 'wx0000000000000000' }), 400],
+    ['an unknown trade', () => wxPaymentNotice('BVW20260101000000000000', pkg.money_fen), 404],
+    ['another amount', (_n: unknown, no: string) => wxPaymentNotice(no, pkg.money_fen - 1), 500],
+    ['an unknown serial', (n: ReturnType<typeof wxPaymentNotice>) => ({ ...n, headers: { ...n.headers, 'Wechatpay-Serial': 'PUB_KEY_ID_OTHER' } }), 401],
+  ])('refuses %s, and credits nothing', async (_what, spoil, status) => {
+    const { outTradeNo, funds } = await topUp('wxpay')
+    const n = spoil(wxPaymentNotice(outTradeNo, pkg.money_fen), outTradeNo)
+    const res = await post('/notify/wxpay/pay', n.headers, n.body)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ code: 'FAIL' })
+    expect(await funds()).toBe(0)
+  })
+
+  it('creates an H5 payment for the web build; the stand-in cashier pays it and sends the payer back', async () => {
+    const { data, outTradeNo, funds } = await topUp('wxpay', { pay_scene: 'web', return_to: '/pages/pay/pay?mode=recharge' })
+    expect(data).toEqual({ h5_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/cashier\/h5\?prepay_id=.+&redirect_url=/), out_trade_no: outTradeNo })
+    const page = await (await fetch(data.h5_url)).text()
+    expect(page).toContain('确认支付')
+    const url = new URL(data.h5_url)
+    const res = await fetch(`${url.origin}/cashier/h5`, { method: 'POST', redirect: 'manual', headers: FORM, body: form({ prepay_id: url.searchParams.get('prepay_id')!, redirect_url: url.searchParams.get('redirect_url')!, result: 'success' }) })
+    expect(res.status).toBe(303)
+    expect(res.headers.get('location')).toBe(`${s.config.payments.returnBase}/#/pages/pay/pay?mode=recharge`)
+    expect(await funds()).toBe(pkg.money_fen)
+  })
+
+  it('closes an unpaid payment, which can then no longer be paid', async () => {
+    const { outTradeNo, funds } = await topUp('wxpay')
+    expect(await s.ctx.services.payment.close(outTradeNo)).toBe('closed')
+    expect((await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: outTradeNo, result: 'success' })).body.data).toEqual({ changed: false, state: 'closed' })
+    expect(await funds()).toBe(0)
+  })
+
+  it('refunds a paid trade once under one refund number, never beyond what was paid, and its notification is acknowledged', async () => {
+    const { outTradeNo } = await topUp('wxpay')
+    await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: outTradeNo, result: 'success' })
+    const refund = { provider: 'wxpay' as const, outTradeNo, outRefundNo: `R${outTradeNo}`, amountFen: 100 }
+    await s.ctx.services.refunds.refund(refund)
+    await s.ctx.services.refunds.refund(refund)
+    await expect(s.ctx.services.refunds.refund({ ...refund, outRefundNo: `R2${outTradeNo}`, amountFen: pkg.money_fen })).rejects.toThrow()
+    await standins().deliverDue()
+    const rows = await s.ctx.db.selectFrom('sandbox_refunds').select(['amount_fen', 'acknowledged_at']).where('out_trade_no', '=', outTradeNo).execute()
+    expect(rows).toEqual([{ amount_fen: 100, acknowledged_at: expect.any(Date) }])
+  })
+
+  it('a request not signed with the merchant key, or an answer not signed with the platform key, is refused', async () => {
+    const { outTradeNo } = await topUp('wxpay')
+    const right = providersOf(s.ctx).wxpay!.settings
+    const other = keys().alipay.app // any key that is not the right one
+    await expect(createWxpayClient({ ...right, privateKey: other.privateKey }).query(outTradeNo)).rejects.toMatchObject({ status: 401, code: 'SIGN_ERROR' })
+    await expect(createWxpayClient({ ...right, platformPublicKey: other.publicKey }).query(outTradeNo)).rejects.toBeInstanceOf(WxpayError)
+    expect(await createWxpayClient(right).query(outTradeNo)).toMatchObject({ trade_state: 'NOTPAY' })
+    expect(await createWxpayClient(right).query('BVW1')).toBeNull()
+  })
+
+  it('transfers to a WeChat user: accepted, decided later, and found by query when the answer never came', async () => {
+    const payout = s.ctx.services.payout
+    const outBizNo = `BVT${Date.now()}`
+    await payout.transfer({ channel: 'wechat', outBizNo, amountFen: 500, payee: 'o_payee', payeeName: '张三' })
+    // asked again under the same number (the first answer lost), it is the same transfer
+    await payout.transfer({ channel: 'wechat', outBizNo, amountFen: 500, payee: 'o_payee', payeeName: '张三' })
+    expect(await payout.query(outBizNo)).toMatchObject({ channel: 'wechat', state: 'pending', amount_fen: 500 })
+    await standins().decideTransfers(new Date(Date.now() + 60_000))
+    expect(await payout.query(outBizNo)).toMatchObject({ state: 'success' })
+    expect((await s.ctx.db.selectFrom('sandbox_payouts').select('payee_name').where('out_biz_no', '=', outBizNo).executeTakeFirstOrThrow()).payee_name).toBe('张三')
+  })
+})
+
+describe('WeChat Pay inside WeChat\'s browser (JSAPI)', () => {
+  /** A user whose WeChat login (the WeChat stand-in's app id, the one JSAPI pays under) is bound to the account. */
+  async function wechatUser() {
+    const u = await s.user()
+    const { openid } = (await s.call('/sandbox/wechat/authorize', {})).body.data
+    await s.ctx.db.insertInto('wechat_identities').values({ ticket: `t${openid}`, identity_type: 'wechat', openid, user_id: u.id, bound_at: new Date() }).execute()
+    return { ...u, openid }
+  }
+  const jsapiTopUp = async (token: string) => {
+    const order = await s.call('/v1/api/recharge/add', { id: pkg.id, pay_type: 1 }, token)
+    return { orderId: Number(order.body.data.orders_id), pay: await s.call('/v1/api/pay/', { id: order.body.data.orders_id, pay_module: 'recharge', pay_types: 0, pay_client: 'app', pay_scene: 'jsapi' }, token) }
+  }
+  const fundsOf = async (id: number) => Number((await s.ctx.db.selectFrom('users').select('funds_fen').where('id', '=', id).executeTakeFirstOrThrow()).funds_fen)
+  const bridge = async (params: Record<string, string>) => (await s.call('/sandbox/pay/wxpay-jsapi', params)).body.data.err_msg
+
+  it('creates a JSAPI payment for the bound openid whose paySign verifies with the merchant key; WeChat\'s browser pays it and it settles once', async () => {
+    const u = await wechatUser()
+    const { pay } = await jsapiTopUp(u.token)
+    expect(pay.body.code).toBe('Success')
+    const p = pay.body.data
+    expect(p).toMatchObject({ appId: WX_STANDIN_IDS.jsapiAppId, package: expect.stringMatching(/^prepay_id=wx.+/), signType: 'RSA', out_trade_no: expect.stringMatching(/^BVW/) })
+    const signed = `${p.appId}\n${p.timeStamp}\n${p.nonceStr}\n${p.package}\n`
+    expect(createVerify('RSA-SHA256').update(signed).verify(keys().wxpay.merchant.publicKey, p.paySign, 'base64')).toBe(true)
+    const trade = await s.ctx.db.selectFrom('sandbox_payments').select(['scene', 'state']).where('out_trade_no', '=', p.out_trade_no).executeTakeFirstOrThrow()
+    expect(trade).toEqual({ scene: 'jsapi', state: 'pending' })
+
+    const { out_trade_no: _, ...params } = p
+    // parameters altered after signing are refused by WeChat's browser, and pay nothing
+    expect(await bridge({ ...params, timeStamp: String(Number(p.timeStamp) + 1) })).toBe('get_brand_wcpay_request:fail')
+    expect(await fundsOf(u.id)).toBe(0)
+    expect(await bridge(params)).toBe('get_brand_wcpay_request:ok')
+    expect(await fundsOf(u.id)).toBe(pkg.money_fen)
+    // paid once: the same parameters again pay nothing more, nor does the notification repeated
+    expect(await bridge(params)).toBe('get_brand_wcpay_request:fail')
+    const n = wxPaymentNotice(p.out_trade_no, pkg.money_fen, { appid: WX_STANDIN_IDS.jsapiAppId })
+    expect((await post('/notify/wxpay/pay', n.headers, n.body)).statusCode).toBe(204)
+    expect(await fundsOf(u.id)).toBe(pkg.money_fen)
+    expect((await s.call('/v1/api/pay/state', { out_trade_no: p.out_trade_no }, u.token)).body.data.status).toBe('paid')
+  })
+
+  it.each([
+    ['a user with no WeChat identity', async () => s.user(), () => () => {}, '微信内支付需要您的账号绑定微信:请先用微信登录并绑定本账号,或选择支付宝支付'],
+    ['a JSAPI app id no WeChat login of ours has openids of', wechatUser, () => {
+      const live = s.ctx.services.wechat
+      s.ctx.services.wechat = { ...live, appIds: { wechat: 'wxother', minis: 'wxothermini' } }
+      return () => void (s.ctx.services.wechat = live)
+    }, '当前暂不支持在微信内使用微信支付,请选择支付宝支付'],
+  ])('refuses %s with our text, leaving no payment', async (_what, who, arrange, message) => {
+    const u = await who()
+    const restore = arrange()
+    try {
+      const { orderId, pay } = await jsapiTopUp(u.token)
+      expect(pay.body).toMatchObject({ code: 'PayNoWechatPayer', message })
+      expect(await s.ctx.db.selectFrom('payments').select('id').where('pay_module', '=', 'recharge').where('order_id', '=', orderId).execute()).toEqual([])
+    } finally {
+      restore()
+    }
+  })
+
+  it('Alipay inside WeChat\'s browser goes to its WAP cashier', async () => {
+    const { data } = await topUp('alipay', { pay_scene: 'jsapi' })
+    expect(data.data).toMatchObject({ wap_url: expect.stringMatching(/gateway\.do/) })
+  })
+})
+
+describe('Alipay', () => {
+  it('creates an app order string signed with the application key; the payer pays it and the notification settles it once', async () => {
+    const { data, outTradeNo, funds } = await topUp('alipay')
+    const fields = Object.fromEntries(new URLSearchParams(data.data))
+    expect(fields).toMatchObject({ app_id: ALIPAY_STANDIN_IDS.appId, method: 'alipay.trade.app.pay', sign_type: 'RSA2' })
+    await s.call('/sandbox/pay/notify', { provider: 'alipay', out_trade_no: outTradeNo, result: 'success' })
+    expect(await funds()).toBe(pkg.money_fen)
+    const replay = await post('/notify/alipay/pay', FORM, form(alipayNotice(outTradeNo, (pkg.money_fen / 100).toFixed(2))))
+    expect([replay.body, await funds()]).toEqual(['success', pkg.money_fen])
+  })
+
+  it.each([
+    ['a tampered amount', (f: Record<string, string>) => ({ ...f, total_amount: '0.01' })],
+    ['another app id', (_f: unknown, no: string, total: string) => alipayNotice(no, total, { app_id: '2021000000009999' })],
+    ['another seller', (_f: unknown, no: string, total: string) => alipayNotice(no, total, { seller_id: '2088000000009999' })],
+    ['another amount', (_f: unknown, no: string) => alipayNotice(no, '0.01')],
+    ['an unknown trade', (_f: unknown, _no: string, total: string) => alipayNotice('BVA20260101000000000000', total)],
+  ])('refuses %s with "fail", and credits nothing', async (_what, spoil) => {
+    const { outTradeNo, funds } = await topUp('alipay')
+    const total = (pkg.money_fen / 100).toFixed(2)
+    const res = await post('/notify/alipay/pay', FORM, form(spoil(alipayNotice(outTradeNo, total), outTradeNo, total)))
+    expect([res.body, await funds()]).toEqual(['fail', 0])
+  })
+
+  it('sends the web build to the WAP cashier and back by return_url; a cancel goes back unpaid', async () => {
+    for (const result of ['cancel', 'success']) {
+      const { u, data, outTradeNo, funds } = await topUp('alipay', { pay_scene: 'web', return_to: '/pages/pay/goods_pay' })
+      expect(data.data).toEqual({ wap_url: expect.stringContaining('/gateway.do?'), out_trade_no: outTradeNo })
+      expect(await (await fetch(data.data.wap_url)).text()).toContain('确认支付')
+      const origin = new URL(data.data.wap_url).origin
+      const res = await fetch(`${origin}/cashier`, { method: 'POST', redirect: 'manual', headers: FORM, body: form({ out_trade_no: outTradeNo, result }) })
+      expect(res.status).toBe(303)
+      const back = new URL(res.headers.get('location')!)
+      expect(back.hash).toBe('#/pages/pay/goods_pay')
+      expect([back.searchParams.get('out_trade_no'), await funds()]).toEqual(result === 'success' ? [outTradeNo, pkg.money_fen] : [null, 0])
+      // the app back from the cashier learns the outcome from the server
+      const state = await s.call('/v1/api/pay/state', { out_trade_no: outTradeNo }, u.token)
+      expect(state.body.data).toMatchObject({ status: result === 'success' ? 'paid' : 'pending', pay_module: 'recharge' })
+      expect((await s.call('/v1/api/pay/state', { out_trade_no: outTradeNo }, (await s.user()).token)).body.code).toBe('PayOrderNotFound')
+    }
+  })
+
+  it('closes, refunds and refuses an answer not signed by Alipay', async () => {
+    const open = await topUp('alipay')
+    expect(await s.ctx.services.payment.close(open.outTradeNo)).toBe('closed')
+    const paid = await topUp('alipay')
+    await s.call('/sandbox/pay/notify', { provider: 'alipay', out_trade_no: paid.outTradeNo, result: 'success' })
+    await s.ctx.services.refunds.refund({ provider: 'alipay', outTradeNo: paid.outTradeNo, outRefundNo: `R${paid.outTradeNo}`, amountFen: 100 })
+    await expect(s.ctx.services.refunds.refund({ provider: 'alipay', outTradeNo: open.outTradeNo, outRefundNo: `R${open.outTradeNo}`, amountFen: 100 })).rejects.toThrow()
+
+    const right = providersOf(s.ctx).alipay!.settings
+    await expect(createAlipayClient({ ...right, alipayPublicKey: keys().wxpay.platform.publicKey }).query(paid.outTradeNo)).rejects.toThrow(/验签/)
+    await expect(createAlipayClient({ ...right, privateKey: keys().wxpay.merchant.privateKey }).query(paid.outTradeNo)).rejects.toThrow()
+  })
+
+  it('transfers to an Alipay account by logon id and name; a planned failure is heard by notification', async () => {
+    await s.call('/sandbox/payout/fail-next', { channel: 'alipay', reason: '收款账户不存在' })
+    const outBizNo = `BVT${Date.now()}A`
+    const heard: unknown[] = []
+    const { handlers } = providersOf(s.ctx)
+    const keep = handlers.payout
+    handlers.payout = async (n) => (heard.push(n), true)
+    try {
+      await s.ctx.services.payout.transfer({ channel: 'alipay', outBizNo, amountFen: 1000, payee: 'payee@example.com', payeeName: '李四' })
+      await standins().decideTransfers(new Date(Date.now() + 60_000))
+    } finally {
+      handlers.payout = keep
+    }
+    expect(heard).toEqual([{ channel: 'alipay', out_biz_no: outBizNo, result: 'fail', amount_fen: 1000, reason: '收款账户不存在' }])
+  })
+})
+
+describe('a provider down when a payment is created', () => {
+  it('answers the refusal the app shows and leaves no payment open', async () => {
+    const down = createProviders(s.config.payments, { wxpay: { ...providersOf(s.ctx).wxpay!.settings, baseUrl: 'http://127.0.0.1:1' }, alipay: null })
+    const keep = s.ctx.services.payment
+    s.ctx.services.payment = down.payment
+    const u = await s.user()
+    try {
+      const order = await s.call('/v1/api/recharge/add', { id: pkg.id, pay_type: 1 }, u.token)
+      const res = await s.call('/v1/api/pay/', { id: order.body.data.orders_id, pay_module: 'recharge', pay_types: 0, pay_client: 'app' }, u.token)
+      expect([res.body.code, res.body.message]).toEqual(['PayProviderFailed', '支付下单失败,请稍后再试'])
+    } finally {
+      s.ctx.services.payment = keep
+    }
+    expect(await s.ctx.db.selectFrom('payments').select('status').where('user_id', '=', u.id).execute()).toEqual([{ status: 'failed' }])
+  })
+})
+
+describe('settings and the provider check', () => {
+  it('a provider configured in part, or with a key file that cannot be read, stops the start naming the setting', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'barvelo-keys-'))
+    writeFileSync(join(dir, 'bad.pem'), 'not a key')
+    expect(() => paymentEnv({ WXPAY_APPID: 'wx1' }, false, 'http://x')).toThrow(new SettingError('WXPAY_MCHID is not set (the payment provider is configured by its other settings)'))
+    const alipay = { ALIPAY_APPID: '1', ALIPAY_SELLER_ID: '2088', ALIPAY_PUBLIC_KEY_FILE: join(dir, 'bad.pem') }
+    expect(() => paymentEnv({ ...alipay, ALIPAY_PRIVATE_KEY_FILE: join(dir, 'missing.pem') }, false, 'http://x')).toThrow(/^ALIPAY_PRIVATE_KEY_FILE: the file .* cannot be read$/)
+    expect(paymentEnv({}, false, 'http://x')).toMatchObject({ wxpay: { kind: 'none' }, alipay: { kind: 'none' } })
+  })
+
+  it('asks each configured provider a harmless signed question and says who answered', async () => {
+    const lines = await checkPaymentProviders(s.ctx)
+    expect(lines).toEqual([
+      expect.stringMatching(/^WeChat Pay .*127\.0\.0\.1.*: answered, signatures verified$/),
+      expect.stringMatching(/^Alipay .*127\.0\.0\.1.*: answered, signatures verified$/),
+    ])
+  })
+})

@@ -1,0 +1,131 @@
+// The stand-ins' own books: their trades, refunds and transfers, with the rules the providers
+// apply to them (an unknown or unpaid trade is not refunded, never more back than was paid, a
+// reused number answers the first request or is refused when it asks for something else).
+import { sql } from 'kysely'
+import type { Db } from '../../../db/connection'
+import type { PayoutChannel } from '../../payout/gateway'
+
+export interface PaymentRow {
+  out_trade_no: string
+  provider: string
+  amount_fen: number
+  subject: string
+  state: string
+  scene: string
+  notify_url: string
+  return_url: string
+  quit_url: string
+  prepay_id: string | null
+  notify_attempts: number
+}
+
+export interface RefundRow {
+  out_refund_no: string
+  out_trade_no: string
+  provider: string
+  amount_fen: number
+  notify_url: string
+  notify_attempts: number
+}
+
+export interface PayoutRow {
+  out_biz_no: string
+  channel: string
+  payee: string
+  amount_fen: number
+  state: string
+  fail_reason: string
+  notify_url: string
+  notify_attempts: number
+}
+
+/** unpaid trades close after this long, as the providers' order time-out does */
+export const TRADE_TIMEOUT_MINUTES = 30
+/** How long the stand-in takes to decide a transfer, as a real one is not instant. */
+export const PAYOUT_DECIDE_SECONDS = 2
+/** the smallest transfer the providers take, in fen (WeChat 0.30 yuan, Alipay 0.10) */
+const PROVIDER_MIN_FEN: Record<PayoutChannel, number> = { wechat: 30, alipay: 10 }
+
+type Refused = { refused: 'unknown' | 'invalid'; message: string }
+/** How the stand-in answers a transfer planned at fail-next: decided as failed later, refused on the spot, or a system error with nothing recorded. */
+export type PlannedFailure = 'fail' | 'refuse' | 'lost'
+
+export async function refundTrade(db: Db, r: { provider: string; outTradeNo: string; outRefundNo: string; amountFen: number; totalFen?: number; notifyUrl: string }): Promise<{ row: RefundRow } | Refused> {
+  if (!r.outRefundNo || !Number.isSafeInteger(r.amountFen) || r.amountFen <= 0) return { refused: 'invalid', message: '退款金额或退款单号无效' }
+  return db.transaction().execute(async (trx) => {
+    const same = (await trx.selectFrom('sandbox_refunds').selectAll().where('out_refund_no', '=', r.outRefundNo).executeTakeFirst()) as RefundRow | undefined
+    if (same) {
+      if (same.out_trade_no !== r.outTradeNo || Number(same.amount_fen) !== r.amountFen) return { refused: 'invalid' as const, message: '退款单号已用于另一笔退款' }
+      return { row: same }
+    }
+    const pay = await trx.selectFrom('sandbox_payments').select(['provider', 'state', 'amount_fen']).where('out_trade_no', '=', r.outTradeNo).forUpdate().executeTakeFirst()
+    if (!pay || pay.provider !== r.provider) return { refused: 'unknown' as const, message: '订单不存在' }
+    if (pay.state !== 'success') return { refused: 'invalid' as const, message: '订单未支付,不能退款' }
+    if (r.totalFen !== undefined && r.totalFen !== Number(pay.amount_fen)) return { refused: 'invalid' as const, message: '订单金额与原订单不符' }
+    const done = await trx.selectFrom('sandbox_refunds').select(sql<number>`coalesce(sum(amount_fen), 0)`.as('sum')).where('out_trade_no', '=', r.outTradeNo).executeTakeFirstOrThrow()
+    if (Number(done.sum) + r.amountFen > Number(pay.amount_fen)) return { refused: 'invalid' as const, message: '退款金额超过订单可退金额' }
+    const row = await trx.insertInto('sandbox_refunds').values({
+      out_refund_no: r.outRefundNo, out_trade_no: r.outTradeNo, provider: r.provider, amount_fen: r.amountFen, notify_url: r.notifyUrl,
+      next_notify_at: r.notifyUrl ? sql`now()` : null,
+    }).returningAll().executeTakeFirstOrThrow()
+    return { row: row as RefundRow }
+  })
+}
+
+export async function acceptTransfer(db: Db, r: { channel: PayoutChannel; outBizNo: string; amountFen: number; payee: string; payeeName: string; notifyUrl: string }): Promise<{ row: PayoutRow } | Refused | { planned: 'refuse' | 'lost'; message: string }> {
+  if (!r.outBizNo || !Number.isSafeInteger(r.amountFen) || r.amountFen < PROVIDER_MIN_FEN[r.channel]) return { refused: 'invalid', message: '转账金额低于最低限额' }
+  if (!r.payee) return { refused: 'invalid', message: '收款方不能为空' }
+  return db.transaction().execute(async (trx) => {
+    const same = (await trx.selectFrom('sandbox_payouts').selectAll().where('out_biz_no', '=', r.outBizNo).executeTakeFirst()) as PayoutRow | undefined
+    if (same) {
+      if (Number(same.amount_fen) !== r.amountFen || same.payee !== r.payee) return { refused: 'invalid' as const, message: '转账单号已用于另一笔转账' }
+      return { row: same }
+    }
+    // a failure asked for at fail-next is used up by this transfer
+    const planned = await trx.selectFrom('sandbox_payout_failures').select(['id', 'reason', 'kind'])
+      .where((eb) => eb.or([eb('channel', '=', r.channel), eb('channel', '=', '')])).orderBy('id').limit(1).forUpdate().executeTakeFirst()
+    if (planned) await trx.deleteFrom('sandbox_payout_failures').where('id', '=', planned.id).execute()
+    // refused on the spot, or lost: the provider keeps nothing of this request
+    if (planned && planned.kind !== 'fail') return { planned: planned.kind as 'refuse' | 'lost', message: String(planned.reason) }
+    const row = await trx.insertInto('sandbox_payouts').values({
+      out_biz_no: r.outBizNo, channel: r.channel, payee: r.payee, payee_name: r.payeeName, amount_fen: r.amountFen, notify_url: r.notifyUrl,
+      fail_planned: planned ? planned.reason : null,
+      decide_at: sql`now() + make_interval(secs => ${PAYOUT_DECIDE_SECONDS})`,
+    }).returningAll().executeTakeFirstOrThrow()
+    return { row: row as PayoutRow }
+  })
+}
+
+/** The payer's decision at the cashier: the first one counts. Answers the row when it changed. */
+export async function decideTrade(db: Db, outTradeNo: string, result: 'success' | 'fail'): Promise<PaymentRow | null> {
+  const row = await db.updateTable('sandbox_payments').set({ state: result, next_notify_at: sql`now()` })
+    .where('out_trade_no', '=', outTradeNo).where('state', '=', 'pending').returningAll().executeTakeFirst()
+  return (row as PaymentRow | undefined) ?? null
+}
+
+/** Trades nobody paid within the time-out fail, and are notified as such. */
+export async function expireStale(db: Db): Promise<number> {
+  const rows = await db.updateTable('sandbox_payments').set({ state: 'fail', next_notify_at: sql`now()` })
+    .where('state', '=', 'pending').where('created_at', '<', sql<Date>`now() - make_interval(mins => ${TRADE_TIMEOUT_MINUTES})`)
+    .returning('out_trade_no').execute()
+  return rows.length
+}
+
+/** Transfers whose time has come (all up to `until`) are decided: as planned at fail-next, or paid. */
+export async function decideTransfers(db: Db, until: Date): Promise<PayoutRow[]> {
+  const rows = await db.updateTable('sandbox_payouts')
+    .set({ state: sql`case when fail_planned is null then 'success' else 'fail' end`, fail_reason: sql`coalesce(fail_planned, '')`, next_notify_at: sql`now()` })
+    .where('state', '=', 'pending').where('decide_at', '<=', until).returningAll().execute()
+  return rows as PayoutRow[]
+}
+
+export async function failNext(db: Db, channel: PayoutChannel | '', reason: string, kind: PlannedFailure = 'fail'): Promise<void> {
+  await db.insertInto('sandbox_payout_failures').values({ channel, reason, kind }).execute()
+}
+
+/** Rows whose notification is due and not yet acknowledged. */
+export const dueRows = <T>(db: Db, table: 'sandbox_payments' | 'sandbox_refunds' | 'sandbox_payouts', decided: boolean) => {
+  let q = db.selectFrom(table).selectAll().where('acknowledged_at', 'is', null).where('next_notify_at', '<=', sql<Date>`now()`)
+  if (decided) q = q.where('state', '<>', 'pending')
+  return q.orderBy('next_notify_at').limit(50).execute() as Promise<T[]>
+}
