@@ -11,6 +11,7 @@ describe('the SKU table of the specification groups', () => {
     ['two groups, in group order', spec(['红', '蓝'], ['S', 'M']), ['红+S', '红+M', '蓝+S', '蓝+M']],
     ['blank values and empty groups left out', spec(['红', ' '], [], [' L ']), ['红+L']],
     ['no values at all', spec([' ']), []],
+    ['no groups', spec(), []],
   ])('%s', (_, groups, names) => {
     expect(combinationNames(groups)).toEqual(names)
   })
@@ -23,6 +24,10 @@ describe('the SKU table of the specification groups', () => {
     ])
     const same = skuRowsFor(spec(['红', '蓝', '绿']), before)
     expect(same.map((r) => [r.name, r.id, r.price_now, r.stock])).toEqual([['红', 1, '12.50', 3], ['蓝', 2, '10.00', 5], ['绿', undefined, '', 0]])
+  })
+
+  it('sells a goods without groups as one SKU named ""', () => {
+    expect(skuRowsFor([], [row('红', { id: 1 })]).map((r) => [r.name, r.id])).toEqual([['', 1]])
   })
 
   it('keeps a renamed option\'s row in its place when the table keeps its shape', () => {
