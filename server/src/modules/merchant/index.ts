@@ -1,6 +1,7 @@
 import type { ServerModule } from '../module'
 import { merchantAuthRoutes } from './auth-routes'
 import { merchantStoreRoutes } from './store-routes'
+import { merchantGoodsRoutes } from './goods-routes'
 
 /** The merchant console's API (`/merchant/api/...`): a door of its own to the same domain functions. */
 export const merchantModule: ServerModule = {
@@ -8,6 +9,7 @@ export const merchantModule: ServerModule = {
   routes(app, ctx) {
     merchantAuthRoutes(app, ctx)
     merchantStoreRoutes(app, ctx)
+    merchantGoodsRoutes(app, ctx)
   },
 }
 export { merchantConsole } from './console'
