@@ -5,7 +5,6 @@
 // funds twice.
 import { sql } from 'kysely'
 import type { ServerContext } from '../../context'
-import type { ProviderName } from '../../services/payment/gateway'
 import { failPayment, onNotification } from './notify'
 import type { PayModule } from './settle'
 
@@ -45,7 +44,11 @@ export async function closeSuperseded(ctx: ServerContext, userId: number, purcha
     const state = await ctx.services.payment.close(older.out_trade_no).catch(() => undefined)
     if (state === undefined || state === 'pending') continue
     if (state === 'success') {
-      await onNotification(ctx, { provider: older.provider as ProviderName, out_trade_no: older.out_trade_no, result: 'success', amount_fen: Number(older.cash_fen) })
+      // settled as its notification would be: on what the provider says it collected, never
+      // on our own record of the amount (another amount leaves the payment open for a person)
+      const known = await ctx.services.payment.query(older.out_trade_no).catch(() => null)
+      if (known?.state !== 'success') continue
+      await onNotification(ctx, { provider: known.provider, out_trade_no: older.out_trade_no, result: 'success', amount_fen: known.amount_fen })
     } else {
       await failPayment(ctx, older.out_trade_no, 'closed')
     }
