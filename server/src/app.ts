@@ -10,6 +10,7 @@ import { compressApiAnswers } from './http/compression'
 import { sessionHook } from './http/session'
 import { consoleCookies, consoleSessionHook } from './http/console-session'
 import { merchantConsole } from './modules/merchant'
+import { operatorConsole } from './modules/operators'
 import { recordRoutes } from './http/route-table'
 import { refuseUnstorableText } from './http/text-guard'
 import { boundJsonDepth } from './http/json-depth'
@@ -86,6 +87,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   sessionHook(app, ctx.db, config.sessionLifetimeMs)
   await consoleCookies(app)
   consoleSessionHook(app, ctx.db, config, merchantConsole)
+  consoleSessionHook(app, ctx.db, config, operatorConsole)
 
   if (config.checkAnswers) {
     const faults: string[] = []

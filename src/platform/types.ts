@@ -182,9 +182,9 @@ export const PAY_RETURN = 'pay_return'
 
 export interface OAuthLoginResult {
   errMsg: string
-  /** app build */
+  /** app build: what the app shell's SDK hands back besides the code (not sent to the server) */
   authResult?: { access_token: string; openid: string; [key: string]: unknown }
-  /** mini-program build: a one-time code */
+  /** the one-time code of the user's authorisation, which the server exchanges (both builds) */
   code?: string
 }
 

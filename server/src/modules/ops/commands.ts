@@ -11,6 +11,8 @@ import { timeText } from '../stores/format'
 import { refundAfterSale } from '../orders'
 import { accountCommands } from './account-commands'
 import { userGoodsCommands } from '../user_goods'
+import { operatorCommands } from '../operators/commands'
+import { storeCommands } from '../stores/commands'
 import { checkIdentityProviders, checkLines } from '../../services/identity-checks'
 import { checkPaymentProviders } from '../../services/payment/check'
 
@@ -39,6 +41,7 @@ async function userByMobile(ctx: ServerContext, mobile: unknown) {
 
 export const commands = {
   ...userGoodsCommands(fail, positiveInt),
+  ...operatorCommands(fail),
 
   async 'ship-order'(ctx: ServerContext, a: { order: unknown; express?: unknown; sn?: unknown }): Promise<OpsResult> {
     const orderId = positiveInt(a.order, 'order id')
@@ -106,6 +109,8 @@ export const commands = {
   },
 
   ...accountCommands(fail, positiveInt),
+
+  ...storeCommands(fail, positiveInt),
 
   /** a harmless signed question to each configured outside provider: who answered, and whether it accepted our keys */
   async 'check-providers'(ctx: ServerContext): Promise<OpsResult> {

@@ -80,7 +80,7 @@ describe('cancelling a paid order', () => {
     await fund(s, u.id, 1000)
     const { id, outTradeNo } = await paidOrder(s, u, { now: 900, funds: 100 })
     const refunds = s.ctx.services.refunds
-    s.ctx.services.refunds = { refund: async () => Promise.reject(new Error('provider down')) }
+    s.ctx.services.refunds = { ...refunds, refund: async () => Promise.reject(new Error('provider down')) }
     try {
       expect((await cancel(u.token, id)).body.code).toBe('Success')
     } finally {

@@ -83,14 +83,14 @@ describe('the WeChat withdrawal', () => {
   it('binding: a known identity stores its token and checks again; a new one opens the phone binding', async () => {
     let bound = 0
     const p = await openWechat({ '/v1/api/auth/method': () => ok({ data: bound }) })
-    oauth().script.login.push({ errMsg: 'login:ok', authResult: { access_token: 'a', openid: 'o1' } })
+    oauth().script.login.push({ errMsg: 'login:ok', code: 'c1' })
     t.answer('/v1/api/login', ok({ token: 'tok-wechat' }))
     bound = 1
     await p.bind()
     await t.settle()
     expect([t.storage.get('token'), p.state.checkd]).toEqual(['tok-wechat', true])
 
-    oauth().script.login.push({ errMsg: 'login:ok', authResult: { access_token: 'b', openid: 'o2' } })
+    oauth().script.login.push({ errMsg: 'login:ok', code: 'c2' })
     t.answer('/v1/api/login', ok({ id: 'ticket-7' }))
     await p.bind()
     expect(t.navigations().at(-1)).toEqual({ api: 'navigateTo', url: '/pages/login/binding_phone?take=1&id=ticket-7' })
