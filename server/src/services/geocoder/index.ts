@@ -55,4 +55,4 @@ export const geocoderAdapter: Adapter = {
 }
 
 export type { GeoAddress, Geocoder, MapPicture, Position } from './gateway'
-export { GeocoderRefusal }
+export { GeocodeRefusal as GeocoderRefusal } from '../../modules/geocode/refusals'
