@@ -49,7 +49,9 @@ export async function placedCheckout(s: TestServer, user: { id: number; token: s
     const sku = await makeSku(s.ctx.db, storesId, { now: p.now, funds: p.funds })
     groups.push({ id: storesId, data: [{ goods_cate_id: 1, cart_id: [await addToCart(s.ctx.db, user.id, storesId, sku, p.nums ?? 1)] }] })
   }
-  const addressId = await makeAddress(s.ctx.db, user.id)
+  // a user has one default address: later checkouts of the same user use it
+  const known = await s.ctx.db.selectFrom('addresses').select('id').where('user_id', '=', user.id).executeTakeFirst()
+  const addressId = known ? Number(known.id) : await makeAddress(s.ctx.db, user.id)
   const sum = (k: 'now' | 'funds') => stores.reduce((n, p) => n + p[k] * (p.nums ?? 1), 0) / 100
   const placed = await s.call('/v1/api/stores/goods/orders/add', {
     money: sum('funds'), money_now: sum('now'), infos: '', data: JSON.stringify(groups), address_id: addressId, pay_type: payType, goods_id: '',
