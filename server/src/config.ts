@@ -6,11 +6,8 @@ import { wechatSettings, type WechatSettings } from './services/wechat/settings'
 import { courierSettings, type CourierSettings } from './services/courier/settings'
 import { geocoderSettings, type GeocoderSettings } from './services/geocoder/settings'
 import { paymentEnv, type PaymentEnv } from './services/payment/settings'
-<<<<<<< HEAD
 import { identitySettings, type IdentitySettings } from './services/identity/settings'
-=======
 import { trustProxySetting, type TrustProxy } from './http/client-address'
->>>>>>> main
 
 /** Every setting of the server, read once from the environment, with working defaults. */
 export interface Config {
