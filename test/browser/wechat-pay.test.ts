@@ -19,7 +19,7 @@ afterAll(() => app?.stop())
 /** The demo shopper (who holds consumption funds), logged in with WeChat and bound to their number as the login screen does. */
 async function wechatShopper(): Promise<Session> {
   const grant = (await (await fetch(`${app.url}/sandbox/wechat/authorize`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nickname: '微信买家' }) })).json()).data
-  const identity = await app.api('/v1/api/login', { identity_type: 'wechat', access_token: grant.access_token, openid: grant.openid })
+  const identity = await app.api('/v1/api/login', { identity_type: 'wechat', code: grant.code })
   await app.api('/v1/api/sms/code', { mobile: DEMO_MOBILE })
   const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${DEMO_MOBILE}`)
   const bound = await app.api('/v1/api/login', { identity_type: 'mobile', mobile: DEMO_MOBILE, code: outbox.data[0]!.code, auth_uid: identity.data.id })
