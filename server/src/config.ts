@@ -60,6 +60,8 @@ export interface Config {
   rebate: RebateSettings
   /** days after shipping at which a discover order nobody confirmed is settled to its seller */
   escrowReleaseDays: number
+  /** consumption funds a new account is given (SIGNUP_BONUS_FEN: 5000 = 50.00 yuan, 0 in production) */
+  signupBonusFen: number
   /** the SMS gateway (Tencent Cloud SMS) */
   sms: SmsSettings
   /** WeChat login: the mini-program's app id and secret, the API's address */
@@ -125,6 +127,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sandboxOpen: env.SANDBOX_OPEN === '1' || env.SANDBOX_OPEN === 'true',
     rebate: rebateSettings(env),
     escrowReleaseDays: Number(env.ESCROW_RELEASE_DAYS ?? 10),
+    signupBonusFen: fenSetting(env.SIGNUP_BONUS_FEN, env.NODE_ENV === 'production' ? 0 : 5000),
     sms: smsSettings(env),
     wechat: wechatSettings(env),
     courier: courierSettings(env),
@@ -185,4 +188,12 @@ function originOf(url: string | undefined): string {
 function positive(text: string | undefined, fallback: number): number {
   const n = Number(text)
   return text && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+/** A whole number of fen, 0 or more; the default when unset. A setting that is no such number stops the start. */
+function fenSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const fen = Number(value)
+  if (!Number.isSafeInteger(fen) || fen < 0) throw new Error(`SIGNUP_BONUS_FEN must be a whole number of fen (0 or more), not "${value}"`)
+  return fen
 }

@@ -19,6 +19,9 @@ export const USAGE = `usage: npm run ops -- <command>
   list-applications
   approve-application <id>
   refuse-application <id> <reason>
+  list-stores-pending
+  approve-store <store id>
+  refuse-store <store id> <reason>
   review-goods
   approve-goods <goods id>
   reject-goods <goods id> [reason]
@@ -86,8 +89,12 @@ export function parseArgs(argv: string[]): { name: CommandName; args: Record<str
       need(2)
       return { name, args: { id: rest[0], reason: rest[1] } }
     case 'approve-application':
+    case 'approve-store':
       need(1)
       return { name, args: { id: rest[0] } }
+    case 'refuse-store':
+      need(2)
+      return { name, args: { id: rest[0], reason: rest[1] } }
     default:
       need(0)
       return { name, args: {} }

@@ -103,6 +103,8 @@ async function openTestDatabase(): Promise<Database> {
     const admin = new pg.Client({ connectionString: url })
     await admin.connect()
     await admin.query(`create database "${name}" template "${template}"`)
+    // a request stuck behind a lock fails as a lock time-out (55P03), long before the test's own
+    await admin.query(`alter database "${name}" set lock_timeout = '10s'`)
     await admin.end()
     const u = new URL(url)
     u.pathname = `/${name}`

@@ -13,12 +13,21 @@ export interface MemoryPayment extends PaymentService {
   /** answers for the next payments, oldest first; an errMsg with ":fail" rejects */
   script: PaymentAnswer[]
   requests: { provider: PaymentProvider; orderInfo: unknown }[]
+  /** the payment that left for a web cashier, handed back once by takeReturned (or an error to throw) */
+  returned: { out_trade_no: string } | Error | null
 }
 
 export function createMemoryPayment(): MemoryPayment {
   const payment: MemoryPayment = {
     script: [],
     requests: [],
+    returned: null,
+    async takeReturned() {
+      const left = payment.returned
+      payment.returned = null
+      if (left instanceof Error) throw left
+      return left
+    },
     async requestPayment(options) {
       const request = { provider: options.provider, orderInfo: options.orderInfo }
       payment.requests.push(request)

@@ -33,13 +33,17 @@ const fail = (reason: string): PlatformError => ({ errMsg: `requestPayment:fail 
 
 const PENDING_KEY = 'barvelo:pay-left-for-cashier'
 
-/** The current screen's route with the return marker, as the cashier's way back. */
+/**
+ * The current screen's route with the return marker, as the cashier's way back. The query is
+ * kept as the page stack wrote it, each value encoded as it is (a space stays %20): re-encoding
+ * it another way would come back as other text.
+ */
 export function returnRoute(hash: string): string {
   const route = '/' + hash.replace(/^#\/?/, '')
-  const [path, query = ''] = route.split('?') as [string, string?]
-  const params = new URLSearchParams(query)
-  params.set(PAY_RETURN, '1')
-  return `${path}?${params.toString()}`
+  const at = route.indexOf('?')
+  const path = at < 0 ? route : route.slice(0, at)
+  const pairs = at < 0 ? [] : route.slice(at + 1).split('&').filter((p) => p && p !== PAY_RETURN && !p.startsWith(`${PAY_RETURN}=`))
+  return `${path}?${[...pairs, `${PAY_RETURN}=1`].join('&')}`
 }
 
 /** The web cashier's address in the payment data (WeChat H5, Alipay WAP), or ''. */

@@ -12,6 +12,9 @@ describe('the way back from a web cashier', () => {
     ['#pages/pay/goods_pay?str=%5B1%5D', '/pages/pay/goods_pay?str=%5B1%5D&pay_return=1'],
     ['#/pages/pay/pay?mode=member&pay_return=1', '/pages/pay/pay?mode=member&pay_return=1'],
     ['', '/?pay_return=1'],
+    // the note's space and the stack's own encoding come back as they left
+    ['#/pages/pay/goods_pay?infos=%E5%B0%91%E6%94%BE%E5%86%B0%20%E5%BF%AB%E9%80%81&id=5', '/pages/pay/goods_pay?infos=%E5%B0%91%E6%94%BE%E5%86%B0%20%E5%BF%AB%E9%80%81&id=5&pay_return=1'],
+    ['#/pages/pay/goods_pay?pay_return=k3Jx9q&infos=a+b', '/pages/pay/goods_pay?infos=a+b&pay_return=1'],
   ])('%s comes back to %s', (hash, route) => {
     expect(returnRoute(hash)).toBe(route)
   })
@@ -42,6 +45,20 @@ describe('resuming after the cashier', () => {
     const { post, asked } = server(...states)
     expect(await createResumePayment(left('BVA1'), post, noWait)()).toEqual(outcome)
     expect(asked[0]).toEqual({ out_trade_no: 'BVA1' })
+  })
+
+  it('a state the server cannot give is asked again, and unknown (never unpaid) when it stays so', async () => {
+    const asked: unknown[] = []
+    let answers = [Promise.reject(new Error('500')), Promise.resolve({ data: { code: 'Success', message: '', data: { status: 'paid' } } })]
+    const flaky = async (_path: string, fields?: Record<string, unknown>) => {
+      asked.push(fields)
+      return (answers.shift() ?? Promise.reject(new Error('500'))) as never
+    }
+    expect(await createResumePayment(left('BVW1'), flaky, noWait)()).toEqual({ paid: true })
+    answers = []
+    asked.length = 0
+    expect(await createResumePayment(left('BVW1'), flaky, noWait)()).toEqual({ paid: null, errMsg: '支付结果确认中,请稍后在订单中查看' })
+    expect(asked.length).toBe(3)
   })
 
   it('is nothing when no payment left from here', async () => {

@@ -138,12 +138,32 @@ describe('login by mobile', () => {
     const first = await mobileLogin(mobile, await codeFor(mobile))
     expect(first.code).toBe('Success')
     const me = (await s.call('/v1/api/users', {}, first.data.token)).body.data
-    expect(me).toMatchObject({ mobile, nickname: `用户${mobile.slice(-4)}`, money: '0.00', money_profit: '0.00', is_member: 0 })
+    // the demo's signup bonus, as the home banner promises, through the ledger
+    expect(me).toMatchObject({ mobile, nickname: `用户${mobile.slice(-4)}`, money: '50.00', money_profit: '0.00', is_member: 0 })
     expect(me.invite_code).toMatch(/^[A-Z0-9]{6}$/)
+    const income = (await s.call('/v1/api/users/money', { status: 0 }, first.data.token)).body.data.data
+    expect(income).toMatchObject([{ info: '注册赠送消费金' }])
 
     await age(mobile, 61_000)
     const again = await mobileLogin(mobile, await codeFor(mobile))
-    expect((await s.call('/v1/api/users', {}, again.data.token)).body.data.id).toBe(me.id)
+    const meAgain = (await s.call('/v1/api/users', {}, again.data.token)).body.data
+    // given once: the next login finds the account as it was
+    expect(meAgain).toMatchObject({ id: me.id, money: '50.00' })
+  })
+
+  it('gives no signup bonus where the setting is 0 (the default in production)', async () => {
+    const before = s.config.signupBonusFen
+    s.config.signupBonusFen = 0
+    try {
+      const mobile = freshMobile()
+      const first = await mobileLogin(mobile, await codeFor(mobile))
+      expect((await s.call('/v1/api/users', {}, first.data.token)).body.data.money).toBe('0.00')
+    } finally {
+      s.config.signupBonusFen = before
+    }
+    expect(loadConfig({ NODE_ENV: 'production' }).signupBonusFen).toBe(0)
+    expect(loadConfig({ SIGNUP_BONUS_FEN: '1000' }).signupBonusFen).toBe(1000)
+    expect(() => loadConfig({ SIGNUP_BONUS_FEN: '50.5' })).toThrow(/SIGNUP_BONUS_FEN/)
   })
 
   it('answers the session user, never the body uid', async () => {

@@ -41,7 +41,7 @@ export async function loginByMobile(ctx: ServerContext, i: Input): Promise<Login
   }
   const wrong = await useSmsCode(ctx, mobile, code)
   if (wrong) refuse(wrong)
-  const user = await userForMobile(ctx.db, mobile, identity ? { nickname: identity.nickname, avatar: identity.avatar } : {})
+  const user = await userForMobile(ctx.db, mobile, identity ? { nickname: identity.nickname, avatar: identity.avatar } : {}, ctx.config.signupBonusFen)
   return identity ? bindThenSession(ctx, identity, user.id) : sessionFor(ctx, user.id)
 }
 
@@ -104,7 +104,7 @@ export async function loginByMinis(ctx: ServerContext, i: Input): Promise<LoginA
     is_platform: smallFlag(i.raw.is_platform),
     is_status: smallFlag(i.raw.is_status),
   }
-  const user = await userForMobile(ctx.db, mobile, promoted)
+  const user = await userForMobile(ctx.db, mobile, promoted, ctx.config.signupBonusFen)
   return bindThenSession(ctx, identity, user.id)
 }
 

@@ -77,3 +77,41 @@ export async function signedInMerchant(s: TestServer, name?: string): Promise<Te
   if (answer.code !== 'Success') throw new Error(`console sign-in failed: ${answer.code}`)
   return { ...merchant, console }
 }
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3, 4])
+
+/** Uploads a small picture through the console's upload; answers its path. */
+export async function uploadPicture(c: ConsoleClient): Promise<string> {
+  const boundary = `----console${Math.random().toString(16).slice(2)}`
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await c.raw('POST', '/merchant/api/upload', { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-csrf-token': c.csrf } })
+  const body = res.json()
+  if (body.code !== 'Success') throw new Error(`upload refused: ${body.code}`)
+  return body.data.path
+}
+
+/** A complete store form in 郑州市金水区, with an uploaded logo and picture. */
+export async function storeForm(s: TestServer, c: ConsoleClient, extra: Record<string, unknown> = {}) {
+  const area = await s.ctx.db.selectFrom('region_areas').innerJoin('region_cities', 'region_cities.id', 'region_areas.city_id')
+    .select(['region_areas.id as area_id', 'region_cities.id as city_id', 'region_cities.province_id as province_id'])
+    .where('region_areas.name', '=', '金水区').where('region_cities.name', '=', '郑州市').executeTakeFirstOrThrow()
+  return {
+    store_name: '小林鲜果(金水店)', cate_id: 1, logo: await uploadPicture(c), imgs: [await uploadPicture(c)],
+    province_id: Number(area.province_id), city_id: Number(area.city_id), area_id: Number(area.area_id),
+    address: '郑州市金水区经三路68号', latitude: 34.772, longitude: 113.681, phone: '0371-65550000', infos: '新鲜水果', hours: '08:00-22:00', wants_barter: 1,
+    ...extra,
+  }
+}
+
+/** An approved store of a signed-in merchant (opened at the console, approved by the operator's command). */
+export async function approvedStore(s: TestServer, c: ConsoleClient, extra: Record<string, unknown> = {}): Promise<number> {
+  const saved = await c.call('stores/save', await storeForm(s, c, extra))
+  if (saved.code !== 'Success') throw new Error(`store refused: ${saved.code} ${saved.message}`)
+  const { approveStore } = await import('../stores/review')
+  await approveStore(s.ctx.db, saved.data.id)
+  return saved.data.id
+}

@@ -146,7 +146,10 @@ describe('the record lists after a failed payment', () => {
   it('show neither the hold nor its return, and a later payment once', async () => {
     const b = await buyer({ now: 500, funds: 400, stock: 5, balance: 1000 })
     const id = await b.order()
-    await notify(String((await pay(b.token, id)).body.data.out_trade_no), 'fail')
+    const failed = String((await pay(b.token, id)).body.data.out_trade_no)
+    await notify(failed, 'fail')
+    // WeChat Pay sends no notification of a failure: the server learns it by asking
+    await s.call('/v1/api/pay/state', { out_trade_no: failed }, b.token)
     expect(await fundsOf(s, b.id)).toEqual({ balance: 1000, ledger: 1000 })
     expect(await records(b.token, 1)).toEqual([])
     expect(await records(b.token, 0)).toEqual(['测试充值 10.00'])

@@ -114,12 +114,17 @@ describe('cash payments and notifications', () => {
     expect(payments).toEqual([{ status: 'paid' }])
   })
 
-  it('concurrent pay calls for one order open one payment and hold the funds once', async () => {
+  it('concurrent pay calls for one order leave one payment open and hold the funds once', async () => {
     const u = await s.user()
     await fund(u.id, 1000)
     const id = await placeOrder(u, { now: 500, funds: 400, payType: 4 })
     const answers = await Promise.all(Array.from({ length: 10 }, () => payCall(u.token, id)))
-    expect(new Set(answers.map((a) => a.body.data.out_trade_no)).size).toBe(1)
+    // each attempt that started has a trade number of its own
+    const started = answers.filter((a) => a.body.code === 'Success').map((a) => a.body.data.out_trade_no)
+    expect(new Set(started).size).toBe(started.length)
+    expect(answers.every((a) => ['Success', 'PayAttemptOpen', 'PayProviderFailed'].includes(a.body.code))).toBe(true)
+    const open = await s.ctx.db.selectFrom('payments').select('out_trade_no').where('order_id', '=', id).where('pay_module', '=', 'stores').where('status', '=', 'pending').execute()
+    expect(open).toHaveLength(1)
     expect(await balanceAndLedger(u.id)).toEqual({ balance: 600, ledger: 600 })
   })
 
@@ -129,10 +134,15 @@ describe('cash payments and notifications', () => {
     const id = await placeOrder(u, { now: 500, funds: 400, payType: 3 })
     const res = await payCall(u.token, id)
     expect(res.body.data).toMatchObject({ package: 'Sign=WXPay', partnerid: expect.any(String), prepayid: expect.any(String) })
-    // asking again while it is open answers the same payment
-    expect((await payCall(u.token, id)).body.data.out_trade_no).toBe(res.body.data.out_trade_no)
+    // asking again while it is open starts a new attempt under a new number and closes the first
+    const again = await payCall(u.token, id)
+    expect(again.body.data.out_trade_no).not.toBe(res.body.data.out_trade_no)
+    expect((await s.call('/sandbox/pay/query', { out_trade_no: res.body.data.out_trade_no })).body.data.state).toBe('closed')
     expect((await balanceAndLedger(u.id)).balance).toBe(600)
-    await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: res.body.data.out_trade_no, result: 'fail' })
+    // WeChat Pay notifies successes only: the failure is learnt by asking
+    const out = again.body.data.out_trade_no
+    await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: out, result: 'fail' })
+    expect((await s.call('/v1/api/pay/state', { out_trade_no: out }, u.token)).body.data.status).toBe('failed')
     expect(await orderStatus(id)).toBe(0)
     expect(await balanceAndLedger(u.id)).toEqual({ balance: 1000, ledger: 1000 })
     // nothing is lost: the line is still in the cart for the next checkout
@@ -143,7 +153,7 @@ describe('cash payments and notifications', () => {
     const gateway = () => s.ctx.services.payment
     const down = () => gateway().onNotify(async () => { throw new Error('down') })
     // registering the module's routes again puts its notification handler back
-    const up = async () => (await import('./routes')).payModule.routes({ post() {} } as never, s.ctx)
+    const up = async () => (await import('./routes')).payModule.routes({ post() {}, addHook() {} } as never, s.ctx)
 
     async function paidWhileDown() {
       const u = await s.user()

@@ -52,6 +52,31 @@ export async function closeSuperseded(ctx: ServerContext, userId: number, purcha
   }
 }
 
+/**
+ * Before a new attempt at paying an order: its own earlier attempts, each under a trade number
+ * of its own, are closed at the provider (a provider refuses a number used again with other
+ * parameters, and the earlier cashier must not take money beside the new one). One paid after
+ * all is settled. False when one cannot be closed (the provider cannot be reached or says it
+ * is still open): then no new attempt may start.
+ */
+export async function closeEarlierAttempts(ctx: ServerContext, userId: number, module: PayModule, id: number): Promise<boolean> {
+  const open = await ctx.db.selectFrom('payments').select(['out_trade_no', 'provider', 'cash_fen']).where('user_id', '=', userId)
+    .where('pay_module', '=', module).where('order_id', '=', id).where('status', '=', 'pending').execute()
+  let closed = true
+  for (const earlier of open) {
+    const state = await ctx.services.payment.close(String(earlier.out_trade_no)).catch(() => undefined)
+    if (state === undefined || state === 'pending') {
+      closed = false
+    } else if (state === 'success') {
+      await onNotification(ctx, { provider: earlier.provider as ProviderName, out_trade_no: String(earlier.out_trade_no), result: 'success', amount_fen: Number(earlier.cash_fen) })
+    } else {
+      // closed there, or never opened there (an Alipay cashier nobody visited)
+      await failPayment(ctx, String(earlier.out_trade_no), 'closed')
+    }
+  }
+  return closed
+}
+
 /** Before paying an order: the older payments for the same cart lines. */
 export const closeSupersededBy = (ctx: ServerContext, userId: number, module: PayModule, id: number) =>
   module === 'stores' ? closeSuperseded(ctx, userId, { payGroup: id }) : Promise.resolve()

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { testServer, type TestServer } from '../../../test/harness'
+import { itRaces, race } from '../../../test/race'
 import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { loadConfig } from '../../config'
 import { postLedger } from '../../money/ledger'
@@ -98,13 +99,13 @@ describe('moving commission out', () => {
     expect(funds.body.data.data).toEqual([expect.objectContaining({ info: '佣金转入', money: '10.00' })])
   })
 
-  it('20 concurrent requests for the whole balance: one succeeds and the balance never goes negative', async () => {
+  itRaces('20 concurrent requests for the whole balance: one succeeds and the balance never goes negative', async () => {
     const u = await s.user()
     await commission(u, 2000)
     await bindWechat(u)
     const account = await addAccount(u, '13700000002')
-    const calls = Array.from({ length: 20 }, (_, n) => cash(u, { type: n % 3, money: '20.00', account_id: n % 3 === 2 ? account : 0 }))
-    const codes = (await Promise.all(calls)).map((r) => r.body.code)
+    const answers = await race(() => Array.from({ length: 20 }, (_, n) => cash(u, { type: n % 3, money: '20.00', account_id: n % 3 === 2 ? account : 0 })))
+    const codes = answers.map((r) => r.body.code)
     expect(codes.filter((c) => c === 'Success')).toHaveLength(1)
     expect(codes.every((c) => ['Success', 'RebateInsufficient', 'RebateInFlight'].includes(c))).toBe(true)
     const after = await commissionOf(u.id)

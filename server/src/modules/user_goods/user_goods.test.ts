@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
+import { itRaces, race } from '../../../test/race'
 import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { makeAddress } from '../checkout/test-fixture'
 import { commands } from '../ops'
@@ -173,7 +174,7 @@ describe('only the owner reaches their goods', () => {
 })
 
 describe('buying and escrow', () => {
-  it('holds the price until receipt, then credits the seller once, even under two confirmations at once', async () => {
+  itRaces('holds the price until receipt, then credits the seller once, even under two confirmations at once', async () => {
     const [a, b] = [await s.user(), await s.user()]
     const { goodsId } = await published(a, { money_now: '25.00' })
     const before = await balances(a.id)
@@ -191,8 +192,8 @@ describe('buying and escrow', () => {
     const shipped = (await s.call('/v1/api/stores/goods/orders/index', { status: 2 }, b.token)).body.data.data
     expect(shipped).toMatchObject([{ id: orderId, express: { sn: 'SF1234567890' } }])
 
-    const answers = await Promise.all([confirm(b, orderId), confirm(b, orderId)])
-    expect(answers.map((r) => r.body.code).sort()).toEqual(['OrderNotConfirmable', 'Success'])
+    const answers = await race(() => [1, 2, 3, 4].map(() => confirm(b, orderId)))
+    expect(answers.map((r) => r.body.code).sort()).toEqual(['OrderNotConfirmable', 'OrderNotConfirmable', 'OrderNotConfirmable', 'Success'])
     expect(await balances(a.id)).toEqual({ funds: before.funds, commission: before.commission + 2500 })
     const ledger = await s.ctx.db.selectFrom('ledger').select(['account', 'amount_fen']).where('user_id', '=', a.id).where('kind', '=', 'escrow').execute()
     expect(ledger).toEqual([{ account: 'commission', amount_fen: 2500 }])

@@ -10,6 +10,7 @@ import { amapGeocoder } from './amap'
 import type { Geocoder } from './gateway'
 import { missingGeocoderSettings } from './settings'
 import { geocoderProviderStandIn } from './stand-in/provider'
+import { placesStandIn } from './stand-in/places'
 
 declare module '../../context' {
   interface Services {
@@ -22,7 +23,12 @@ function sandboxGeocoder(ctx: ServerContext): Geocoder {
   const account = { key: keys.amapKey, secret: keys.amapSecret }
   const host = standInHost(ctx)
   geocoderProviderStandIn(host.app, ctx.db, account)
+  placesStandIn(host.app, account)
   return amapGeocoder({ settings: { ...ctx.config.geocoder, ...account }, base: () => host.url() })
+}
+
+const notConfigured = async (): Promise<never> => {
+  throw new ProviderError('geocoder', 'refused', 'not configured')
 }
 
 function liveGeocoder(ctx: ServerContext): Geocoder {
@@ -30,9 +36,9 @@ function liveGeocoder(ctx: ServerContext): Geocoder {
   const missing = missingGeocoderSettings(settings)
   if (!missing.length) return amapGeocoder({ settings, base: async () => settings.apiBase })
   return {
-    reverse: async () => {
-      throw new ProviderError('geocoder', 'refused', 'not configured')
-    },
+    reverse: notConfigured,
+    forward: notConfigured,
+    staticMap: notConfigured,
     check: async () => ({ provider: 'geocoder (AMap)', answered: false, verified: false, detail: `not configured (${missing.join(', ')} missing)` }),
   }
 }
@@ -48,4 +54,4 @@ export const geocoderAdapter: Adapter = {
   start: (ctx) => stopStandIns(ctx),
 }
 
-export type { GeoAddress, Geocoder } from './gateway'
+export type { GeoAddress, Geocoder, MapPicture, Position } from './gateway'

@@ -98,7 +98,7 @@ describe('WeChat Pay', () => {
     const url = new URL(data.h5_url)
     const res = await fetch(`${url.origin}/cashier/h5`, { method: 'POST', redirect: 'manual', headers: FORM, body: form({ prepay_id: url.searchParams.get('prepay_id')!, redirect_url: url.searchParams.get('redirect_url')!, result: 'success' }) })
     expect(res.status).toBe(303)
-    expect(res.headers.get('location')).toBe(`${s.config.payments.returnBase}/#/pages/pay/pay?mode=recharge`)
+    expect(res.headers.get('location')).toMatch(new RegExp(`^${s.config.payments.returnBase}/#/pages/pay/pay\\?pay_return=[\\w-]{16}$`))
     expect(await funds()).toBe(pkg.money_fen)
   })
 
@@ -242,7 +242,7 @@ describe('Alipay', () => {
       const res = await fetch(`${origin}/cashier`, { method: 'POST', redirect: 'manual', headers: FORM, body: form({ out_trade_no: outTradeNo, result }) })
       expect(res.status).toBe(303)
       const back = new URL(res.headers.get('location')!)
-      expect(back.hash).toBe('#/pages/pay/goods_pay')
+      expect(back.hash).toMatch(/^#\/pages\/pay\/goods_pay\?pay_return=[\w-]{16}$/)
       expect([back.searchParams.get('out_trade_no'), await funds()]).toEqual(result === 'success' ? [outTradeNo, pkg.money_fen] : [null, 0])
       // the app back from the cashier learns the outcome from the server
       const state = await s.call('/v1/api/pay/state', { out_trade_no: outTradeNo }, u.token)

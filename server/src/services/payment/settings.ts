@@ -18,6 +18,11 @@ export interface WxpaySettings {
   /** the platform public key id (or platform certificate serial) answers are signed under */
   platformSerial: string
   platformPublicKey: string
+  /**
+   * A second key answers and notifications may be signed under, while the merchant moves from
+   * platform certificates to the WeChat Pay public key: its id (or serial) and public key
+   */
+  otherPlatformKey?: { serial: string; publicKey: string }
   baseUrl: string
 }
 
@@ -93,6 +98,9 @@ export function paymentEnv(env: NodeJS.ProcessEnv, sandbox: boolean, publicUrl: 
       apiV3Key: keyFile(env, 'WXPAY_APIV3_KEY_FILE', 'secret'),
       platformSerial: required(env, 'WXPAY_PLATFORM_SERIAL'),
       platformPublicKey: keyFile(env, 'WXPAY_PLATFORM_PUBLIC_KEY_FILE', 'public'),
+      ...(env.WXPAY_PUBLIC_KEY_ID?.trim() || env.WXPAY_PUBLIC_KEY_FILE?.trim()
+        ? { otherPlatformKey: { serial: required(env, 'WXPAY_PUBLIC_KEY_ID'), publicKey: keyFile(env, 'WXPAY_PUBLIC_KEY_FILE', 'public') } }
+        : {}),
       baseUrl: (env.WXPAY_BASE_URL ?? 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
     })),
     alipay: source(env, ALIPAY, sandbox, () => ({

@@ -11,7 +11,7 @@ import { standinKeys } from './keys'
 import { recordAttempt, transportTo } from './deliver'
 import { createWxpayStandin, WX_STANDIN_IDS } from './wechat-pay'
 import { ALIPAY_STANDIN_IDS, createAlipayStandin } from './alipay'
-import { decideTrade, decideTransfers, dueRows, expireStale, failNext, type PaymentRow, type PayoutRow, type PlannedFailure, type RefundRow } from './books'
+import { decideTrade, decideTransfers, dueRows, expireStale, failNext, planRefundEnding, type PaymentRow, type PayoutRow, type PlannedFailure, type RefundRow } from './books'
 
 export async function startStandins(ctx: ServerContext) {
   const { db, config } = ctx
@@ -93,6 +93,8 @@ export async function startStandins(ctx: ServerContext) {
       return row ? { channel: row.channel as PayoutChannel, state: String(row.state), amount_fen: Number(row.amount_fen), reason: String(row.fail_reason) } : null
     },
     failNext: (channel: PayoutChannel | '', reason: string, kind?: PlannedFailure) => failNext(db, channel, reason, kind),
+    /** the next WeChat Pay refund is accepted and then ends ABNORMAL or CLOSED, as its notification says */
+    refundEndsNext: (refundStatus: 'ABNORMAL' | 'CLOSED') => planRefundEnding(db, refundStatus),
     expireStale: () => expireStale(db),
     /** Decides the transfers whose time has come (all up to `until`), and notifies at once. */
     async decideTransfers(until: Date = new Date()) {

@@ -20,6 +20,7 @@ import { SANDBOX_APP_APPID } from '../../wechat/crypto'
 export const WX_STANDIN_IDS = { appId: 'wx8888888888888888', mchId: '1900000109', jsapiAppId: SANDBOX_APP_APPID }
 
 const MAX_OFFSET = 300
+const isExpired = (row: { expires_at?: Date | string | null }) => row.expires_at != null && new Date(row.expires_at).getTime() <= Date.now()
 const WX_TRADE_STATE: Record<string, string> = { pending: 'NOTPAY', success: 'SUCCESS', fail: 'PAYERROR', closed: 'CLOSED' }
 const TRADE_TYPE: Record<string, string> = { app: 'APP', web: 'MWEB', jsapi: 'JSAPI' }
 const WX_TRANSFER_STATE: Record<string, string> = { pending: 'PROCESSING', success: 'SUCCESS', fail: 'FAIL' }
@@ -109,15 +110,20 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
       const known = await db.selectFrom('sandbox_wechat_identities').select('openid').where('openid', '=', openid).executeTakeFirst()
       if (!known) return error(reply, 400, 'PARAM_ERROR', 'appid和openid不匹配')
     }
+    const expiresAt = body.time_expire === undefined ? null : new Date(String(body.time_expire))
+    if (expiresAt && (Number.isNaN(expiresAt.getTime()) || !/[+-]\d\d:\d\d$/.test(String(body.time_expire)))) return error(reply, 400, 'PARAM_ERROR', 'time_expire 格式错误')
+    // the order as WeChat Pay keeps it: a number used again must come with the same parameters
+    const digest = JSON.stringify([scene, body.appid, String(body.description ?? ''), total, body.time_expire ?? '', body.notify_url, body.payer?.openid ?? ''])
     const prepayId = `wx${Date.now()}${randomBytes(8).toString('hex')}`
     await db.insertInto('sandbox_payments').values({
       out_trade_no: body.out_trade_no, provider: 'wxpay', amount_fen: total, subject: String(body.description ?? ''), scene, notify_url: body.notify_url, prepay_id: prepayId,
+      expires_at: expiresAt, request_digest: digest,
     }).onConflict((oc) => oc.column('out_trade_no').doNothing()).execute()
     const row = await db.selectFrom('sandbox_payments').selectAll().where('out_trade_no', '=', body.out_trade_no).executeTakeFirstOrThrow()
-    // a JSAPI trade is its payer's: the same number cannot also be another kind of payment
-    if (row.provider !== 'wxpay' || Number(row.amount_fen) !== total || (row.scene === 'jsapi') !== (scene === 'jsapi')) return error(reply, 400, 'INVALID_REQUEST', '订单号重复')
     if (row.state === 'success') return error(reply, 400, 'ORDERPAID', '该订单已支付')
     if (row.state !== 'pending') return error(reply, 400, 'ORDER_CLOSED', '订单已关闭')
+    if (row.provider !== 'wxpay' || row.request_digest !== digest) return error(reply, 400, 'INVALID_REQUEST', '201 商户订单号重复')
+    if (expiresAt && expiresAt.getTime() <= Date.now()) return error(reply, 400, 'ORDER_CLOSED', '订单已过期')
     if (scene === 'web') return { h5_url: `${baseUrl()}/cashier/h5?prepay_id=${row.prepay_id}` }
     return { prepay_id: row.prepay_id }
   }
@@ -187,6 +193,7 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
     const row = q.prepay_id ? await db.selectFrom('sandbox_payments').selectAll().where('prepay_id', '=', q.prepay_id).executeTakeFirst() : undefined
     reply.type('text/html; charset=utf-8')
     if (!row || row.state !== 'pending') return messagePage('微信支付', row ? '该订单已支付或已关闭' : '订单不存在')
+    if (isExpired(row)) return messagePage('微信支付', '订单已过期')
     return cashierPage({ title: '微信支付', amount: formatYuan(Number(row.amount_fen)), subject: String(row.subject), action: '/cashier/h5', colour: '#07c160', fields: { prepay_id: q.prepay_id!, redirect_url: q.redirect_url ?? '' } })
   })
 
@@ -218,13 +225,16 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
     app,
     payByBridge,
 
+    /** WeChat Pay notifies a payment's success only: a trade that expires or fails is learnt by query. */
     async notifyTrade(row: PaymentRow) {
-      const body = wxNotificationBody(keys, row.state === 'success' ? 'TRANSACTION.SUCCESS' : 'TRANSACTION.PAYERROR', 'transaction', transaction(row))
+      if (row.state !== 'success') return true
+      const body = wxNotificationBody(keys, 'TRANSACTION.SUCCESS', 'transaction', transaction(row))
       return deliver(row.notify_url, body)
     },
     async notifyRefund(row: RefundRow) {
-      const body = wxNotificationBody(keys, 'REFUND.SUCCESS', 'refund', {
-        mchid: WX_STANDIN_IDS.mchId, out_trade_no: row.out_trade_no, out_refund_no: row.out_refund_no, refund_status: 'SUCCESS',
+      const status = row.refund_status || 'SUCCESS'
+      const body = wxNotificationBody(keys, `REFUND.${status}`, 'refund', {
+        mchid: WX_STANDIN_IDS.mchId, out_trade_no: row.out_trade_no, out_refund_no: row.out_refund_no, refund_status: status,
         amount: { refund: Number(row.amount_fen), payer_refund: Number(row.amount_fen) },
       })
       return deliver(row.notify_url, body)
