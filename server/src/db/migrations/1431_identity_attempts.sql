@@ -1,5 +1,5 @@
--- Each real-name check an account asked the provider, with what it answered: the checks that
--- failed within a day are limited, so the check cannot be used to try names against a number.
+-- Each real-name check an account made, with what the provider answered (or "taken": the number
+-- verified another account): the checks that failed within a day are limited.
 create table identity_check_attempts (
   id          bigserial primary key,
   user_id     bigint not null references users(id),

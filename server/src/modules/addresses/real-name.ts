@@ -63,10 +63,14 @@ export async function verifyRealName(ctx: ServerContext, userId: number, fields:
   const { name, idCard, mobile } = readRealName(fields)
   const done = await ctx.db.selectFrom('user_auths').select('user_id').where('user_id', '=', userId).executeTakeFirst()
   if (done) refuse(AddressRefusal.authDone)
-  const lookup = idCardLookup(ctx.config, idCard)
-  // refused before the provider is asked: its checks are paid for
-  if ((await holderOf(ctx, lookup)) !== null) refuse(AddressRefusal.authCardTaken)
   if ((await failedToday(ctx, userId)) >= FAILED_CHECKS_PER_DAY) refuse(AddressRefusal.authTooManyTries)
+  const lookup = idCardLookup(ctx.config, idCard)
+  // refused before the provider is asked (its checks are paid for), and counted, so numbers
+  // cannot be tried one after another to learn which are verified here
+  if ((await holderOf(ctx, lookup)) !== null) {
+    await ctx.db.insertInto('identity_check_attempts').values({ user_id: userId, verdict: 'taken' }).execute()
+    refuse(AddressRefusal.authCardTaken)
+  }
 
   let verdict: IdentityVerdict
   try {
