@@ -5,6 +5,7 @@ import { peopleRoutes } from './people-routes'
 import { reviewRoutes } from './review-routes'
 import { storeRoutes } from './store-routes'
 import { orderRoutes } from './order-routes'
+import { moneyRoutes } from './money-routes'
 
 /** The operator console's API (`/operator/api/...`): the platform staff's door to the same domain functions. */
 export const operatorsModule: ServerModule = {
@@ -16,6 +17,7 @@ export const operatorsModule: ServerModule = {
     reviewRoutes(app, ctx)
     storeRoutes(app, ctx)
     orderRoutes(app, ctx)
+    moneyRoutes(app, ctx)
   },
 }
 export { operatorConsole } from './console'
