@@ -6,6 +6,7 @@ import { reviewRoutes } from './review-routes'
 import { storeRoutes } from './store-routes'
 import { orderRoutes } from './order-routes'
 import { moneyRoutes } from './money-routes'
+import { contentRoutes } from './content-routes'
 
 /** The operator console's API (`/operator/api/...`): the platform staff's door to the same domain functions. */
 export const operatorsModule: ServerModule = {
@@ -18,6 +19,7 @@ export const operatorsModule: ServerModule = {
     storeRoutes(app, ctx)
     orderRoutes(app, ctx)
     moneyRoutes(app, ctx)
+    contentRoutes(app, ctx)
   },
 }
 export { operatorConsole } from './console'

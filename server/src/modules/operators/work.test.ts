@@ -30,6 +30,7 @@ const roleTable: Record<string, readonly OperatorRole[]> = {
   'orders/list': ASF, 'orders/show': ASF, 'orders/payment/query': ASF, 'orders/refund': ['admin', 'finance'],
   'money/withdrawals': ['admin', 'finance'], 'money/withdrawals/query': ['admin', 'finance'], 'money/withdrawals/retry': ['admin', 'finance'],
   'money/shortfalls': ['admin', 'finance'], 'money/shortfalls/settle': ['admin', 'finance'], 'money/ledger': ['admin', 'finance'], 'money/commission': ['admin', 'finance'],
+  'content/list': A, 'content/save': A, 'content/remove': A, upload: A,
   'stores/list': AS, 'stores/review': AS, 'stores/show': AS, 'stores/approve': AS, 'stores/refuse': AS, 'stores/suspend': AS, 'stores/restore': AS, 'stores/flags': AS,
 }
 
