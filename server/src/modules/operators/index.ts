@@ -7,6 +7,7 @@ import { storeRoutes } from './store-routes'
 import { orderRoutes } from './order-routes'
 import { moneyRoutes } from './money-routes'
 import { contentRoutes } from './content-routes'
+import { dashboardRoutes } from './dashboard-routes'
 
 /** The operator console's API (`/operator/api/...`): the platform staff's door to the same domain functions. */
 export const operatorsModule: ServerModule = {
@@ -20,6 +21,7 @@ export const operatorsModule: ServerModule = {
     orderRoutes(app, ctx)
     moneyRoutes(app, ctx)
     contentRoutes(app, ctx)
+    dashboardRoutes(app, ctx)
   },
 }
 export { operatorConsole } from './console'
