@@ -6,7 +6,9 @@ import { wechatSettings, type WechatSettings } from './services/wechat/settings'
 import { courierSettings, type CourierSettings } from './services/courier/settings'
 import { geocoderSettings, type GeocoderSettings } from './services/geocoder/settings'
 import { paymentEnv, type PaymentEnv } from './services/payment/settings'
+import { identitySettings, type IdentitySettings } from './services/identity/settings'
 import { trustProxySetting, type TrustProxy } from './http/client-address'
+import { defaultMaxConnections } from './http/connection-guard'
 
 /** Every setting of the server, read once from the environment, with working defaults. */
 export interface Config {
@@ -43,6 +45,8 @@ export interface Config {
   contentCacheMs: number
   /** a session ends this long after its last use (SESSION_DAYS, default 30) */
   sessionLifetimeMs: number
+  /** seals the operators' second-factor secrets (64 hex characters); empty: a key in dataDir */
+  consoleSecretKey: string
   /** a console session ends this long after its last use (CONSOLE_IDLE_MINUTES, default 120) */
   consoleIdleMs: number
   /** and this long after its sign-in, however busy (CONSOLE_MAX_HOURS, default 12) */
@@ -57,6 +61,8 @@ export interface Config {
   rebate: RebateSettings
   /** days after shipping at which a discover order nobody confirmed is settled to its seller */
   escrowReleaseDays: number
+  /** consumption funds a new account is given (SIGNUP_BONUS_FEN: 5000 = 50.00 yuan, 0 in production) */
+  signupBonusFen: number
   /** the SMS gateway (Tencent Cloud SMS) */
   sms: SmsSettings
   /** WeChat login: the mini-program's app id and secret, the API's address */
@@ -65,6 +71,8 @@ export interface Config {
   courier: CourierSettings
   /** reverse geocoding (AMap web service) */
   geocoder: GeocoderSettings
+  /** the real-name check (Tencent Cloud FaceID's two-factor identity check) */
+  identity: IdentitySettings
   /** the payment providers (WeChat Pay, Alipay): their settings, or their stand-ins */
   payments: PaymentEnv
   /** the API document at /docs: on in development, in production only with DOCS=1 */
@@ -84,6 +92,16 @@ export interface Config {
   cspPictureOrigin: string
   /** a Prometheus scraper beyond this machine shows it as a Bearer token at /metrics */
   metricsToken: string
+  /** how long a request may take to arrive whole, its headers alone, and an idle kept-alive connection may stay */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** open connections one client address may hold (0: no bound); a proxy TRUST_PROXY names by address has none */
+  connectionsPerAddress: number
+  /** open connections in all (default: the open-file limit less a reserve); past 90 % of it new ones get a 503 */
+  maxConnections: number
+  /** past this event-loop delay requests are answered 503 "busy" (0: never), /healthz excepted */
+  maxEventLoopDelayMs: number
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -112,6 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logFile: env.LOG_FILE ?? '',
     contentCacheMs: Number(env.CONTENT_CACHE_MS ?? 2000),
     sessionLifetimeMs: sessionLifetime(env.SESSION_DAYS),
+    consoleSecretKey: env.CONSOLE_SECRET_KEY ?? '',
     consoleIdleMs: positive(env.CONSOLE_IDLE_MINUTES, 120) * 60_000,
     consoleMaxMs: positive(env.CONSOLE_MAX_HOURS, 12) * 3600_000,
     secureCookies: env.NODE_ENV === 'production' || publicUrl.startsWith('https:'),
@@ -119,10 +138,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sandboxOpen: env.SANDBOX_OPEN === '1' || env.SANDBOX_OPEN === 'true',
     rebate: rebateSettings(env),
     escrowReleaseDays: Number(env.ESCROW_RELEASE_DAYS ?? 10),
+    signupBonusFen: fenSetting(env.SIGNUP_BONUS_FEN, env.NODE_ENV === 'production' ? 0 : 5000),
     sms: smsSettings(env),
     wechat: wechatSettings(env),
     courier: courierSettings(env),
     geocoder: geocoderSettings(env),
+    identity: identitySettings(env),
     payments: paymentEnv(env, sandbox, publicUrl),
     docs: env.DOCS ? env.DOCS === '1' || env.DOCS === 'true' : env.NODE_ENV !== 'production',
     checkAnswers: false,
@@ -134,6 +155,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsToken: env.METRICS_TOKEN ?? '',
     cspPaymentOrigins: (env.CSP_PAYMENT_ORIGINS ?? DEFAULT_PAYMENT_ORIGINS).split(/[\s,]+/).filter(Boolean),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 120_000),
+    headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 15_000),
+    keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 72_000),
+    connectionsPerAddress: env.CONNECTIONS_PER_ADDRESS === '0' ? 0 : countSetting(env, 'CONNECTIONS_PER_ADDRESS', 200),
+    maxConnections: env.MAX_CONNECTIONS ? countSetting(env, 'MAX_CONNECTIONS', 1) : defaultMaxConnections(),
+    maxEventLoopDelayMs: env.MAX_EVENT_LOOP_DELAY_MS === '0' ? 0 : positive(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
   }
 }
 
@@ -178,4 +205,12 @@ function originOf(url: string | undefined): string {
 function positive(text: string | undefined, fallback: number): number {
   const n = Number(text)
   return text && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+/** A whole number of fen, 0 or more; the default when unset. A setting that is no such number stops the start. */
+function fenSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const fen = Number(value)
+  if (!Number.isSafeInteger(fen) || fen < 0) throw new Error(`SIGNUP_BONUS_FEN must be a whole number of fen (0 or more), not "${value}"`)
+  return fen
 }

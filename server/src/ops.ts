@@ -18,6 +18,7 @@ export const USAGE = `usage: npm run ops -- <command>
   charge-card <code text> <yuan>
   list-applications
   approve-application <id>
+  refuse-application <id> <reason>
   list-stores-pending
   approve-store <store id>
   refuse-store <store id> <reason>
@@ -29,6 +30,9 @@ export const USAGE = `usage: npm run ops -- <command>
   release-escrow
   list-shortfalls
   check-providers
+  add-operator <name> --role admin|support|finance   (prints a one-time link to set the password)
+  reset-operator <name>   (a new link: password and second factor set again)
+  list-operators
   backup <file>     (the embedded database, also while the server runs)
   restore <file>    (into an empty DATA_DIR, with no server on it)`
 
@@ -76,6 +80,16 @@ export function parseArgs(argv: string[]): { name: CommandName; args: Record<str
     case 'charge-card':
       need(2)
       return { name, args: { code: rest[0], yuan: rest[1] } }
+    case 'add-operator':
+      need(1)
+      if (flags.role === undefined) throw new OpsError(`add-operator needs --role admin|support|finance\n${USAGE}`)
+      return { name, args: { name: rest[0], role: flags.role } }
+    case 'reset-operator':
+      need(1)
+      return { name, args: { name: rest[0] } }
+    case 'refuse-application':
+      need(2)
+      return { name, args: { id: rest[0], reason: rest[1] } }
     case 'approve-application':
     case 'approve-store':
       need(1)

@@ -43,6 +43,9 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<TestS
     storageDir,
     clientDir: join(storageDir, 'no-client'),
     checkAnswers: true,
+    // the in-memory database runs in the test's own thread, where a long statement is loop lag:
+    // load shedding is tested on its own (slow-connections.test.ts)
+    maxEventLoopDelayMs: 0,
     logLevel: logDir ? 'info' : 'silent',
     logFile: logDir ? join(logDir, `${process.pid}-${++counter}.log`) : '',
     ...overrides,
@@ -103,6 +106,8 @@ async function openTestDatabase(): Promise<Database> {
     const admin = new pg.Client({ connectionString: url })
     await admin.connect()
     await admin.query(`create database "${name}" template "${template}"`)
+    // a request stuck behind a lock fails as a lock time-out (55P03), long before the test's own
+    await admin.query(`alter database "${name}" set lock_timeout = '10s'`)
     await admin.end()
     const u = new URL(url)
     u.pathname = `/${name}`

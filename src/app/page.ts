@@ -68,6 +68,8 @@ export interface Common {
   payWithProvider(mode: number | string, orderInfo: unknown): Promise<{ errMsg: string }>
   /** back from a web cashier: whether the payment that left for it was paid; null when none left from here */
   resumePayment(): Promise<PaymentOutcome | null>
+  /** back from a web cashier by the id its return address carries: reopens the screen it left from; false when that is gone */
+  wayBack(id: string): Promise<boolean>
   getLocation(): Promise<LocationAddress>
   getLonAndLat(): Promise<LocationResult>
   /** with a district: { city, area }; without: the city answer as it came; fails with false */

@@ -17,11 +17,13 @@ export function createCommon(deps: CommonDeps): Common {
   const { appWechatLogin, miniWechatLogin } = createWechatLogins({ ui: platform.ui, oauth: platform.oauth, http: platform.http, apiBaseUrl })
   // only the payment screens pay: the code comes with the first payment, not the first screen
   const paying = () => import('./payment')
-  const resumePayment = async () => (await paying()).createResumePayment(platform.payment, post)()
+  const wait = (ms: number) => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, ms))
+  const resumePayment = async () => (await paying()).createResumePayment(platform.payment, post, wait)()
   return {
     toastThenGo: createToastThenGo(platform.ui, platform.nav, platform.clock),
     payWithProvider: async (mode, orderInfo) => (await paying()).createPayWithProvider(platform.payment, resumePayment)(mode, orderInfo),
     resumePayment,
+    wayBack: async (id) => (await paying()).createWayBack(post, platform.nav)(id),
     getLocation,
     getLonAndLat,
     getMatchs: createGetMatchs(post),

@@ -31,6 +31,8 @@ import { rebateModule } from './rebate'
 import { accountsModule } from './accounts/routes'
 import { userGoodsModule } from './user_goods'
 import { merchantModule } from './merchant'
+import { operatorsModule } from './operators'
+import { geocodeModule } from './geocode'
 
 // Every API module, in registration order. A new module adds one line here.
 export const modules: ServerModule[] = [
@@ -46,4 +48,6 @@ export const modules: ServerModule[] = [
   accountsModule,
   userGoodsModule,
   merchantModule,
+  operatorsModule,
+  geocodeModule,
 ]

@@ -59,7 +59,8 @@ export function storeFront(name: string, tagline: string, p: Palette, variant: n
   )
 }
 
-export type GoodsShape = 'bag' | 'fruit' | 'bottle' | 'box' | 'shirt' | 'jar' | 'device' | 'toy' | 'gift'
+/** What a goods picture draws; `device` is a phone. */
+export type GoodsShape = 'bag' | 'fruit' | 'bottle' | 'box' | 'shirt' | 'jar' | 'device' | 'toy' | 'gift' | 'turntable' | 'tablet' | 'keyboard' | 'headphones' | 'powerbank' | 'toothbrush' | 'cooker'
 
 function shapeOf(kind: GoodsShape, p: Palette): string {
   switch (kind) {
@@ -77,6 +78,26 @@ function shapeOf(kind: GoodsShape, p: Palette): string {
       return `<rect x="230" y="140" width="140" height="50" rx="12" fill="${p.dark}"/><rect x="200" y="185" width="200" height="260" rx="40" fill="${p.main}"/><circle cx="300" cy="310" r="55" fill="#fff" opacity="0.85"/>`
     case 'device':
       return `<rect x="215" y="130" width="170" height="320" rx="26" fill="#2B2B2B"/><rect x="228" y="160" width="144" height="250" rx="8" fill="${p.main}"/><circle cx="300" cy="430" r="10" fill="#888"/>`
+    case 'turntable': {
+      const grooves = [100, 80, 60].map((r) => `<circle cx="270" cy="300" r="${r}" fill="none" stroke="#444" stroke-width="3"/>`).join('')
+      return `<rect x="140" y="180" width="320" height="250" rx="18" fill="${p.dark}"/><circle cx="270" cy="300" r="110" fill="#1E1E1E"/>${grooves}<circle cx="270" cy="300" r="30" fill="${p.main}"/><circle cx="410" cy="215" r="14" fill="#DDD"/><path d="M410 215l-20 130l-40 30" fill="none" stroke="#DDD" stroke-width="8" stroke-linecap="round"/><rect x="420" y="395" width="26" height="14" rx="4" fill="#DDD"/>`
+    }
+    case 'tablet':
+      return `<rect x="140" y="150" width="320" height="300" rx="24" fill="#2B2B2B"/><rect x="158" y="168" width="284" height="264" rx="8" fill="${p.main}"/><rect x="180" y="190" width="110" height="70" rx="8" fill="#fff" opacity="0.85"/><rect x="310" y="190" width="110" height="70" rx="8" fill="#fff" opacity="0.6"/><rect x="180" y="280" width="240" height="12" rx="6" fill="#fff" opacity="0.7"/><rect x="180" y="306" width="180" height="12" rx="6" fill="#fff" opacity="0.5"/>`
+    case 'keyboard': {
+      const keys = [0, 1, 2, 3]
+        .map((row) => [0, 1, 2, 3, 4, 5, 6, 7].map((k) => `<rect x="${136 + k * 42 + (row % 2) * 10}" y="${262 + row * 38}" width="34" height="30" rx="5" fill="#fff" opacity="0.92"/>`).join(''))
+        .join('')
+      return `<rect x="115" y="240" width="370" height="180" rx="18" fill="${p.dark}"/>${keys}`
+    }
+    case 'headphones':
+      return `<path d="M180 330v-40a120 120 0 0 1 240 0v40" fill="none" stroke="${p.dark}" stroke-width="26" stroke-linecap="round"/><rect x="150" y="310" width="70" height="120" rx="30" fill="${p.main}"/><rect x="380" y="310" width="70" height="120" rx="30" fill="${p.main}"/><rect x="168" y="330" width="34" height="80" rx="16" fill="#fff" opacity="0.5"/><rect x="398" y="330" width="34" height="80" rx="16" fill="#fff" opacity="0.5"/>`
+    case 'powerbank':
+      return `<rect x="205" y="150" width="190" height="300" rx="30" fill="${p.main}"/><rect x="270" y="140" width="60" height="18" rx="6" fill="${p.dark}"/><path d="M315 220l-45 80h35l-20 80l60-100h-38l25-60z" fill="#fff"/><circle cx="260" cy="420" r="7" fill="#fff"/><circle cx="285" cy="420" r="7" fill="#fff"/><circle cx="310" cy="420" r="7" fill="#fff" opacity="0.5"/>`
+    case 'toothbrush':
+      return `<rect x="270" y="250" width="60" height="210" rx="28" fill="${p.main}"/><rect x="285" y="150" width="30" height="110" rx="14" fill="${p.dark}"/><rect x="281" y="120" width="38" height="50" rx="10" fill="#fff" stroke="${p.dark}" stroke-width="6"/><circle cx="300" cy="320" r="14" fill="#fff"/><rect x="292" y="360" width="16" height="40" rx="8" fill="#fff" opacity="0.6"/>`
+    case 'cooker':
+      return `<ellipse cx="300" cy="230" rx="150" ry="45" fill="${p.dark}"/><path d="M150 230v150q0 50 50 50h200q50 0 50-50V230z" fill="${p.main}"/><ellipse cx="300" cy="230" rx="150" ry="45" fill="${p.dark}"/><rect x="270" y="175" width="60" height="22" rx="10" fill="#fff"/><rect x="250" y="310" width="100" height="50" rx="10" fill="#fff" opacity="0.9"/><circle cx="275" cy="335" r="8" fill="${p.main}"/><circle cx="325" cy="335" r="8" fill="#3BAA5C"/>`
     case 'toy':
       return `<circle cx="300" cy="300" r="120" fill="${p.main}"/><circle cx="210" cy="195" r="45" fill="${p.dark}"/><circle cx="390" cy="195" r="45" fill="${p.dark}"/><circle cx="260" cy="285" r="14" fill="#fff"/><circle cx="340" cy="285" r="14" fill="#fff"/><path d="M255 345q45 35 90 0" fill="none" stroke="#fff" stroke-width="10"/>`
     case 'gift':

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, ok, refusal, type Answers, type TestApp } from '../../../test/support/app'
+import { createTestApp, fault, ok, refusal, type Answers, type TestApp } from '../../../test/support/app'
 import { PAYMENT_CANCEL, type MemoryPayment } from '@/platform/memory/payment'
 import { payTypeOf } from './pay-type'
 
@@ -162,5 +162,81 @@ describe('paying', () => {
     expect(posted('/orders/buy')[0].body).toMatchObject({ id: '9', pay_type: 0, address_id: 5, infos: '' })
     expect(posted('/orders/add')).toHaveLength(0)
     expect(posted('/v1/api/pay/')[0].body.id).toBe(42)
+  })
+})
+
+describe('back from a web cashier', () => {
+  const NOTE = '少放冰 快送'
+  /** the checkout's own route as the web build keeps it for the way back (a space stays %20) */
+  const route = () => {
+    const q = cartQuery('0', '12.50')
+    return `/pages/pay/goods_pay?str=${q.str}&money=0&money_now=12.50&infos=${encodeURIComponent(NOTE)}&id=5&pay_return=1`
+  }
+
+  it('the short way back reopens the checkout with its whole route, note and all, and a paid payment goes on', async () => {
+    await checkout({ pay_return: 'k3Jx9q' }, {
+      '/v1/api/pay/return': () => {
+        // the payment that left for the cashier, as the web build kept it
+        payment().returned = { out_trade_no: 'BVW1' }
+        return ok({ return_to: route() })
+      },
+      '/v1/api/pay/state': ok({ status: 'paid' }),
+    })
+    await t.settle()
+    expect(posted('/v1/api/pay/return')[0].body).toMatchObject({ id: 'k3Jx9q' })
+    const page = t.current()
+    expect(t.stackPaths()).toEqual(['pages/pay/goods_pay'])
+    expect(page.state.obj).toMatchObject({ infos: NOTE, money_now: 12.5, address_id: '5' })
+    expect(page.state.pay_status).toBe(true)
+    expect(t.toasts()).toEqual(['购买成功,正在跳转个人中心...'])
+  })
+
+  it('a way back the server no longer keeps goes to the orders', async () => {
+    await checkout({ pay_return: 'gone' }, { '/v1/api/pay/return': refusal('PayReturnGone', '支付返回页面已失效,请在订单中查看支付结果') })
+    await t.settle()
+    expect(t.toasts()[0]).toBe('支付返回页面已失效,请在订单中查看支付结果')
+    expect(t.stackPaths()).toEqual(['pages/my/order/order'])
+  })
+
+  it('a state the server cannot give after the cashier is unknown: asked again, then the orders, never a new checkout', async () => {
+    const page = await checkout(cartQuery('0', '12.50'), { '/v1/api/pay/state': fault() })
+    // WeChat's browser said "ok"; the server cannot be asked
+    payment().script.push(async () => {
+      payment().returned = { out_trade_no: 'BVW1' }
+      return { errMsg: 'requestPayment:ok' }
+    })
+    page.radioChange(1)
+    page.sendAction()
+    for (let i = 0; i < 6; i++) {
+      await t.settle()
+      t.clock.tick(5000)
+    }
+    expect(posted('/v1/api/pay/state').length).toBeGreaterThan(1)
+    expect(t.toasts()).toContain('支付结果确认中,请稍后在订单中查看')
+    expect(t.stackPaths()).toEqual(['pages/my/order/order'])
+    expect(posted('/orders/add')).toHaveLength(1)
+  })
+
+  it('a failure while resuming clears the busy mask', async () => {
+    const q = { ...cartQuery('0', '12.50'), pay_return: '1' }
+    t = await createTestApp({ answers: { '/v1/api/users': ok({ money: '0', is_pwd: 1 }) } })
+    opened = true
+    await t.login()
+    ;(t.platform.payment as MemoryPayment).returned = new Error('module load failed')
+    const page = await t.open('pages/pay/goods_pay', q)
+    await t.settle()
+    expect(page.state.loading).toBe(false)
+  })
+})
+
+describe('a payment refused after the order was placed', () => {
+  it('says the order stays unpaid with nothing taken, and clears the busy state', async () => {
+    const page = await checkout(cartQuery('0', '12.50'), { '/v1/api/pay/': refusal('PayProviderFailed', '支付下单失败,请稍后再试') })
+    page.radioChange(1)
+    page.sendAction()
+    await t.settle()
+    expect(t.toasts()).toEqual(['支付下单失败,请稍后再试'])
+    expect(t.dialogs()[0].options).toMatchObject({ title: '提示', content: '订单已提交但未支付,未扣款,商品仍在购物车中,可返回购物车重新结算' })
+    expect(page.state.loading).toBe(false)
   })
 })

@@ -8,6 +8,8 @@ import { queryText } from '@/common/query-text'
 import { PAY_RETURN } from '@/platform/types'
 
 const SUCCESS = '购买成功,正在跳转个人中心...'
+const UNPAID = '订单已提交但未支付,未扣款,商品仍在购物车中,可返回购物车重新结算'
+const ORDERS = 'pages/my/order/order'
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -36,13 +38,26 @@ export default definePage((ctx) => {
   // set on the first show; later shows follow a return, e.g. from setting the payment password
   let shown = false
 
+  /**
+   * The order exists but its payment did not start (the server refused, or did not answer):
+   * the payer is told, after the server's own reason, that it stays unpaid and nothing was taken.
+   */
+  function orderLeftUnpaid() {
+    state.loading = false
+    ctx.ui.showModal({ title: '提示', content: UNPAID, showCancel: false }).catch(ignore)
+  }
+
+  /** Paid, or nobody knows yet: the payer goes to the orders, never back to a checkout that could pay again. */
+  function toOrders(title: string) {
+    ctx.toastThenGo(title, 'redirect', ORDERS)
+  }
+
   async function send(ordersId: number | string) {
     let res
     try {
       res = await ctx.post('/v1/api/pay/', { id: ordersId, pay_module: 'stores', pay_types: 0, pay_client: 'app', ...(await ctx.payment.callFields?.()) })
     } catch {
-      state.loading = false
-      return
+      return orderLeftUnpaid()
     }
     // funds alone were settled by the call itself; the busy state stays until the tab switch
     if (state.obj.pay_type === 0) return ctx.toastThenGo(SUCCESS, 'table', 'pages/tablebar/my')
@@ -50,7 +65,10 @@ export default definePage((ctx) => {
     try {
       await ctx.payWithProvider(state.type!, data)
     } catch (err) {
-      ctx.toastThenGo((err as { errMsg?: string })?.errMsg ?? '支付失败')
+      const e = err as { errMsg?: string; unknown?: boolean } | undefined
+      // the busy state stays: this checkout is left for the orders
+      if (e?.unknown) return toOrders(e.errMsg ?? '')
+      ctx.toastThenGo(e?.errMsg ?? '支付失败')
       state.loading = false
       return
     }
@@ -61,14 +79,34 @@ export default definePage((ctx) => {
   /** Back from a web cashier: paid goes on as a payment does; not paid stays on this checkout, as a failed payment does. */
   async function resumeFromCashier() {
     state.loading = true
-    const outcome = await ctx.resumePayment()
-    state.loading = false
+    let outcome
+    try {
+      outcome = await ctx.resumePayment()
+    } finally {
+      state.loading = false
+    }
     if (!outcome) return
     if (outcome.paid) {
       state.pay_status = true
       return ctx.toastThenGo(SUCCESS, 'table', 'pages/tablebar/my')
     }
+    if (outcome.paid === null) {
+      state.loading = true
+      return toOrders(outcome.errMsg)
+    }
     ctx.toastThenGo(outcome.errMsg)
+  }
+
+  /** Back from a web cashier by the short way back: this checkout opens again with its own route. */
+  async function comeBack(id: string) {
+    state.loading = true
+    let back = false
+    try {
+      back = await ctx.wayBack(id)
+    } finally {
+      if (!back) state.loading = false
+    }
+    if (!back) ctx.nav.redirectTo(ORDERS).catch(ignore)
   }
 
   async function placeOrder() {
@@ -88,6 +126,7 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad(query: Query) {
+      if (query[PAY_RETURN] && query[PAY_RETURN] !== '1') return void comeBack(query[PAY_RETURN]).catch(ignore)
       try {
         if (query.mode === 'goods') {
           state.mode = 'goods'

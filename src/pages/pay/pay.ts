@@ -28,7 +28,10 @@ export default definePage((ctx) => {
     try {
       await ctx.payWithProvider(state.type, data)
     } catch (err) {
-      ctx.toastThenGo((err as { errMsg?: string })?.errMsg ?? '支付失败')
+      const e = err as { errMsg?: string; unknown?: boolean } | undefined
+      // nobody knows yet whether it was paid: not this page, where it could be paid again
+      if (e?.unknown) return ctx.toastThenGo(e.errMsg ?? '', 'table', 'pages/tablebar/my')
+      ctx.toastThenGo(e?.errMsg ?? '支付失败')
       state.loading = false
       return
     }
@@ -38,11 +41,31 @@ export default definePage((ctx) => {
   /** Back from a web cashier: paid goes on as a payment does; not paid leaves the payer on this page to try again. */
   async function resumeFromCashier() {
     state.loading = true
-    const outcome = await ctx.resumePayment()
-    state.loading = false
+    let outcome
+    try {
+      outcome = await ctx.resumePayment()
+    } finally {
+      state.loading = false
+    }
     if (!outcome) return
     if (outcome.paid) return ctx.toastThenGo('支付成功,正在跳转...', 'table', 'pages/tablebar/my')
+    if (outcome.paid === null) {
+      state.loading = true
+      return ctx.toastThenGo(outcome.errMsg, 'table', 'pages/tablebar/my')
+    }
     ctx.toastThenGo(outcome.errMsg)
+  }
+
+  /** Back from a web cashier by the short way back: this page opens again with its own route. */
+  async function comeBack(id: string) {
+    state.loading = true
+    let back = false
+    try {
+      back = await ctx.wayBack(id)
+    } finally {
+      if (!back) state.loading = false
+    }
+    if (!back) ctx.nav.switchTab('pages/tablebar/my').catch(ignore)
   }
 
   // Each kind of order is created by its own call; "reds" answers its id at order_id.
@@ -55,6 +78,7 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad(query: Query) {
+      if (query[PAY_RETURN] && query[PAY_RETURN] !== '1') return void comeBack(query[PAY_RETURN]).catch(ignore)
       if (!query.mode) return ctx.toastThenGo('订单获取失败!', 'back', 1)
       state.mode = query.mode
       if (query.mode === 'member') {

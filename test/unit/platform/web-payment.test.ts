@@ -12,6 +12,9 @@ describe('the way back from a web cashier', () => {
     ['#pages/pay/goods_pay?str=%5B1%5D', '/pages/pay/goods_pay?str=%5B1%5D&pay_return=1'],
     ['#/pages/pay/pay?mode=member&pay_return=1', '/pages/pay/pay?mode=member&pay_return=1'],
     ['', '/?pay_return=1'],
+    // the note's space and the stack's own encoding come back as they left
+    ['#/pages/pay/goods_pay?infos=%E5%B0%91%E6%94%BE%E5%86%B0%20%E5%BF%AB%E9%80%81&id=5', '/pages/pay/goods_pay?infos=%E5%B0%91%E6%94%BE%E5%86%B0%20%E5%BF%AB%E9%80%81&id=5&pay_return=1'],
+    ['#/pages/pay/goods_pay?pay_return=k3Jx9q&infos=a+b', '/pages/pay/goods_pay?infos=a+b&pay_return=1'],
   ])('%s comes back to %s', (hash, route) => {
     expect(returnRoute(hash)).toBe(route)
   })
@@ -42,6 +45,20 @@ describe('resuming after the cashier', () => {
     const { post, asked } = server(...states)
     expect(await createResumePayment(left('BVA1'), post, noWait)()).toEqual(outcome)
     expect(asked[0]).toEqual({ out_trade_no: 'BVA1' })
+  })
+
+  it('a state the server cannot give is asked again, and unknown (never unpaid) when it stays so', async () => {
+    const asked: unknown[] = []
+    let answers = [Promise.reject(new Error('500')), Promise.resolve({ data: { code: 'Success', message: '', data: { status: 'paid' } } })]
+    const flaky = async (_path: string, fields?: Record<string, unknown>) => {
+      asked.push(fields)
+      return (answers.shift() ?? Promise.reject(new Error('500'))) as never
+    }
+    expect(await createResumePayment(left('BVW1'), flaky, noWait)()).toEqual({ paid: true })
+    answers = []
+    asked.length = 0
+    expect(await createResumePayment(left('BVW1'), flaky, noWait)()).toEqual({ paid: null, errMsg: '支付结果确认中,请稍后在订单中查看' })
+    expect(asked.length).toBe(3)
   })
 
   it('is nothing when no payment left from here', async () => {
@@ -120,5 +137,31 @@ describe('WeChat Pay inside WeChat\'s browser', () => {
     const pay = createPayWithProvider(payment, createResumePayment(payment, post, async () => {}))(1, JSAPI)
     if (refused) await expect(pay).rejects.toEqual({ errMsg: refused })
     else await expect(pay).resolves.toEqual({ errMsg: 'requestPayment:ok' })
+  })
+})
+
+describe('WeChat\'s confirmation page of a transfer', () => {
+  const options = { mchId: '1900000109', appId: 'wxapp', package: 'pkg==' }
+
+  it.each([
+    ['requestMerchantTransfer:ok', { errMsg: 'requestMerchantTransfer:ok', result: 'success' }],
+    ['requestMerchantTransfer:cancel', { errMsg: 'requestMerchantTransfer:ok', result: 'cancel' }],
+    ['requestMerchantTransfer:fail', 'requestMerchantTransfer:fail 确认收款失败'],
+  ])('inside WeChat\'s browser hands the package to requestMerchantTransfer: %s', async (answer, outcome) => {
+    const w = fakeWindow(WECHAT_UA, answer)
+    const asked = createWebPayment('', w.win).requestMerchantTransfer!(options)
+    if (typeof outcome === 'string') await expect(asked).rejects.toEqual({ errMsg: outcome })
+    else await expect(asked).resolves.toEqual(outcome)
+    expect(w.invoked).toEqual([['requestMerchantTransfer', options]])
+  })
+
+  it('elsewhere, with no sandbox to stand in for WeChat\'s page, says to confirm in WeChat', async () => {
+    const realFetch = globalThis.fetch
+    globalThis.fetch = (async () => new Response('{"code":"NotFound","message":"Not Found"}', { status: 404 })) as typeof fetch
+    try {
+      await expect(createWebPayment('http://s.test', fakeWindow('Mozilla/5.0 Chrome/126.0').win).requestMerchantTransfer!(options)).rejects.toEqual({ errMsg: 'requestMerchantTransfer:fail 请在微信中确认收款' })
+    } finally {
+      globalThis.fetch = realFetch
+    }
   })
 })

@@ -43,3 +43,25 @@ describe.each([['/v1/api/merchant/add', 'merchant'], ['/v1/api/manage/add', 'man
     expect((await s.ctx.db.selectFrom('applications').select('inviter_id').where('id', '=', again.body.data.id).executeTakeFirstOrThrow()).inviter_id).toBeNull()
   })
 })
+
+describe('deciding an application', () => {
+  const inbox = (userId: number) => s.ctx.db.selectFrom('messages').select(['name', 'intro']).where('user_id', '=', userId).orderBy('id', 'desc').execute()
+
+  it('tells the applicant in 消息 either way; a refusal gives the reason and frees the form for another try', async () => {
+    const u = await s.user()
+    const m = mobile()
+    const first = await s.call('/v1/api/merchant/add', { name: '李四', mobile: m, code: await smsCode(m), invite_code: '', ...region }, u.token)
+    await expect(commands['refuse-application'](s.ctx, { id: first.body.data.id, reason: '' })).rejects.toThrow('reason')
+    await commands['refuse-application'](s.ctx, { id: first.body.data.id, reason: '营业执照不清晰' })
+    expect((await inbox(u.id))[0]).toMatchObject({ name: '商家入驻申请未通过', intro: expect.stringContaining('营业执照不清晰') })
+    await expect(commands['approve-application'](s.ctx, { id: first.body.data.id })).rejects.toThrow('no open application')
+    expect((await commands['list-applications'](s.ctx)).text).toMatch(new RegExp(`${first.body.data.id}\\t商家入驻\\trefused`))
+
+    // the form is sent many times over the server's life: its statement is planned generically by then
+    const m2 = mobile()
+    const again = await s.call('/v1/api/merchant/add', { name: '李四', mobile: m2, code: await smsCode(m2), invite_code: '', ...region }, u.token)
+    expect(again.body.code).toBe('Created')
+    await commands['approve-application'](s.ctx, { id: again.body.data.id })
+    expect((await inbox(u.id))[0]).toMatchObject({ name: '商家入驻申请已通过', intro: expect.stringContaining('/merchant/') })
+  })
+})

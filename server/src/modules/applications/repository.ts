@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import { timeText } from '../stores/format'
+import { sendMessage } from '../msg/send'
 
 export type ApplicationKind = 'merchant' | 'manage'
 
@@ -29,8 +31,9 @@ export function applicationRepository(db: Db) {
       const row = await db
         .insertInto('applications')
         .values({ ...f, kind, user_id: userId, inviter_id: inviter && Number(inviter.id) !== userId ? inviter.id : null })
-        // the partial unique index keeps one open application per user and kind, also under races
-        .onConflict((oc) => oc.columns(['user_id', 'kind']).where('status', '=', 0).doNothing())
+        // the partial unique index keeps one open application per user and kind, also under races;
+        // its predicate is written out, since a bound 0 cannot match it once the plan is generic
+        .onConflict((oc) => oc.columns(['user_id', 'kind']).where(sql<boolean>`status = 0`).doNothing())
         .returning('id')
         .executeTakeFirst()
       return row ? Number(row.id) : null
@@ -50,6 +53,7 @@ export function applicationRepository(db: Db) {
         region: [r.provinces, r.cities, r.areas, r.streets].filter(Boolean).join('-'),
         inviter_mobile: r.inviter_mobile ? String(r.inviter_mobile) : null,
         created_at: timeText(r.created_at),
+        refused_reason: String(r.refused_reason ?? ''),
       }))
     },
 
@@ -66,8 +70,26 @@ export function applicationRepository(db: Db) {
           const m = await trx.insertInto('merchants').values({ name: app.name, user_id: app.user_id }).returning('id').executeTakeFirstOrThrow()
           merchantId = Number(m.id)
         }
+        await sendMessage(trx, Number(app.user_id), `${kindName[app.kind as ApplicationKind]}申请已通过`, approvedText[app.kind as ApplicationKind])
         return { kind: app.kind as ApplicationKind, userId: Number(app.user_id), merchantId }
       })
     },
+
+    /** Refuses an open application with the reason the applicant reads in 消息; false when none is open by that id. */
+    async refuse(id: number, reason: string): Promise<{ kind: ApplicationKind; userId: number } | null> {
+      return db.transaction().execute(async (trx) => {
+        const app = await trx.updateTable('applications').set({ status: 2, refused_reason: reason, refused_at: new Date() }).where('id', '=', id).where('status', '=', 0).returning(['kind', 'user_id']).executeTakeFirst()
+        if (!app) return null
+        const kind = app.kind as ApplicationKind
+        await sendMessage(trx, Number(app.user_id), `${kindName[kind]}申请未通过`, `您的${kindName[kind]}申请未通过审核。\n原因：${reason}\n您可以修改后重新提交申请。`)
+        return { kind, userId: Number(app.user_id) }
+      })
+    },
   }
+}
+
+const kindName: Record<ApplicationKind, string> = { merchant: '商家入驻', manage: '代理加盟' }
+const approvedText: Record<ApplicationKind, string> = {
+  merchant: '您的商家入驻申请已通过审核。请在电脑上打开商家后台（/merchant/），用申请时的手机号登录，创建您的店铺。',
+  manage: '您的代理加盟申请已通过审核，工作人员会尽快与您联系。',
 }

@@ -138,12 +138,32 @@ describe('login by mobile', () => {
     const first = await mobileLogin(mobile, await codeFor(mobile))
     expect(first.code).toBe('Success')
     const me = (await s.call('/v1/api/users', {}, first.data.token)).body.data
-    expect(me).toMatchObject({ mobile, nickname: `用户${mobile.slice(-4)}`, money: '0.00', money_profit: '0.00', is_member: 0 })
+    // the demo's signup bonus, as the home banner promises, through the ledger
+    expect(me).toMatchObject({ mobile, nickname: `用户${mobile.slice(-4)}`, money: '50.00', money_profit: '0.00', is_member: 0 })
     expect(me.invite_code).toMatch(/^[A-Z0-9]{6}$/)
+    const income = (await s.call('/v1/api/users/money', { status: 0 }, first.data.token)).body.data.data
+    expect(income).toMatchObject([{ info: '注册赠送消费金' }])
 
     await age(mobile, 61_000)
     const again = await mobileLogin(mobile, await codeFor(mobile))
-    expect((await s.call('/v1/api/users', {}, again.data.token)).body.data.id).toBe(me.id)
+    const meAgain = (await s.call('/v1/api/users', {}, again.data.token)).body.data
+    // given once: the next login finds the account as it was
+    expect(meAgain).toMatchObject({ id: me.id, money: '50.00' })
+  })
+
+  it('gives no signup bonus where the setting is 0 (the default in production)', async () => {
+    const before = s.config.signupBonusFen
+    s.config.signupBonusFen = 0
+    try {
+      const mobile = freshMobile()
+      const first = await mobileLogin(mobile, await codeFor(mobile))
+      expect((await s.call('/v1/api/users', {}, first.data.token)).body.data.money).toBe('0.00')
+    } finally {
+      s.config.signupBonusFen = before
+    }
+    expect(loadConfig({ NODE_ENV: 'production' }).signupBonusFen).toBe(0)
+    expect(loadConfig({ SIGNUP_BONUS_FEN: '1000' }).signupBonusFen).toBe(1000)
+    expect(() => loadConfig({ SIGNUP_BONUS_FEN: '50.5' })).toThrow(/SIGNUP_BONUS_FEN/)
   })
 
   it('answers the session user, never the body uid', async () => {
@@ -172,7 +192,7 @@ async function sandboxGrant(fields: Record<string, unknown> = {}) {
 describe('WeChat login (phone-app build)', () => {
   it('binds a new identity by a mobile login with auth_uid; the next WeChat login gives a token', async () => {
     const grant = await sandboxGrant()
-    const first = await login({ identity_type: 'wechat', access_token: grant.access_token, openid: grant.openid })
+    const first = await login({ identity_type: 'wechat', code: grant.code })
     expect(first.code).toBe('Success')
     expect(first.data.token).toBeUndefined()
     expect(first.data.id).toMatch(/^[\w-]{20,}$/)
@@ -182,7 +202,7 @@ describe('WeChat login (phone-app build)', () => {
     expect(bound.data.token).toBeTruthy()
     expect((await s.call('/v1/api/auth/method', { identity_type: 'wechat' }, bound.data.token)).body.data).toEqual({ data: 1 })
 
-    const next = await login({ identity_type: 'wechat', ...(await sandboxGrant({ openid: grant.openid })) })
+    const next = await login({ identity_type: 'wechat', code: (await sandboxGrant({ openid: grant.openid })).code })
     const me = (await s.call('/v1/api/users', {}, next.data.token)).body.data
     expect(me).toMatchObject({ mobile, nickname: '小微' })
     expect(me.avatar).toMatch(/^http:\/\/.+\.svg$/)
@@ -190,7 +210,7 @@ describe('WeChat login (phone-app build)', () => {
 
   it('refuses to bind an identity that another account holds', async () => {
     const grant = await sandboxGrant()
-    const { data } = await login({ identity_type: 'wechat', access_token: grant.access_token, openid: grant.openid })
+    const { data } = await login({ identity_type: 'wechat', code: grant.code })
     const owner = freshMobile()
     expect((await mobileLogin(owner, await codeFor(owner), { auth_uid: data.id })).code).toBe('Success')
     const other = freshMobile()
@@ -199,13 +219,22 @@ describe('WeChat login (phone-app build)', () => {
   })
 
   it.each([
-    ['a forged token', (g: { access_token: string; openid: string }) => ({ access_token: g.access_token.replace(/\.(.)/, (_, c) => `.${c === 'A' ? 'B' : 'A'}`), openid: g.openid })],
+    // another WeChat app's user: its token and openid are valid at WeChat, but prove nothing to us
+    ["another app's access token and openid, without a code", async () => {
+      const g = await sandboxGrant({ appid: 'wxforeignapp00001' })
+      return { access_token: g.access_token, openid: g.openid }
+    }],
+    ['a code another app was given', async () => ({ code: (await sandboxGrant({ appid: 'wxforeignapp00001' })).code })],
+    ['a code used once already', async () => {
+      const { code } = await sandboxGrant()
+      expect((await login({ identity_type: 'wechat', code })).code).toBe('Success')
+      return { code }
+    }],
+    ['a forged code', async () => ({ code: (await sandboxGrant()).code.replace(/\.(.)/, (_, c) => `.${c === 'A' ? 'B' : 'A'}`) })],
     // the last character of a base64url signature carries spare bits: flipping one must not pass
-    ['a token spelled another way', (g: { access_token: string; openid: string }) => ({ access_token: g.access_token.replace(/.$/, (c) => b64[b64.indexOf(c) ^ 1]!), openid: g.openid })],
-    ["another identity's openid", (g: { access_token: string; openid: string }) => ({ access_token: g.access_token, openid: 'oSomeoneElse123' })],
-  ])('refuses %s', async (_, change) => {
-    const grant = await sandboxGrant()
-    expect(await login({ identity_type: 'wechat', ...change(grant) })).toMatchObject({ code: 'WechatTokenInvalid' })
+    ['a code spelled another way', async () => ({ code: (await sandboxGrant()).code.replace(/.$/, (c) => b64[b64.indexOf(c) ^ 1]!) })],
+  ])('refuses %s', async (_, fields) => {
+    expect(await login({ identity_type: 'wechat', ...(await fields()) })).toMatchObject({ code: 'WechatCodeInvalid', message: '微信登录凭证无效，请重新登录' })
   })
 
   it('answers 0 for an account without WeChat', async () => {
@@ -256,7 +285,7 @@ describe('without the sandbox', () => {
       expect(await ask()).toBe('SmsUnavailable')
       // the undelivered code does not count against the once-a-minute rule
       expect(await ask()).toBe('SmsUnavailable')
-      expect((await bare.call('/v1/api/login', { identity_type: 'wechat', access_token: 'x.y', openid: 'oAnyone123' })).body.code).toBe('WechatTokenInvalid')
+      expect((await bare.call('/v1/api/login', { identity_type: 'wechat', code: '071abcdefghij' })).body.code).toBe('WechatCodeInvalid')
       expect((await bare.app.inject({ method: 'GET', url: '/sandbox/sms/outbox' })).statusCode).toBe(404)
     } finally {
       await bare.close()

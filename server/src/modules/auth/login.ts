@@ -41,7 +41,7 @@ export async function loginByMobile(ctx: ServerContext, i: Input): Promise<Login
   }
   const wrong = await useSmsCode(ctx, mobile, code)
   if (wrong) refuse(wrong)
-  const user = await userForMobile(ctx.db, mobile, identity ? { nickname: identity.nickname, avatar: identity.avatar } : {})
+  const user = await userForMobile(ctx.db, mobile, identity ? { nickname: identity.nickname, avatar: identity.avatar } : {}, ctx.config.signupBonusFen)
   return identity ? bindThenSession(ctx, identity, user.id) : sessionFor(ctx, user.id)
 }
 
@@ -60,12 +60,14 @@ async function askWechat<T>(question: () => Promise<T>): Promise<T> {
   }
 }
 
-/** "wechat" (the phone-app build): the access token is checked with WeChat. */
+/**
+ * "wechat" (the phone-app build): the one-time `code` of the user's WeChat authorisation is
+ * exchanged with our app id and AppSecret, so a token or code another app was given never passes.
+ */
 export async function loginByWechat(ctx: ServerContext, i: Input): Promise<LoginAnswer> {
-  const accessToken = i.text('access_token', { max: 2048 })
-  const openid = i.text('openid', { max: 64 })
-  const profile = await askWechat(() => ctx.services.wechat.userInfo(accessToken, openid))
-  if (!profile) return refuse(AuthRefusal.wechatTokenInvalid)
+  const code = i.text('code', { default: '', max: 2048 })
+  const profile = await askWechat(() => ctx.services.wechat.appLogin(code))
+  if (!profile) return refuse(AuthRefusal.wechatCodeInvalid)
   const identity = await identityFor(ctx.db, 'wechat', profile.openid, profile)
   return identity.user_id ? sessionFor(ctx, identity.user_id) : { id: identity.ticket }
 }
@@ -102,7 +104,7 @@ export async function loginByMinis(ctx: ServerContext, i: Input): Promise<LoginA
     is_platform: smallFlag(i.raw.is_platform),
     is_status: smallFlag(i.raw.is_status),
   }
-  const user = await userForMobile(ctx.db, mobile, promoted)
+  const user = await userForMobile(ctx.db, mobile, promoted, ctx.config.signupBonusFen)
   return bindThenSession(ctx, identity, user.id)
 }
 

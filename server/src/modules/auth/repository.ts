@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../../db/connection'
+import { postLedger } from '../../money/ledger'
 
 export type IdentityType = 'wechat' | 'minis'
 
@@ -40,27 +41,37 @@ export async function userIdByInviteCode(db: Db, code: string): Promise<number |
   return row ? Number(row.id) : null
 }
 
-/** The user of `mobile`, created on the first login with a nickname and an invite code of its own. */
-export async function userForMobile(db: Db, mobile: string, fields: NewUserFields = {}): Promise<LoginUser> {
+/**
+ * The user of `mobile`, created on the first login with a nickname and an invite code of its own,
+ * and `signupBonusFen` of consumption funds (a top-up through the ledger, in the same
+ * transaction, so an account is never there without its bonus).
+ */
+export async function userForMobile(db: Db, mobile: string, fields: NewUserFields = {}, signupBonusFen = 0): Promise<LoginUser> {
   for (let attempt = 0; attempt < 8; attempt++) {
     const known = await userByMobile(db, mobile)
     if (known) return known
-    const row = await db
-      .insertInto('users')
-      .values({
-        mobile,
-        nickname: fields.nickname || `用户${mobile.slice(-4)}`,
-        avatar: fields.avatar ?? '',
-        invite_code: inviteCode(),
-        inviter_id: fields.inviter_id ?? null,
-        is_platform: fields.is_platform ?? 0,
-        is_status: fields.is_status ?? 0,
-      })
-      // a parallel first login of the same number, or an invite code that is taken: look again
-      .onConflict((oc) => oc.doNothing())
-      .returning(['id', 'status'])
-      .executeTakeFirst()
-    if (row) return { id: Number(row.id), status: String(row.status) }
+    const created = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('users')
+        .values({
+          mobile,
+          nickname: fields.nickname || `用户${mobile.slice(-4)}`,
+          avatar: fields.avatar ?? '',
+          invite_code: inviteCode(),
+          inviter_id: fields.inviter_id ?? null,
+          is_platform: fields.is_platform ?? 0,
+          is_status: fields.is_status ?? 0,
+        })
+        // a parallel first login of the same number, or an invite code that is taken: look again
+        .onConflict((oc) => oc.doNothing())
+        .returning(['id', 'status'])
+        .executeTakeFirst()
+      if (row && signupBonusFen > 0) {
+        await postLedger(trx, { userId: Number(row.id), account: 'funds', amountFen: signupBonusFen, kind: 'signup_bonus', ref: 'signup', remark: '注册赠送消费金' })
+      }
+      return row
+    })
+    if (created) return { id: Number(created.id), status: String(created.status) }
   }
   throw new Error('could not create a user')
 }

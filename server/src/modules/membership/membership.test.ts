@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { testServer, type TestServer } from '../../../test/harness'
+import { itRaces, race } from '../../../test/race'
 import { commands } from '../ops'
 
 let s: TestServer
@@ -82,12 +83,12 @@ describe('membership cards', () => {
     expect(Number(card.money_fen)).toBe(1000)
   })
 
-  it('two scanners charging one card at once cannot take it below zero', async () => {
+  itRaces('four scanners charging one card at once cannot take it below zero', async () => {
     const u = await holder('10')
-    const codes = [codeText(u.card, u.id, '2026-2-2 2:2:01'), codeText(u.card, u.id, '2026-2-2 2:2:02')]
+    const codes = [1, 2, 3, 4].map((n) => codeText(u.card, u.id, `2026-2-2 2:2:0${n}`))
     for (const c of codes) await register(u.token, c)
-    const results = await Promise.allSettled(codes.map((c) => charge(c, '6')))
-    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
+    const results = await race(() => codes.map((c) => charge(c, '6').then(() => 'charged', () => 'refused')))
+    expect(results.sort()).toEqual(['charged', 'refused', 'refused', 'refused'])
     const card = await s.ctx.db.selectFrom('membership_cards').select('money_fen').where('id', '=', u.card).executeTakeFirstOrThrow()
     expect(Number(card.money_fen)).toBe(400)
   })

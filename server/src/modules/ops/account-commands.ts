@@ -44,7 +44,7 @@ export function accountCommands(fail: Fail, positiveInt: (value: unknown, what: 
     async 'list-applications'(ctx: ServerContext): Promise<Result> {
       const rows = await applicationRepository(ctx.db).list(null)
       const kind = { merchant: '商家入驻', manage: '代理加盟' } as Record<string, string>
-      const lines = rows.map((r) => [r.id, kind[r.kind] ?? r.kind, r.status ? 'approved' : 'open', r.user_id, r.name, r.mobile, r.region, r.inviter_mobile ?? '-', r.created_at].join('\t'))
+      const lines = rows.map((r) => [r.id, kind[r.kind] ?? r.kind, ['open', 'approved', 'refused'][r.status] ?? String(r.status), r.user_id, r.name, r.mobile, r.region, r.inviter_mobile ?? '-', r.created_at].join('\t'))
       return { text: ['id\tkind\tstatus\tuser\tname\tmobile\tregion\tinviter\tcreated', ...lines].join('\n'), data: rows.map((r) => ({ id: r.id, kind: r.kind, status: r.status, user: r.user_id })) }
     },
 
@@ -53,6 +53,14 @@ export function accountCommands(fail: Fail, positiveInt: (value: unknown, what: 
       const done = (await applicationRepository(ctx.db).approve(id)) ?? fail(`no open application ${id}`)
       const what = done.merchantId ? `: user ${done.userId} now owns merchant ${done.merchantId}` : ` for user ${done.userId}`
       return { text: `application ${id} (${done.kind}) approved${what}`, data: { id, kind: done.kind, merchant: done.merchantId } }
+    },
+
+    async 'refuse-application'(ctx: ServerContext, a: { id: unknown; reason: unknown }): Promise<Result> {
+      const id = positiveInt(a.id, 'application id')
+      const reason = String(a.reason ?? '').trim()
+      if (!reason || reason.length > 200) fail('the reason must be 1-200 characters: the applicant reads it')
+      const done = (await applicationRepository(ctx.db).refuse(id, reason)) ?? fail(`no open application ${id}`)
+      return { text: `application ${id} (${done.kind}) refused; user ${done.userId} was told why`, data: { id, kind: done.kind } }
     },
   }
 }

@@ -11,6 +11,7 @@ import { timeText } from '../stores/format'
 import { refundAfterSale } from '../orders'
 import { accountCommands } from './account-commands'
 import { userGoodsCommands } from '../user_goods'
+import { operatorCommands } from '../operators/commands'
 import { storeCommands } from '../stores/commands'
 import { refundCommands } from '../orders/commands'
 import { checkIdentityProviders, checkLines } from '../../services/identity-checks'
@@ -41,6 +42,7 @@ async function userByMobile(ctx: ServerContext, mobile: unknown) {
 
 export const commands = {
   ...userGoodsCommands(fail, positiveInt),
+  ...operatorCommands(fail),
 
   async 'ship-order'(ctx: ServerContext, a: { order: unknown; express?: unknown; sn?: unknown }): Promise<OpsResult> {
     const orderId = positiveInt(a.order, 'order id')

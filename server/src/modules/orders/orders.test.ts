@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
+import { itRaces, race } from '../../../test/race'
 import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { shipOrder } from '../express'
 import { refundAfterSale, retryPendingRefunds } from './refund'
@@ -54,15 +55,15 @@ describe('the order list', () => {
 })
 
 describe('cancelling a paid order', () => {
-  it('gives the funds back through the ledger and the cash back at the provider, exactly once', async () => {
+  itRaces('gives the funds back through the ledger and the cash back at the provider, exactly once', async () => {
     const u = await s.user()
     await fund(s, u.id, 1000)
     const { id, outTradeNo } = await paidOrder(s, u, { now: 1250, funds: 300 })
     expect(await fundsOf(s, u.id)).toEqual({ balance: 700, ledger: 700 })
 
-    // two cancels at once, then a third: one of them cancels
-    const answers = await Promise.all([cancel(u.token, id), cancel(u.token, id)])
-    expect(answers.map((a) => a.body.code).sort()).toEqual(['OrderNotCancellable', 'Success'])
+    // four cancels at once, then another: one of them cancels
+    const answers = await race(() => [1, 2, 3, 4].map(() => cancel(u.token, id)))
+    expect(answers.map((a) => a.body.code).sort()).toEqual(['OrderNotCancellable', 'OrderNotCancellable', 'OrderNotCancellable', 'Success'])
     expect((await cancel(u.token, id)).body.code).toBe('OrderNotCancellable')
     // an after-sale refund of the cancelled order moves nothing either
     expect(await refundAfterSale(s.ctx, id, 2)).toEqual({ refused: 'notRefundable' })
@@ -79,7 +80,7 @@ describe('cancelling a paid order', () => {
     await fund(s, u.id, 1000)
     const { id, outTradeNo } = await paidOrder(s, u, { now: 900, funds: 100 })
     const refunds = s.ctx.services.refunds
-    s.ctx.services.refunds = { refund: async () => Promise.reject(new Error('provider down')) }
+    s.ctx.services.refunds = { ...refunds, refund: async () => Promise.reject(new Error('provider down')) }
     try {
       expect((await cancel(u.token, id)).body.code).toBe('Success')
     } finally {

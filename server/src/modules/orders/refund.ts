@@ -10,6 +10,8 @@ import type { OrderRow } from './repository'
 import { takeBackCommission } from '../rebate'
 import { returnEscrow as onOrderRefunded } from '../user_goods/escrow'
 import { countPayment } from '../../operate/metrics'
+import { noteRefundNeedsPerson } from '../pay/refund-attention'
+import { RefundNotCompleted } from '../../services/refund'
 
 /** The status of a cancelled order; no order list shows it. */
 export const CANCELLED = -1
@@ -88,6 +90,11 @@ export async function sendCashRefund(ctx: ServerContext, refund: RefundRow): Pro
       amountFen: Number(refund.cash_fen),
     })
   } catch (err) {
+    if (err instanceof RefundNotCompleted) {
+      // taken by the provider but not completed: a person settles it, it is not tried again
+      await noteRefundNeedsPerson(ctx.db, { provider: refund.provider, outTradeNo: refund.out_trade_no, outRefundNo: refund.out_refund_no, amountFen: Number(refund.cash_fen), providerState: err.providerState })
+      return true
+    }
     console.warn('cash refund not accepted', refund.out_refund_no, err instanceof Error ? err.message : '')
     return false
   }

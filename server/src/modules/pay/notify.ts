@@ -7,6 +7,8 @@ import type { PaymentNotification } from '../../services/payment/gateway'
 import { lockOrder } from './repository'
 import { releaseStock, reserveStock, settleOrder, type PaymentRow } from './settle'
 import { countPayment } from '../../operate/metrics'
+import { noteRefundNeedsPerson } from './refund-attention'
+import { RefundNotCompleted } from '../../services/refund'
 
 /** Statuses of a payment that is no longer open and took nothing: its holds were given back. */
 const GIVEN_BACK = ['failed', 'closed']
@@ -59,6 +61,9 @@ class CannotFulfil extends Error {}
  * Acknowledged only once one of the two is done, so the provider repeats it until then.
  */
 async function lateSuccess(ctx: ServerContext, n: PaymentNotification): Promise<boolean> {
+  // a trade we gave up was closed at the provider (or never paid there): only the provider's
+  // own word that it is paid, for this amount, lets the notification move money
+  if (!(await paidAtProvider(ctx, n))) return false
   const outcome = await ctx.db.transaction().execute(async (trx) => {
     const pay = (await trx.selectFrom('payments').selectAll().where('out_trade_no', '=', n.out_trade_no).forUpdate().executeTakeFirst()) as PaymentRow
     if (pay.status === 'refunding') return 'refund'
@@ -85,6 +90,14 @@ async function lateSuccess(ctx: ServerContext, n: PaymentNotification): Promise<
   return true
 }
 
+/** True when the provider's query says the trade is paid, with the notification's amount; false when it says otherwise or cannot be asked. */
+async function paidAtProvider(ctx: ServerContext, n: PaymentNotification): Promise<boolean> {
+  const known = await ctx.services.payment.query(n.out_trade_no).catch(() => null)
+  if (known && known.provider === n.provider && known.state === 'success' && known.amount_fen === n.amount_fen) return true
+  console.warn('late payment success refused: the provider does not report it paid', n.out_trade_no, known?.state ?? 'no answer')
+  return false
+}
+
 /** Takes the order's stock and funds again, as the payment did when it started; false when either is gone. */
 async function holdAgain(trx: Db, pay: PaymentRow): Promise<boolean> {
   const order = await lockOrder(trx, pay.pay_module, Number(pay.user_id), Number(pay.order_id))
@@ -103,6 +116,12 @@ async function refundLate(ctx: ServerContext, n: PaymentNotification): Promise<b
   try {
     await ctx.services.refunds.refund({ provider: n.provider, outTradeNo: n.out_trade_no, outRefundNo: `L${n.out_trade_no}`, amountFen: n.amount_fen })
   } catch (err) {
+    if (err instanceof RefundNotCompleted) {
+      // the payer's money is with the provider and did not go back: a person settles it
+      await noteRefundNeedsPerson(ctx.db, { provider: n.provider, outTradeNo: n.out_trade_no, outRefundNo: `L${n.out_trade_no}`, amountFen: n.amount_fen, providerState: err.providerState })
+      await ctx.db.updateTable('payments').set({ status: 'attention', late_outcome: 'attention', late_at: new Date() }).where('out_trade_no', '=', n.out_trade_no).where('status', '=', 'refunding').execute()
+      return true
+    }
     console.warn('late payment refund not accepted', n.out_trade_no, err instanceof Error ? err.message : '')
     return false
   }

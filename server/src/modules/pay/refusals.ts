@@ -14,4 +14,8 @@ export const PayRefusal = {
   noWechatPayer: refusal('PayNoWechatPayer', '微信内支付需要您的账号绑定微信:请先用微信登录并绑定本账号,或选择支付宝支付'),
   wechatPayerUnavailable: refusal('PayNoWechatPayer', '当前暂不支持在微信内使用微信支付,请选择支付宝支付'),
   providerFailed: refusal('PayProviderFailed', '支付下单失败,请稍后再试'),
+  /** another payment of the same order started a moment ago and is still open */
+  /** the way back of a web cashier that is not the caller's, or no longer kept */
+  wayBackGone: refusal('PayReturnGone', '支付返回页面已失效,请在订单中查看支付结果'),
+  attemptOpen: refusal('PayAttemptOpen', '该订单正在支付中,请稍后查看订单'),
 } as const

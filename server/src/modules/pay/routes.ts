@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { ServerModule } from '../module'
 import type { ServerContext } from '../../context'
 import type { Db } from '../../db/connection'
@@ -11,18 +12,29 @@ import { PayRefusal } from './refusals'
 import { lockOrder, pendingPayment, useVerification } from './repository'
 import { reserveStock, settleStoresOrder, type PayModule } from './settle'
 import { failPayment, onNotification } from './notify'
-import { closeSupersededBy } from './supersede'
+import { closeEarlierAttempts, closeSupersededBy } from './supersede'
 import { tradeNo } from './trade-no'
 import { jsapiPayerOpenid } from './payer'
 import type { PaymentScene } from '../../services/payment/gateway'
 import { paySchemas } from './schemas'
 import { countNotification, countPayment } from '../../operate/metrics'
+import { repeatWhileOpen } from '../../jobs/repeat'
+import { closeExpiredPayments, expiryOf } from './expire'
+import { onRefundNotCompleted } from './refund-attention'
 
 const modules = ['stores', 'recharge', 'member', 'reds'] as const
+/** the longest screen route kept as a way back (two stores and a long note are well under it) */
+const RETURN_TO_MAX = 16_000
+/** the query field the way back comes with (the web build reads the same name) */
+const PAY_RETURN = 'pay_return'
+/** how often payments past their expiry are looked for */
+const EXPIRY_SWEEP_MS = 60_000
 
 export const payModule: ServerModule = {
   name: 'pay',
   routes(app, ctx) {
+    repeatWhileOpen(app, ctx, 'payment-expiry', EXPIRY_SWEEP_MS, () => closeExpiredPayments(ctx))
+    ctx.services.refunds.onNotify((n) => onRefundNotCompleted(ctx.db, n))
     ctx.services.payment.onNotify(async (n) => {
       const accepted = await onNotification(ctx, n)
       countNotification(n.provider, accepted)
@@ -37,8 +49,18 @@ export const payModule: ServerModule = {
       // the web build names its cashier flow (jsapi inside WeChat's browser); the app build (and
       // any client that says nothing) gets app payment data
       const scene = i.oneOf('pay_scene', ['app', 'web', 'jsapi'] as const, 'app')
-      const returnTo = i.text('return_to', { max: 2000, default: '' })
-      return success(await pay(ctx, userId, module, id, { scene, clientIp: request.ip, returnUrl: returnUrlOf(ctx, returnTo) }))
+      const returnTo = i.text('return_to', { max: RETURN_TO_MAX, default: '' })
+      const returnUrl = scene === 'app' ? '' : await keepWayBack(ctx, userId, returnTo)
+      return success(await pay(ctx, userId, module, id, { scene, clientIp: request.ip, returnUrl }))
+    })
+
+    // The screen a web cashier's payer left from, by the id the cashier's return address carries.
+    app.post('/v1/api/pay/return', { schema: paySchemas.payReturn }, async (request) => {
+      const userId = callerOf(request)
+      const id = input(request.body).text('id', { max: 64 })
+      const row = await ctx.db.selectFrom('pay_returns').select('return_to').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      if (!row) refuse(PayRefusal.wayBackGone)
+      return success({ return_to: String(row.return_to) })
     })
 
     // Where a payment of the caller's stands, for the web build back from a cashier: a
@@ -68,18 +90,27 @@ async function outOfStock(trx: Db, payGroup: number) {
  * the order is settled when the provider's notification arrives.
  */
 /**
- * Where a web cashier sends the payer back: the web app, at the screen that asked. Only a
- * path of the app is taken, so a request cannot send the payer anywhere else.
+ * Where a web cashier sends the payer back: the web app, at the screen that asked. The screen's
+ * whole route (a checkout carries its state and the order note in it) is kept here under a
+ * short id, and the return address names the screen's path and that id only, so no note or
+ * length breaks it. Only a path of the app is kept, so a request cannot send the payer anywhere else.
  */
-export function returnUrlOf(ctx: ServerContext, returnTo: string): string {
-  const path = /^\/[\w\-/.?=&%!~*'()]*$/.test(returnTo) && !returnTo.startsWith('//') ? returnTo : '/'
-  return `${ctx.config.payments.returnBase}/#${path}`
+export async function keepWayBack(ctx: ServerContext, userId: number, returnTo: string): Promise<string> {
+  const base = `${ctx.config.payments.returnBase}/#/`
+  if (!isAppPath(returnTo)) return base
+  const id = randomBytes(12).toString('base64url')
+  await ctx.db.insertInto('pay_returns').values({ id, user_id: userId, return_to: returnTo }).execute()
+  const path = returnTo.slice(1).split('?')[0]!
+  return `${base}${path}?${PAY_RETURN}=${id}`
 }
+
+/** "/pages/...", with a query of the app's own: no other origin, no scheme, nothing a browser would reinterpret. */
+const isAppPath = (p: string) => /^\/[\w\-/.]*(\?[^\s\\#<>"]*)?$/.test(p) && !p.startsWith('//')
 
 async function pay(ctx: ServerContext, userId: number, module: PayModule, id: number, how: { scene: PaymentScene; clientIp: string; returnUrl: string }) {
   const { db } = ctx
-  await reconcile(ctx, userId, module, id)
   await closeSupersededBy(ctx, userId, module, id)
+  if (!(await closeEarlierAttempts(ctx, userId, module, id))) refuse(PayRefusal.providerFailed)
   const prepared = await db.transaction().execute(async (trx) => {
     const order = await lockOrder(trx, module, userId, id)
     if (!order) refuse(PayRefusal.orderNotFound)
@@ -107,28 +138,29 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
     if (!provider) refuse(PayRefusal.badChannel)
     if (order.cash_fen <= 0) refuse(PayRefusal.noCash)
     const payerOpenid = provider === 'wxpay' && how.scene === 'jsapi' ? await jsapiPayerOpenid(ctx, trx, userId) : undefined
-    // asking again for an order whose payment is still open answers the same payment
-    const open = await pendingPayment(trx, module, order.id)
-    if (open) return { provider, outTradeNo: open.out_trade_no, amountFen: Number(open.cash_fen), subject: order.subject, orderId: order.id, payerOpenid }
+    // every attempt has a trade number of its own: an earlier one still open (a second call
+    // racing this one) is not paid beside it
+    if (await pendingPayment(trx, module, order.id)) refuse(PayRefusal.attemptOpen)
     // the goods are held while the payment is open and given back if it fails or closes
     if (module === 'stores' && !(await reserveStock(trx, order.id))) refuse(await outOfStock(trx, order.id))
     const funds = module === 'stores' && order.pay_type >= 3 ? order.funds_fen : 0
     const outTradeNo = tradeNo(provider === 'wxpay' ? 'BVW' : 'BVA')
+    const expiresAt = expiryOf(new Date())
     const payment = await trx.insertInto('payments').values({
-      out_trade_no: outTradeNo, user_id: userId, pay_module: module, order_id: order.id, provider, cash_fen: order.cash_fen, funds_fen: funds,
+      out_trade_no: outTradeNo, user_id: userId, pay_module: module, order_id: order.id, provider, cash_fen: order.cash_fen, funds_fen: funds, expires_at: expiresAt,
     }).returning('id').executeTakeFirstOrThrow()
     if (funds > 0) {
       const balance = await postLedger(trx, { userId, account: 'funds', amountFen: -funds, kind: 'order', ref, remark: '购物消费', paymentId: Number(payment.id) })
       if (balance === null) refuse(PayRefusal.insufficientFunds)
     }
-    return { provider, outTradeNo, amountFen: order.cash_fen, subject: order.subject, orderId: order.id, payerOpenid }
+    return { provider, outTradeNo, amountFen: order.cash_fen, subject: order.subject, orderId: order.id, payerOpenid, expiresAt }
   })
 
   if (!prepared) return { orders_id: id, status: 1 }
   countPayment('created', prepared.provider)
   let data: Record<string, string> | string
   try {
-    data = await ctx.services.payment.create({ provider: prepared.provider, outTradeNo: prepared.outTradeNo, amountFen: prepared.amountFen, subject: prepared.subject, payerOpenid: prepared.payerOpenid, ...how })
+    data = await ctx.services.payment.create({ provider: prepared.provider, outTradeNo: prepared.outTradeNo, amountFen: prepared.amountFen, subject: prepared.subject, payerOpenid: prepared.payerOpenid, expiresAt: prepared.expiresAt, ...how })
   } catch {
     // the provider may have taken the payment before the answer was lost: close it there
     // (best effort), and a success heard later is settled or refunded, never dropped

@@ -34,7 +34,13 @@ export const paySchemas = {
       signType: Opt(Str),
       paySign: Opt(Str),
     }),
-    refusals: [PayRefusal.goodsTaken, PayRefusal.outOfStock, PayRefusal.orderNotFound, PayRefusal.alreadyPaid, PayRefusal.needPassword, PayRefusal.insufficientFunds, PayRefusal.badChannel, PayRefusal.noCash, PayRefusal.providerFailed, PayRefusal.noWechatPayer],
+    refusals: [PayRefusal.goodsTaken, PayRefusal.outOfStock, PayRefusal.orderNotFound, PayRefusal.alreadyPaid, PayRefusal.needPassword, PayRefusal.insufficientFunds, PayRefusal.badChannel, PayRefusal.noCash, PayRefusal.providerFailed, PayRefusal.noWechatPayer, PayRefusal.attemptOpen],
+  }),
+  // POST /v1/api/pay/return
+  payReturn: route({
+    body: { id: TextField },
+    data: Obj({ return_to: Str }),
+    refusals: [PayRefusal.wayBackGone],
   }),
   // POST /v1/api/pay/state
   payState: route({

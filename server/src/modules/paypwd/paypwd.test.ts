@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
+import { itRaces, race } from '../../../test/race'
 import { hashPassword } from './hash'
 
 let s: TestServer
@@ -51,11 +52,11 @@ describe('payment password check', () => {
     expect((await verify(u.token, '000000')).body.message).toBe('安全密码错误,还可尝试4次')
   })
 
-  it('counts concurrent guesses before comparing them: no more than five are ever tried', async () => {
+  itRaces('counts concurrent guesses before comparing them: no more than five are ever tried', async () => {
     const u = await s.user()
     await s.ctx.db.insertInto('pay_passwords').values({ user_id: u.id, hash: await hashPassword('246810') }).execute()
     const guesses = [...Array.from({ length: 29 }, (_, n) => String(100000 + n)), '246810']
-    const answers = await Promise.all(guesses.map((g) => verify(u.token, g)))
+    const answers = await race(() => guesses.map((g) => verify(u.token, g)))
     expect(answers.filter((a) => a.body.code === 'PayPwdWrong')).toHaveLength(4)
     expect(answers.at(-1)!.body.code).toBe('PayPwdLocked')
     expect(await s.ctx.db.selectFrom('pay_verifications').select('id').where('user_id', '=', u.id).execute()).toHaveLength(0)

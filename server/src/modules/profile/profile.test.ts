@@ -52,9 +52,11 @@ describe('mobile change', () => {
     expect((await s.call('/v1/api/users/mobile', { mobile: taken, code: '123456' }, u.token)).body.code).toBe('MobileTaken')
 
     const fresh = `137${String(Date.now()).slice(-8)}`
-    expect((await s.call('/v1/api/users/mobile', { mobile: fresh, code: '000000' }, u.token)).body.code).toBe('SmsCodeMissing')
+    // the holder's proof comes first: a session alone moves nothing (see mobile.test.ts)
+    expect((await s.call('/v1/api/users/mobile', { mobile: fresh, code: '000000' }, u.token)).body.code).toBe('MobileProofRequired')
     const code = await smsCode(fresh)
-    expect((await s.call('/v1/api/users/mobile', { mobile: fresh, code }, u.token)).body.code).toBe('Success')
+    const mine = String((await s.ctx.db.selectFrom('users').select('mobile').where('id', '=', u.id).executeTakeFirstOrThrow()).mobile)
+    expect((await s.call('/v1/api/users/mobile', { mobile: fresh, code, old_code: await smsCode(mine) }, u.token)).body.code).toBe('Success')
     expect((await s.call('/v1/api/users', {}, u.token)).body.data.mobile).toBe(fresh)
   })
 })

@@ -9,6 +9,7 @@ import { useSmsCode } from '../auth'
 import { imageBase } from '../stores/pictures'
 import { uploadedPathOf } from './avatar'
 import { changeMobile } from './mobile'
+import { freezeRoutes, proveHolder, tellLeftNumber } from './holder'
 import { ProfileRefusal } from './refusals'
 import { profileSchemas } from './schemas'
 
@@ -42,7 +43,8 @@ export const profileModule: ServerModule = {
       return success(null)
     })
 
-    // The new number, proven by the SMS code sent to it.
+    // The new number, proven by the SMS code sent to it; the holder, by the current number's
+    // code or the payment password: a session alone cannot move the account away.
     app.post('/v1/api/users/mobile', { schema: profileSchemas.usersMobile }, async (request) => {
       const userId = callerOf(request)
       const i = input(request.body)
@@ -50,18 +52,23 @@ export const profileModule: ServerModule = {
       if (!isMobile(mobile)) refuse(ProfileRefusal.badMobile)
       const holder = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
       if (holder && Number(holder.id) !== userId) refuse(ProfileRefusal.mobileTaken)
+      await proveHolder(ctx, userId, mobile, i)
       const wrong = await useSmsCode(ctx, mobile, i.text('code', { default: '', max: 10 }))
       if (wrong) refuse(wrong)
       const token = String((request.body as { token?: unknown }).token)
+      let left
       try {
-        await changeMobile(db, userId, mobile, token, ctx.config.rebate.mobileChangeHoldMs)
+        left = await changeMobile(db, userId, mobile, token, ctx.config.rebate.mobileChangeHoldMs)
       } catch (err) {
         // another account took the number between the check and the write
         if ((err as { code?: string }).code === '23505') refuse(ProfileRefusal.mobileTaken)
         throw err
       }
+      if (left) await tellLeftNumber(ctx, left, mobile)
       return success(null)
     })
+
+    freezeRoutes(app, ctx)
 
     app.post('/v1/api/suggest/add', { schema: profileSchemas.suggestAdd }, async (request) => {
       const userId = callerOf(request)

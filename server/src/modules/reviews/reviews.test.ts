@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
+import { itRaces, race } from '../../../test/race'
 import { fixtureStore, placeOrder, type FixtureStore } from '../express/test-orders'
 
 let s: TestServer
@@ -88,10 +89,10 @@ describe('/v1/api/stores/goods/orders/evaluate', () => {
     expect(reviews).toHaveLength(0)
   })
 
-  it('writes one review when the same order is submitted twice at once', async () => {
+  itRaces('writes one review when the same order is submitted twice at once', async () => {
     const buyer = await s.user()
     const orderId = await received(buyer.id)
-    const answers = await Promise.all([1, 2].map(() => s.call('/v1/api/stores/goods/orders/evaluate', { id: orderId, nums: 5 }, buyer.token)))
+    const answers = await race(() => [1, 2, 3, 4, 5, 6].map(() => s.call('/v1/api/stores/goods/orders/evaluate', { id: orderId, nums: 5 }, buyer.token)))
     expect(answers.filter((a) => a.body.code === 'Success')).toHaveLength(1)
     const reviews = await s.ctx.db.selectFrom('store_reviews').select('id').where('order_id', '=', orderId).execute()
     expect(reviews).toHaveLength(1)

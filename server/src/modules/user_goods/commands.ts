@@ -2,7 +2,7 @@
 // settling discover deliveries that were never confirmed.
 import type { ServerContext } from '../../context'
 import { releaseAgedDeliveries } from './escrow'
-import { setState } from './repository'
+import { approveUserGoods, rejectUserGoods, type ReviewOutcome } from './review'
 import { UserGoodsState as S } from './state'
 
 interface Result { text: string; data?: unknown }
@@ -10,9 +10,9 @@ interface Result { text: string; data?: unknown }
 /** The commands, refusing through the operator tool's own `fail`. */
 export const userGoodsCommands = (fail: (message: string) => never, positiveInt: (value: unknown, what: string) => number) => {
   const goodsId = (value: unknown) => positiveInt(value, 'goods id')
-  async function entryOf(ctx: ServerContext, id: number) {
-    const row = await ctx.db.selectFrom('user_goods').select(['id', 'status']).where('goods_id', '=', id).executeTakeFirst()
-    return row ?? fail(`goods ${id} is not a goods published by a user`)
+  const failOn = (id: number, outcome: ReviewOutcome) => {
+    if (outcome === 'notUserGoods') fail(`goods ${id} is not a goods published by a user`)
+    if (outcome === 'notInReview') fail(`goods ${id} is not under review ("审核中")`)
   }
   return {
   async 'review-goods'(ctx: ServerContext): Promise<Result> {
@@ -24,20 +24,14 @@ export const userGoodsCommands = (fail: (message: string) => never, positiveInt:
 
   async 'approve-goods'(ctx: ServerContext, a: { goods: unknown }): Promise<Result> {
     const id = goodsId(a.goods)
-    const entry = await entryOf(ctx, id)
-    if (!(await setState(ctx.db, Number(entry.id), [S.review], S.published, { approved: true, reject_reason: '' }))) {
-      fail(`goods ${id} is not under review ("审核中")`)
-    }
+    failOn(id, await approveUserGoods(ctx.db, id))
     return { text: `goods ${id} approved: now "已发布" and on sale`, data: { goods_id: id, status: S.published } }
   },
 
   async 'reject-goods'(ctx: ServerContext, a: { goods: unknown; reason?: unknown }): Promise<Result> {
     const id = goodsId(a.goods)
     const reason = String(a.reason ?? '').trim().slice(0, 200)
-    const entry = await entryOf(ctx, id)
-    if (!(await setState(ctx.db, Number(entry.id), [S.review], S.offSale, { approved: false, reject_reason: reason }))) {
-      fail(`goods ${id} is not under review ("审核中")`)
-    }
+    failOn(id, await rejectUserGoods(ctx.db, id, reason))
     return { text: `goods ${id} rejected${reason ? ` (${reason})` : ''}: now "已下架"; the user may edit it and send it again`, data: { goods_id: id, status: S.offSale } }
   },
 

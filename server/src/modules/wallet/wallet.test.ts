@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { testServer, type TestServer } from '../../../test/harness'
 import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { fund, fundsOf } from '../orders/test-paid-order'
+import { itRaces, race } from '../../../test/race'
 import { boundOf } from './dates'
 
 let s: TestServer
@@ -47,15 +48,15 @@ describe('transfers', () => {
     expect(incoming.body.data.data).toEqual([expect.objectContaining({ info: '收到甲的转移', money: '10.00' })])
   })
 
-  it('50 concurrent transfers between three users keep the sum of balances and no balance goes negative', async () => {
+  itRaces('50 concurrent transfers between three users keep the sum of balances and no balance goes negative', async () => {
     const users = [await s.user(), await s.user(), await s.user()]
     for (const u of users) await fund(s, u.id, 1000)
-    const calls = Array.from({ length: 50 }, (_, n) => {
+    const answers = await race(() => Array.from({ length: 50 }, (_, n) => {
       const from = users[n % 3]!
       const to = users[(n + 1 + (n % 2)) % 3]!
       return transfer(from.token, to.id, ['3.00', '4.50', '7.25'][n % 3])
-    })
-    const codes = (await Promise.all(calls)).map((r) => r.body.code)
+    }))
+    const codes = answers.map((r) => r.body.code)
     expect(codes.every((c) => c === 'Success' || c === 'WalletInsufficient')).toBe(true)
     const after = await Promise.all(users.map((u) => fundsOf(s, u.id)))
     expect(after.reduce((n, f) => n + f.balance, 0)).toBe(3000)

@@ -2,6 +2,7 @@
 // configured payment provider (the query of a trade number nobody uses), saying who answered
 // and whether the answer's signature verified. Nothing secret is printed.
 import { Formatter, Rsa } from './wechat-pay/plugin'
+import { platformKeysOf } from './wechat-pay/client'
 import type { ServerContext } from '../../context'
 import { providersOf } from '.'
 import type { WxpaySettings } from './settings'
@@ -48,7 +49,9 @@ async function checkWxpay(s: WxpaySettings): Promise<string> {
   }
   const body = await res.text()
   const h = (n: string) => res.headers.get(n) ?? ''
-  const verified = h('wechatpay-serial') === s.platformSerial && Rsa.verify(Formatter.response(h('wechatpay-timestamp'), h('wechatpay-nonce'), body), h('wechatpay-signature'), s.platformPublicKey)
+  const keys = platformKeysOf(s)
+  const key = Object.hasOwn(keys, h('wechatpay-serial')) ? keys[h('wechatpay-serial')] : undefined
+  const verified = Boolean(key) && Rsa.verify(Formatter.response(h('wechatpay-timestamp'), h('wechatpay-nonce'), body), h('wechatpay-signature'), key!)
   const code = (() => {
     try {
       return String((JSON.parse(body) as { code?: string }).code ?? res.status)

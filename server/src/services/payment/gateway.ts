@@ -33,6 +33,8 @@ export interface PaymentRequest {
   returnUrl: string
   /** the payer's openid under the JSAPI app id (the jsapi scene of WeChat Pay needs it) */
   payerOpenid?: string
+  /** when the trade stops being payable (WeChat Pay's time_expire, Alipay's time_expire) */
+  expiresAt: Date
 }
 
 export interface PaymentGateway {

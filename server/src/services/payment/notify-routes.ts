@@ -2,7 +2,7 @@
 // it verifies: the signature (and for WeChat Pay the timestamp, within five minutes), the app
 // and merchant ids, and the trade being ours with that provider. A refused notification is
 // logged without secrets and answered so the provider repeats it; a replay settles nothing twice.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../../context'
 import { parseYuan } from '../../money/amount'
 import type { Providers } from './providers'
@@ -29,6 +29,17 @@ export function registerNotifyRoutes(app: FastifyInstance, ctx: ServerContext, p
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))))
 
     const wxAnswer = (reply: FastifyReply, ok: boolean, status = 500) => (ok ? reply.status(204).send() : reply.status(status).send({ code: 'FAIL', message: '失败' }))
+
+    // A body refused before any route runs (too large, no or another content type, unreadable)
+    // and any fault are answered in the provider's own format, never with the app's envelope:
+    // to WeChat Pay a 2xx means "received" and it would stop repeating; Alipay wants "fail".
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      const callers = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+      if (callers) warn(`notification at ${request.url.split('?')[0]}`, error.code ?? 'unreadable')
+      else request.log.error({ err: error, url: request.url }, 'notification failed')
+      if (request.url.startsWith('/notify/alipay/')) return reply.status(200).type('text/plain').send('fail')
+      return reply.status(callers ? error.statusCode! : 500).type('application/json').send({ code: 'FAIL', message: '失败' })
+    })
 
     /** The verified resource of a WeChat Pay notification, or null (already answered) when it does not verify. */
     function wxVerified<T>(what: string, request: { headers: Record<string, string | string[] | undefined>; body: unknown }) {
@@ -66,15 +77,18 @@ export function registerNotifyRoutes(app: FastifyInstance, ctx: ServerContext, p
     })
 
     scope.post(notifyPaths.wxpayRefund, { config: { auth: 'none' } }, async (request, reply) => {
-      const n = wxVerified<{ mchid: string; out_refund_no: string; refund_status: string }>('WeChat Pay refund notification', request)
+      const n = wxVerified<{ mchid: string; out_trade_no: string; out_refund_no: string; refund_status: string; amount?: { refund?: number } }>('WeChat Pay refund notification', request)
       if (!n) return wxAnswer(reply, false, 401)
-      if (n.resource.mchid !== wxpay!.settings.mchId) {
-        warn('WeChat Pay refund notification', 'another merchant id', n.resource.out_refund_no)
+      const r = n.resource
+      if (r.mchid !== wxpay!.settings.mchId) {
+        warn('WeChat Pay refund notification', 'another merchant id', r.out_refund_no)
         return wxAnswer(reply, false, 400)
       }
-      // the refund was recorded when WeChat Pay accepted it; one that did not go through needs a person
-      if (n.resource.refund_status !== 'SUCCESS') console.warn(`refund ${n.resource.out_refund_no} ended ${n.resource.refund_status}`)
-      return wxAnswer(reply, true)
+      // the refund was recorded when WeChat Pay accepted it; one that did not go through
+      // (ABNORMAL, CLOSED) is handed on, to be kept for a person
+      if (r.refund_status === 'SUCCESS') return wxAnswer(reply, true)
+      const ok = await handlers.refund?.({ provider: 'wxpay', out_trade_no: String(r.out_trade_no ?? ''), out_refund_no: String(r.out_refund_no ?? ''), amount_fen: Number(r.amount?.refund ?? 0), state: String(r.refund_status) }).catch(() => false)
+      return wxAnswer(reply, ok === true)
     })
 
     scope.post(notifyPaths.wxpayTransfer, { config: { auth: 'none' } }, async (request, reply) => {
@@ -95,7 +109,18 @@ export function registerNotifyRoutes(app: FastifyInstance, ctx: ServerContext, p
     function alipayVerified(what: string, body: unknown): Record<string, string> | null {
       const fields = (body && typeof body === 'object' ? body : {}) as Record<string, string>
       if (!alipay) return null
-      if (!alipay.verifyNotification(fields)) {
+      // the application key is RSA2: a notification signed any other way (RSA, SM2, none) is not Alipay's to us
+      if (fields.sign_type !== 'RSA2' || typeof fields.sign !== 'string') {
+        warn(what, 'no RSA2 signature', fields.out_trade_no ?? '')
+        return null
+      }
+      let good = false
+      try {
+        good = alipay.verifyNotification(fields)
+      } catch {
+        good = false
+      }
+      if (!good) {
         warn(what, 'signature does not verify', fields.out_trade_no ?? '')
         return null
       }

@@ -2,7 +2,7 @@
 // through their own protocols, with the refund and payout gateways over the same two clients.
 // Which provider a trade belongs to is in its number: BVW... is WeChat Pay's, BVA... Alipay's.
 import type { PaymentGateway, NotifyHandler, ProviderName, ProviderState } from './gateway'
-import type { RefundGateway } from '../refund/gateway'
+import type { RefundGateway, RefundNotifyHandler } from '../refund/gateway'
 import { createRefundGateway } from '../refund/providers'
 import type { PayoutGateway, PayoutNotifyHandler } from '../payout/gateway'
 import { createPayoutGateway } from '../payout/providers'
@@ -12,9 +12,6 @@ import { createWxpayClient, WxpayError, type WxpayClient, type WxTradeState } fr
 import { AlipayError, createAlipayClient, type AlipayClient } from './alipay/client'
 import { notifyPaths, type AlipaySettings, type PaymentEnv, type WxpaySettings } from './settings'
 
-/** unpaid payments close after this long, as both providers' order time-out does */
-export const PAYMENT_TIMEOUT_MINUTES = 30
-
 export interface Providers {
   wxpay: WxpayClient | null
   alipay: AlipayClient | null
@@ -22,7 +19,7 @@ export interface Providers {
   refunds: RefundGateway
   payout: PayoutGateway
   /** the handlers the notification routes hand verified notifications to */
-  handlers: { payment: NotifyHandler | null; payout: PayoutNotifyHandler | null }
+  handlers: { payment: NotifyHandler | null; payout: PayoutNotifyHandler | null; refund: RefundNotifyHandler | null }
   /** while SANDBOX is on: the Alipay app's side, handed each app order string as the payer's phone would be */
   onAlipayAppOrder: ((orderString: string) => Promise<void>) | null
   env: PaymentEnv
@@ -35,22 +32,24 @@ const WX_STATE: Record<WxTradeState, ProviderState> = {
 }
 const ALIPAY_STATE: Record<string, ProviderState> = { WAIT_BUYER_PAY: 'pending', TRADE_SUCCESS: 'success', TRADE_FINISHED: 'success', TRADE_CLOSED: 'closed' }
 
-const expiry = () => new Date(Date.now() + PAYMENT_TIMEOUT_MINUTES * 60_000)
+const chinaTime = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19)
 /** RFC 3339 in China time, as WeChat Pay's time_expire wants it */
-const wxTime = (d: Date) => new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19) + '+08:00'
+const wxTime = (d: Date) => `${chinaTime(d)}+08:00`
+/** "yyyy-MM-dd HH:mm:ss" in China time, as Alipay's time_expire wants it */
+const alipayTime = (d: Date) => chinaTime(d).replace('T', ' ')
 
 export function createProviders(env: PaymentEnv, resolved: { wxpay: WxpaySettings | null; alipay: AlipaySettings | null }): Providers {
   const wxpay = resolved.wxpay ? createWxpayClient(resolved.wxpay) : null
   const alipay = resolved.alipay ? createAlipayClient(resolved.alipay) : null
   const notifyUrl = (path: string) => env.notifyBase + path
-  const handlers: Providers['handlers'] = { payment: null, payout: null }
+  const handlers: Providers['handlers'] = { payment: null, payout: null, refund: null }
 
   const payment: PaymentGateway = {
     jsapiAppId: wxpay?.settings.jsapiAppId ?? null,
-    async create({ provider, outTradeNo, amountFen, subject, scene, clientIp, returnUrl, payerOpenid }): Promise<Record<string, string> | string> {
+    async create({ provider, outTradeNo, amountFen, subject, scene, clientIp, returnUrl, payerOpenid, expiresAt }): Promise<Record<string, string> | string> {
       if (provider === 'wxpay') {
         const wx = configured(wxpay, 'WeChat Pay')
-        const order = { description: subject.slice(0, 127), out_trade_no: outTradeNo, time_expire: wxTime(expiry()), notify_url: notifyUrl(notifyPaths.wxpayPay), amount: { total: amountFen, currency: 'CNY' } }
+        const order = { description: subject.slice(0, 127), out_trade_no: outTradeNo, time_expire: wxTime(expiresAt), notify_url: notifyUrl(notifyPaths.wxpayPay), amount: { total: amountFen, currency: 'CNY' } }
         if (scene === 'web') {
           const { h5_url } = await wx.createH5({ ...order, scene_info: { payer_client_ip: clientIp || '127.0.0.1', h5_info: { type: 'Wap' } } })
           const sep = h5_url.includes('?') ? '&' : '?'
@@ -66,7 +65,7 @@ export function createProviders(env: PaymentEnv, resolved: { wxpay: WxpaySetting
         return { ...wx.appParameters(prepay_id), out_trade_no: outTradeNo }
       }
       const ali = configured(alipay, 'Alipay')
-      const biz = { out_trade_no: outTradeNo, total_amount: formatYuan(amountFen), subject: subject.slice(0, 256), timeout_express: `${PAYMENT_TIMEOUT_MINUTES}m` }
+      const biz = { out_trade_no: outTradeNo, total_amount: formatYuan(amountFen), subject: subject.slice(0, 256), time_expire: alipayTime(expiresAt) }
       // inside WeChat's browser Alipay pays through its WAP cashier, as in any phone browser
       if (scene === 'web' || scene === 'jsapi') return { wap_url: ali.wapUrl({ ...biz, quit_url: returnUrl }, notifyUrl(notifyPaths.alipayPay), returnUrl), out_trade_no: outTradeNo }
       const orderString = ali.appOrder(biz, notifyUrl(notifyPaths.alipayPay))
@@ -101,8 +100,8 @@ export function createProviders(env: PaymentEnv, resolved: { wxpay: WxpaySetting
     },
   }
 
-  const refunds = createRefundGateway({ wxpay, alipay }, notifyUrl)
-  const payout = createPayoutGateway({ wxpay, alipay }, notifyUrl, handlers)
+  const refunds = createRefundGateway({ wxpay, alipay }, notifyUrl, handlers)
+  const payout = createPayoutGateway({ wxpay, alipay }, notifyUrl, handlers, env.transfers)
 
   const providers: Providers = { wxpay, alipay, payment, refunds, payout, handlers, onAlipayAppOrder: null, env }
   return providers

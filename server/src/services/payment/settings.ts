@@ -4,6 +4,7 @@
 // one stops the start with the setting's name. No key is ever logged.
 import { createPrivateKey, createPublicKey } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { transferSettings, type TransferSettings } from '../payout/settings'
 
 export interface WxpaySettings {
   /** the app id of app and H5 payments */
@@ -18,6 +19,11 @@ export interface WxpaySettings {
   /** the platform public key id (or platform certificate serial) answers are signed under */
   platformSerial: string
   platformPublicKey: string
+  /**
+   * A second key answers and notifications may be signed under, while the merchant moves from
+   * platform certificates to the WeChat Pay public key: its id (or serial) and public key
+   */
+  otherPlatformKey?: { serial: string; publicKey: string }
   baseUrl: string
 }
 
@@ -43,6 +49,8 @@ export interface PaymentEnv {
   returnBase: string
   /** the stand-ins' ports (0: any free one) */
   standinPorts: { wxpay: number; alipay: number }
+  /** WeChat Pay's merchant transfer: scene and report information */
+  transfers: TransferSettings
 }
 
 export class SettingError extends Error {}
@@ -93,6 +101,9 @@ export function paymentEnv(env: NodeJS.ProcessEnv, sandbox: boolean, publicUrl: 
       apiV3Key: keyFile(env, 'WXPAY_APIV3_KEY_FILE', 'secret'),
       platformSerial: required(env, 'WXPAY_PLATFORM_SERIAL'),
       platformPublicKey: keyFile(env, 'WXPAY_PLATFORM_PUBLIC_KEY_FILE', 'public'),
+      ...(env.WXPAY_PUBLIC_KEY_ID?.trim() || env.WXPAY_PUBLIC_KEY_FILE?.trim()
+        ? { otherPlatformKey: { serial: required(env, 'WXPAY_PUBLIC_KEY_ID'), publicKey: keyFile(env, 'WXPAY_PUBLIC_KEY_FILE', 'public') } }
+        : {}),
       baseUrl: (env.WXPAY_BASE_URL ?? 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
     })),
     alipay: source(env, ALIPAY, sandbox, () => ({
@@ -105,6 +116,7 @@ export function paymentEnv(env: NodeJS.ProcessEnv, sandbox: boolean, publicUrl: 
     notifyBase: (env.PAY_NOTIFY_URL ?? publicUrl).replace(/\/+$/, ''),
     returnBase: (env.PAY_RETURN_URL ?? publicUrl).replace(/\/+$/, ''),
     standinPorts: { wxpay: port(env.WXPAY_STANDIN_PORT), alipay: port(env.ALIPAY_STANDIN_PORT) },
+    transfers: transferSettings(env),
   }
 }
 

@@ -3,7 +3,8 @@
 import type { Adapter } from '../adapter'
 import { providersOf } from '../payment'
 
-export type { RefundGateway, RefundRequest } from './gateway'
+export type { RefundGateway, RefundRequest, RefundNotification } from './gateway'
+export { RefundNotCompleted } from './gateway'
 
 export const refundAdapter: Adapter = {
   name: 'refunds',

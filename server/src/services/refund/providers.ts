@@ -5,9 +5,9 @@ import { notifyPaths } from '../payment/settings'
 import type { WxpayClient } from '../payment/wechat-pay/client'
 import { formatYuan } from '../../money/amount'
 import { configured } from '../shared/settings'
-import type { RefundGateway } from './gateway'
+import { RefundNotCompleted, type RefundGateway, type RefundNotifyHandler } from './gateway'
 
-export function createRefundGateway({ wxpay, alipay }: { wxpay: WxpayClient | null; alipay: AlipayClient | null }, notifyUrl: (path: string) => string): RefundGateway {
+export function createRefundGateway({ wxpay, alipay }: { wxpay: WxpayClient | null; alipay: AlipayClient | null }, notifyUrl: (path: string) => string, handlers: { refund: RefundNotifyHandler | null }): RefundGateway {
   return {
     async refund({ provider, outTradeNo, outRefundNo, amountFen }) {
       if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error('refund amount must be positive fen')
@@ -19,11 +19,15 @@ export function createRefundGateway({ wxpay, alipay }: { wxpay: WxpayClient | nu
           out_trade_no: outTradeNo, out_refund_no: outRefundNo, notify_url: notifyUrl(notifyPaths.wxpayRefund),
           amount: { refund: amountFen, total: Number(trade.amount?.total ?? 0), currency: 'CNY' },
         })
-        if (r.status === 'CLOSED' || r.status === 'ABNORMAL') throw new Error(`refund ${r.status}`)
+        if (r.status === 'CLOSED' || r.status === 'ABNORMAL') throw new RefundNotCompleted(r.status)
       } else {
         await configured(alipay, 'Alipay').refund(outTradeNo, outRefundNo, formatYuan(amountFen))
       }
       return { outRefundNo, amountFen }
+    },
+
+    onNotify(h) {
+      handlers.refund = h
     },
   }
 }

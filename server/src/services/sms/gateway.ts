@@ -4,6 +4,11 @@ import type { ProviderCheck } from '../shared/http'
 /** The SMS gateway: delivers a verification code to a phone, or throws the Refusal to show. */
 export interface SmsGateway {
   sendCode(mobile: string, code: string): Promise<void>
+  /**
+   * Sends the account notice template (SMS_NOTICE_TEMPLATE_ID) with its parameters in order;
+   * false when no notice template is set, so nothing could be sent.
+   */
+  sendNotice(mobile: string, params: string[]): Promise<boolean>
   /** a harmless call that tells whether the provider answers and takes our keys */
   check(): Promise<ProviderCheck>
 }

@@ -6,7 +6,7 @@ import { testKeys } from '../shared/test-keys'
 import { SmsRefusal, type SmsGateway } from './gateway'
 import { missingSmsSettings } from './settings'
 import { tencentSms } from './tencent-cloud-sms'
-import { smsProviderStandIn, STAND_IN_SDK_APP_ID, STAND_IN_TEMPLATE_ID } from './stand-in/provider'
+import { smsProviderStandIn, STAND_IN_NOTICE_TEMPLATE_ID, STAND_IN_SDK_APP_ID, STAND_IN_TEMPLATE_ID } from './stand-in/provider'
 import { smsUserRoutes, takePlayedRefusal } from './stand-in/user-routes'
 
 declare module '../../context' {
@@ -24,9 +24,10 @@ function sandboxSms(ctx: ServerContext): SmsGateway {
     secretKey: keys.smsSecretKey,
     sdkAppId: STAND_IN_SDK_APP_ID,
     templateId: ctx.config.sms.templateId || STAND_IN_TEMPLATE_ID,
+    noticeTemplateId: ctx.config.sms.noticeTemplateId || STAND_IN_NOTICE_TEMPLATE_ID,
   }
   const host = standInHost(ctx)
-  smsProviderStandIn(host.app, ctx.db, { secretId: settings.secretId, secretKey: settings.secretKey, signName: settings.signName, templateId: settings.templateId }, () =>
+  smsProviderStandIn(host.app, ctx.db, { secretId: settings.secretId, secretKey: settings.secretKey, signName: settings.signName, templateId: settings.templateId, noticeTemplateId: settings.noticeTemplateId }, () =>
     takePlayedRefusal(ctx),
   )
   return tencentSms({ settings, endpoint: () => host.url() })
@@ -38,6 +39,7 @@ function noGateway(missing: string[]): SmsGateway {
     async sendCode() {
       throw new Refusal(SmsRefusal.unavailable)
     },
+    sendNotice: async () => false,
     check: async () => ({ provider: 'sms (Tencent Cloud)', answered: false, verified: false, detail: `not configured (${missing.join(', ')} missing)` }),
   }
 }

@@ -15,6 +15,8 @@ export interface SmsSettings {
   templateId: string
   /** the template's parameters in order; `{code}` stands for the verification code */
   templateParams: string[]
+  /** the approved notice template telling an old number of a number change ({1} the new number masked, {2} the freeze code); empty: no notice */
+  noticeTemplateId: string
   timeoutMs: number
 }
 
@@ -28,6 +30,7 @@ export function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
     signName: env.SMS_SIGN_NAME || 'Barvelo',
     templateId: env.SMS_TEMPLATE_ID ?? '',
     templateParams: (env.SMS_TEMPLATE_PARAMS || '{code},5').split(',').map((p) => p.trim()),
+    noticeTemplateId: env.SMS_NOTICE_TEMPLATE_ID ?? '',
     timeoutMs: timeoutSetting(env.SMS_TIMEOUT_MS, 5000),
   }
 }

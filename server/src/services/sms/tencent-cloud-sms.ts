@@ -40,27 +40,31 @@ export function tencentSms(target: TencentSmsTarget): SmsGateway {
   const connect = () => (client ??= target.endpoint().then((e) => clientFor(settings, e)))
   const params = (code: string) => settings.templateParams.map((p) => p.replaceAll('{code}', code))
 
-  async function send(mobile: string, code: string) {
-    return (await connect()).SendSms({
-      PhoneNumberSet: [`+86${mobile}`],
-      SmsSdkAppId: settings.sdkAppId,
-      SignName: settings.signName,
-      TemplateId: settings.templateId,
-      TemplateParamSet: params(code),
-    })
+  async function send(mobile: string, templateId: string, templateParams: string[]) {
+    let answer
+    try {
+      answer = await (await connect()).SendSms({
+        PhoneNumberSet: [`+86${mobile}`],
+        SmsSdkAppId: settings.sdkAppId,
+        SignName: settings.signName,
+        TemplateId: templateId,
+        TemplateParamSet: templateParams,
+      })
+    } catch (err) {
+      // the SDK's error carries the provider's code when it refused, none when it was down or slow
+      throw new Refusal(refusalFor(String((err as { code?: string }).code ?? '')))
+    }
+    const status = answer.SendStatusSet?.[0]
+    if (status?.Code !== 'Ok') throw new Refusal(refusalFor(String(status?.Code ?? '')))
   }
 
   return {
-    async sendCode(mobile, code) {
-      let answer
-      try {
-        answer = await send(mobile, code)
-      } catch (err) {
-        // the SDK's error carries the provider's code when it refused, none when it was down or slow
-        throw new Refusal(refusalFor(String((err as { code?: string }).code ?? '')))
-      }
-      const status = answer.SendStatusSet?.[0]
-      if (status?.Code !== 'Ok') throw new Refusal(refusalFor(String(status?.Code ?? '')))
+    sendCode: (mobile, code) => send(mobile, settings.templateId, params(code)),
+
+    async sendNotice(mobile, noticeParams) {
+      if (!settings.noticeTemplateId) return false
+      await send(mobile, settings.noticeTemplateId, noticeParams)
+      return true
     },
 
     // A harmless call: the send statistics of today, which answers with our keys only.

@@ -31,6 +31,12 @@ export function alipaySigned(keys: Keys, fields: Fields): Fields {
 }
 
 const now = () => new Date(Date.now() + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19)
+/** "yyyy-MM-dd HH:mm:ss" in China time as a moment; undefined when it is not one. */
+function chinaTimeOf(text: string): Date | undefined {
+  if (!/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(text)) return undefined
+  const d = new Date(`${text.replace(' ', 'T')}+08:00`)
+  return Number.isNaN(d.getTime()) ? undefined : d
+}
 
 export function createAlipayStandin(db: Db, keys: Keys, transport: Transport, decide: (outTradeNo: string, result: 'success' | 'fail') => Promise<unknown>) {
   const app: FastifyInstance = Fastify({ logger: false })
@@ -63,12 +69,17 @@ export function createAlipayStandin(db: Db, keys: Keys, transport: Transport, de
   async function openTrade(biz: Record<string, any>, fields: Fields, scene: 'app' | 'web'): Promise<PaymentRow | string> {
     const fen = parseYuan(biz.total_amount)
     if (!biz.out_trade_no || fen === null || fen <= 0 || !biz.subject) return '参数错误'
+    const expiresAt = biz.time_expire === undefined ? null : chinaTimeOf(String(biz.time_expire))
+    if (expiresAt === undefined) return 'time_expire 格式错误'
+    // the trade as Alipay keeps it: its number opened again must ask for the same trade
+    const digest = JSON.stringify([fen, String(biz.subject), biz.time_expire ?? '', fields.notify_url ?? ''])
     await db.insertInto('sandbox_payments').values({
       out_trade_no: biz.out_trade_no, provider: 'alipay', amount_fen: fen, subject: String(biz.subject), scene,
-      notify_url: fields.notify_url ?? '', return_url: fields.return_url ?? '', quit_url: String(biz.quit_url ?? ''),
+      notify_url: fields.notify_url ?? '', return_url: fields.return_url ?? '', quit_url: String(biz.quit_url ?? ''), expires_at: expiresAt, request_digest: digest,
     }).onConflict((oc) => oc.column('out_trade_no').doNothing()).execute()
     const row = await tradeOf(biz.out_trade_no)
-    if (!row || Number(row.amount_fen) !== fen) return '交易信息被篡改'
+    if (!row || row.provider !== 'alipay' || row.request_digest !== digest) return '交易信息被篡改'
+    if (row.state === 'pending' && row.expires_at && new Date(row.expires_at).getTime() <= Date.now()) return '交易已超时关闭'
     return row
   }
 

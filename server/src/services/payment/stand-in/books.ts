@@ -1,6 +1,7 @@
 // The stand-ins' own books: their trades, refunds and transfers, with the rules the providers
 // apply to them (an unknown or unpaid trade is not refunded, never more back than was paid, a
 // reused number answers the first request or is refused when it asks for something else).
+import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../../db/connection'
 import type { PayoutChannel } from '../../payout/gateway'
@@ -17,6 +18,10 @@ export interface PaymentRow {
   quit_url: string
   prepay_id: string | null
   notify_attempts: number
+  /** when the trade stops being payable (the merchant's time_expire); null: the default time-out */
+  expires_at: Date | null
+  /** the parameters the trade was made with: its number is refused with others */
+  request_digest: string | null
 }
 
 export interface RefundRow {
@@ -26,6 +31,8 @@ export interface RefundRow {
   amount_fen: number
   notify_url: string
   notify_attempts: number
+  /** how the refund ends: SUCCESS, or as a test planned it (ABNORMAL, CLOSED) */
+  refund_status: string
 }
 
 export interface PayoutRow {
@@ -37,6 +44,7 @@ export interface PayoutRow {
   fail_reason: string
   notify_url: string
   notify_attempts: number
+  package_info: string | null
 }
 
 /** unpaid trades close after this long, as the providers' order time-out does */
@@ -64,15 +72,30 @@ export async function refundTrade(db: Db, r: { provider: string; outTradeNo: str
     if (r.totalFen !== undefined && r.totalFen !== Number(pay.amount_fen)) return { refused: 'invalid' as const, message: '订单金额与原订单不符' }
     const done = await trx.selectFrom('sandbox_refunds').select(sql<number>`coalesce(sum(amount_fen), 0)`.as('sum')).where('out_trade_no', '=', r.outTradeNo).executeTakeFirstOrThrow()
     if (Number(done.sum) + r.amountFen > Number(pay.amount_fen)) return { refused: 'invalid' as const, message: '退款金额超过订单可退金额' }
+    // an ending planned at refund-ends-next is used up by this refund (WeChat Pay's only)
+    const planned = r.provider === 'wxpay' ? await trx.selectFrom('sandbox_refund_plans').select(['id', 'refund_status']).orderBy('id').limit(1).forUpdate().executeTakeFirst() : undefined
+    if (planned) await trx.deleteFrom('sandbox_refund_plans').where('id', '=', planned.id).execute()
     const row = await trx.insertInto('sandbox_refunds').values({
       out_refund_no: r.outRefundNo, out_trade_no: r.outTradeNo, provider: r.provider, amount_fen: r.amountFen, notify_url: r.notifyUrl,
-      next_notify_at: r.notifyUrl ? sql`now()` : null,
+      next_notify_at: r.notifyUrl ? sql`now()` : null, refund_status: planned ? String(planned.refund_status) : 'SUCCESS',
     }).returningAll().executeTakeFirstOrThrow()
     return { row: row as RefundRow }
   })
 }
 
-export async function acceptTransfer(db: Db, r: { channel: PayoutChannel; outBizNo: string; amountFen: number; payee: string; payeeName: string; notifyUrl: string }): Promise<{ row: PayoutRow } | Refused | { planned: 'refuse' | 'lost'; message: string }> {
+/** The next WeChat Pay refund ends so (ABNORMAL, CLOSED) instead of SUCCESS. */
+export async function planRefundEnding(db: Db, refundStatus: 'ABNORMAL' | 'CLOSED'): Promise<void> {
+  await db.insertInto('sandbox_refund_plans').values({ refund_status: refundStatus }).execute()
+}
+
+/** How long WeChat waits for the payee to confirm a transfer before it fails. */
+export const CONFIRM_HOURS = 24
+
+/**
+ * A transfer handed to the stand-in. One that waits for its payee (`confirm`, WeChat's merchant
+ * transfer) gets the package its confirmation page opens with and is decided once confirmed.
+ */
+export async function acceptTransfer(db: Db, r: { channel: PayoutChannel; outBizNo: string; amountFen: number; payee: string; payeeName: string; notifyUrl: string; confirm?: { sceneId: string; reportInfos: string } }): Promise<{ row: PayoutRow } | Refused | { planned: 'refuse' | 'lost'; message: string }> {
   if (!r.outBizNo || !Number.isSafeInteger(r.amountFen) || r.amountFen < PROVIDER_MIN_FEN[r.channel]) return { refused: 'invalid', message: '转账金额低于最低限额' }
   if (!r.payee) return { refused: 'invalid', message: '收款方不能为空' }
   return db.transaction().execute(async (trx) => {
@@ -91,22 +114,37 @@ export async function acceptTransfer(db: Db, r: { channel: PayoutChannel; outBiz
       out_biz_no: r.outBizNo, channel: r.channel, payee: r.payee, payee_name: r.payeeName, amount_fen: r.amountFen, notify_url: r.notifyUrl,
       fail_planned: planned ? planned.reason : null,
       decide_at: sql`now() + make_interval(secs => ${PAYOUT_DECIDE_SECONDS})`,
+      ...(r.confirm
+        ? { state: 'confirm', scene_id: r.confirm.sceneId, report_infos: r.confirm.reportInfos, package_info: randomBytes(24).toString('base64'), confirm_by: sql`now() + make_interval(hours => ${CONFIRM_HOURS})` }
+        : {}),
     }).returningAll().executeTakeFirstOrThrow()
     return { row: row as PayoutRow }
   })
 }
 
-/** The payer's decision at the cashier: the first one counts. Answers the row when it changed. */
+/** A trade past its expiry: the merchant's time_expire, or the default time-out after it was made. */
+const expired = sql<boolean>`coalesce(expires_at, created_at + make_interval(mins => ${TRADE_TIMEOUT_MINUTES})) <= now()`
+
+/**
+ * The payer's decision at the cashier: the first one counts, and a trade past its expiry can no
+ * longer be paid. Answers the row when it changed. A success is notified by both providers; a
+ * failure only by Alipay (its trade closes), never by WeChat Pay.
+ */
 export async function decideTrade(db: Db, outTradeNo: string, result: 'success' | 'fail'): Promise<PaymentRow | null> {
-  const row = await db.updateTable('sandbox_payments').set({ state: result, next_notify_at: sql`now()` })
-    .where('out_trade_no', '=', outTradeNo).where('state', '=', 'pending').returningAll().executeTakeFirst()
+  const row = await db.updateTable('sandbox_payments')
+    .set({ state: result, next_notify_at: result === 'success' ? sql`now()` : sql`case when provider = 'alipay' then now() end` })
+    .where('out_trade_no', '=', outTradeNo).where('state', '=', 'pending').where(sql<boolean>`not ${expired}`).returningAll().executeTakeFirst()
   return (row as PaymentRow | undefined) ?? null
 }
 
-/** Trades nobody paid within the time-out fail, and are notified as such. */
+/**
+ * Trades nobody paid before their expiry. Alipay closes them and notifies TRADE_CLOSED (its
+ * trades exist only once the payer opened the cashier); WeChat Pay sends nothing and keeps the
+ * trade unpaid (NOTPAY) until the merchant closes it, though it can no longer be paid.
+ */
 export async function expireStale(db: Db): Promise<number> {
-  const rows = await db.updateTable('sandbox_payments').set({ state: 'fail', next_notify_at: sql`now()` })
-    .where('state', '=', 'pending').where('created_at', '<', sql<Date>`now() - make_interval(mins => ${TRADE_TIMEOUT_MINUTES})`)
+  const rows = await db.updateTable('sandbox_payments').set({ state: 'closed', next_notify_at: sql`now()` })
+    .where('provider', '=', 'alipay').where('state', '=', 'pending').where(expired)
     .returning('out_trade_no').execute()
   return rows.length
 }
@@ -116,6 +154,31 @@ export async function decideTransfers(db: Db, until: Date): Promise<PayoutRow[]>
   const rows = await db.updateTable('sandbox_payouts')
     .set({ state: sql`case when fail_planned is null then 'success' else 'fail' end`, fail_reason: sql`coalesce(fail_planned, '')`, next_notify_at: sql`now()` })
     .where('state', '=', 'pending').where('decide_at', '<=', until).returningAll().execute()
+  return rows as PayoutRow[]
+}
+
+/**
+ * The payee at WeChat's confirmation page: confirming starts the transfer (decided a moment
+ * later, as any transfer); closing the page leaves it waiting, as WeChat does. Null when the
+ * package names no transfer waiting for its payee.
+ */
+export async function payeeConfirms(db: Db, packageInfo: string): Promise<PayoutRow | null> {
+  const row = await db.updateTable('sandbox_payouts').set({ state: 'pending', decide_at: sql`now() + make_interval(secs => ${PAYOUT_DECIDE_SECONDS})` })
+    .where('package_info', '=', packageInfo).where('state', '=', 'confirm').where('confirm_by', '>', sql<Date>`now()`).returningAll().executeTakeFirst()
+  return (row as PayoutRow | undefined) ?? null
+}
+
+/** The merchant cancels a transfer its payee has not confirmed; null when it is past that (or unknown). */
+export async function cancelTransfer(db: Db, outBizNo: string): Promise<PayoutRow | null> {
+  const row = await db.updateTable('sandbox_payouts').set({ state: 'cancelled', next_notify_at: sql`now()` })
+    .where('out_biz_no', '=', outBizNo).where('channel', '=', 'wechat').where('state', '=', 'confirm').returningAll().executeTakeFirst()
+  return (row as PayoutRow | undefined) ?? null
+}
+
+/** Transfers whose payee let the confirmation time pass fail (`until`: now, or later in tests), and are notified. */
+export async function expireUnconfirmed(db: Db, until: Date = new Date()): Promise<PayoutRow[]> {
+  const rows = await db.updateTable('sandbox_payouts').set({ state: 'fail', fail_reason: '收款用户超时未确认收款', next_notify_at: sql`now()` })
+    .where('state', '=', 'confirm').where('confirm_by', '<=', until).returningAll().execute()
   return rows as PayoutRow[]
 }
 

@@ -10,7 +10,8 @@ import { formatYuan } from '../../../money/amount'
 import type { StandinKeys } from './keys'
 import type { Transport } from './deliver'
 import { cashierPage, messagePage } from './cashier-page'
-import { acceptTransfer, refundTrade, type PaymentRow, type PayoutRow, type RefundRow } from './books'
+import { acceptTransfer, cancelTransfer, refundTrade, type PaymentRow, type PayoutRow, type RefundRow } from './books'
+import { WECHAT_NAME_REQUIRED_FEN } from '../../payout/gateway'
 import { SANDBOX_APP_APPID } from '../../wechat/crypto'
 
 /**
@@ -20,9 +21,12 @@ import { SANDBOX_APP_APPID } from '../../wechat/crypto'
 export const WX_STANDIN_IDS = { appId: 'wx8888888888888888', mchId: '1900000109', jsapiAppId: SANDBOX_APP_APPID }
 
 const MAX_OFFSET = 300
+const isExpired = (row: { expires_at?: Date | string | null }) => row.expires_at != null && new Date(row.expires_at).getTime() <= Date.now()
 const WX_TRADE_STATE: Record<string, string> = { pending: 'NOTPAY', success: 'SUCCESS', fail: 'PAYERROR', closed: 'CLOSED' }
 const TRADE_TYPE: Record<string, string> = { app: 'APP', web: 'MWEB', jsapi: 'JSAPI' }
-const WX_TRANSFER_STATE: Record<string, string> = { pending: 'PROCESSING', success: 'SUCCESS', fail: 'FAIL' }
+const WX_TRANSFER_STATE: Record<string, string> = { confirm: 'WAIT_USER_CONFIRM', pending: 'TRANSFERING', success: 'SUCCESS', fail: 'FAIL', cancelled: 'CANCELLED' }
+/** The scenes the stand-in merchant was approved for, with the report information each asks of a transfer. */
+const SCENE_REPORTS: Record<string, string[]> = { '1000': ['活动名称', '奖励说明'], '1005': ['岗位类型', '报酬说明'] }
 
 type Keys = StandinKeys['wxpay']
 
@@ -109,15 +113,20 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
       const known = await db.selectFrom('sandbox_wechat_identities').select('openid').where('openid', '=', openid).executeTakeFirst()
       if (!known) return error(reply, 400, 'PARAM_ERROR', 'appid和openid不匹配')
     }
+    const expiresAt = body.time_expire === undefined ? null : new Date(String(body.time_expire))
+    if (expiresAt && (Number.isNaN(expiresAt.getTime()) || !/[+-]\d\d:\d\d$/.test(String(body.time_expire)))) return error(reply, 400, 'PARAM_ERROR', 'time_expire 格式错误')
+    // the order as WeChat Pay keeps it: a number used again must come with the same parameters
+    const digest = JSON.stringify([scene, body.appid, String(body.description ?? ''), total, body.time_expire ?? '', body.notify_url, body.payer?.openid ?? ''])
     const prepayId = `wx${Date.now()}${randomBytes(8).toString('hex')}`
     await db.insertInto('sandbox_payments').values({
       out_trade_no: body.out_trade_no, provider: 'wxpay', amount_fen: total, subject: String(body.description ?? ''), scene, notify_url: body.notify_url, prepay_id: prepayId,
+      expires_at: expiresAt, request_digest: digest,
     }).onConflict((oc) => oc.column('out_trade_no').doNothing()).execute()
     const row = await db.selectFrom('sandbox_payments').selectAll().where('out_trade_no', '=', body.out_trade_no).executeTakeFirstOrThrow()
-    // a JSAPI trade is its payer's: the same number cannot also be another kind of payment
-    if (row.provider !== 'wxpay' || Number(row.amount_fen) !== total || (row.scene === 'jsapi') !== (scene === 'jsapi')) return error(reply, 400, 'INVALID_REQUEST', '订单号重复')
     if (row.state === 'success') return error(reply, 400, 'ORDERPAID', '该订单已支付')
     if (row.state !== 'pending') return error(reply, 400, 'ORDER_CLOSED', '订单已关闭')
+    if (row.provider !== 'wxpay' || row.request_digest !== digest) return error(reply, 400, 'INVALID_REQUEST', '201 商户订单号重复')
+    if (expiresAt && expiresAt.getTime() <= Date.now()) return error(reply, 400, 'ORDER_CLOSED', '订单已过期')
     if (scene === 'web') return { h5_url: `${baseUrl()}/cashier/h5?prepay_id=${row.prepay_id}` }
     return { prepay_id: row.prepay_id }
   }
@@ -160,6 +169,13 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
   app.post('/v3/fund-app/mch-transfer/transfer-bills', async (req, reply) => {
     const b = req.body as Record<string, any>
     if (b.appid !== WX_STANDIN_IDS.appId) return error(reply, 400, 'APPID_MCHID_NOT_MATCH', 'appid和商户号不匹配')
+    const asked = SCENE_REPORTS[String(b.transfer_scene_id ?? '')]
+    if (!asked) return error(reply, 400, 'PARAM_ERROR', '转账场景未开通,请检查transfer_scene_id')
+    // every report type of the scene, once each, and nothing else
+    const infos: { info_type?: unknown; info_content?: unknown }[] = Array.isArray(b.transfer_scene_report_infos) ? b.transfer_scene_report_infos : []
+    const types = infos.map((i) => String(i?.info_type ?? ''))
+    const complete = types.length === asked.length && asked.every((t) => types.includes(t)) && infos.every((i) => typeof i.info_content === 'string' && i.info_content.length > 0 && i.info_content.length <= 32)
+    if (!complete) return error(reply, 400, 'PARAM_ERROR', '需传入转账场景报备信息,请检查')
     let name = ''
     if (b.user_name) {
       if (req.headers['wechatpay-serial'] !== keys.platform.serial) return error(reply, 400, 'PARAM_ERROR', 'Wechatpay-Serial 与加密公钥不符')
@@ -169,10 +185,28 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
         return error(reply, 400, 'PARAM_ERROR', '收款用户姓名解密失败')
       }
     }
-    const result = await acceptTransfer(db, { channel: 'wechat', outBizNo: String(b.out_bill_no ?? ''), amountFen: Number(b.transfer_amount), payee: String(b.openid ?? ''), payeeName: name, notifyUrl: String(b.notify_url ?? '') })
+    if (!name && Number(b.transfer_amount) >= WECHAT_NAME_REQUIRED_FEN) return error(reply, 400, 'PARAM_ERROR', '转账金额>=2000元时,收款用户姓名必填')
+    const result = await acceptTransfer(db, {
+      channel: 'wechat', outBizNo: String(b.out_bill_no ?? ''), amountFen: Number(b.transfer_amount), payee: String(b.openid ?? ''), payeeName: name, notifyUrl: String(b.notify_url ?? ''),
+      confirm: { sceneId: String(b.transfer_scene_id), reportInfos: JSON.stringify(infos) },
+    })
     if ('refused' in result) return error(reply, 400, 'PARAM_ERROR', result.message)
     if ('planned' in result) return result.planned === 'lost' ? error(reply, 500, 'SYSTEM_ERROR', '系统错误') : error(reply, 400, 'INVALID_REQUEST', result.message)
-    return { out_bill_no: result.row.out_biz_no, transfer_bill_no: `13${result.row.out_biz_no.replace(/\D/g, '')}`, create_time: new Date().toISOString(), state: 'ACCEPTED' }
+    const row = result.row
+    return {
+      out_bill_no: row.out_biz_no, transfer_bill_no: `13${row.out_biz_no.replace(/\D/g, '')}`, create_time: new Date().toISOString(), state: WX_TRANSFER_STATE[row.state] ?? 'ACCEPTED',
+      ...(row.state === 'confirm' && row.package_info ? { package_info: row.package_info } : {}),
+    }
+  })
+
+  // the merchant cancels a transfer its payee has not confirmed: CANCELING now, CANCELLED notified
+  app.post('/v3/fund-app/mch-transfer/transfer-bills/out-bill-no/:no/cancel', async (req, reply) => {
+    const no = (req.params as { no: string }).no
+    const row = await cancelTransfer(db, no)
+    if (row) return { out_bill_no: row.out_biz_no, transfer_bill_no: `13${row.out_biz_no.replace(/\D/g, '')}`, state: 'CANCELING', update_time: new Date().toISOString() }
+    const known = await db.selectFrom('sandbox_payouts').select('state').where('out_biz_no', '=', no).where('channel', '=', 'wechat').executeTakeFirst()
+    if (!known) return error(reply, 404, 'NOT_FOUND', '记录不存在')
+    return error(reply, 400, 'INVALID_REQUEST', '当前转账单状态不支持撤销')
   })
 
   app.get('/v3/fund-app/mch-transfer/transfer-bills/out-bill-no/:no', async (req, reply) => {
@@ -187,6 +221,7 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
     const row = q.prepay_id ? await db.selectFrom('sandbox_payments').selectAll().where('prepay_id', '=', q.prepay_id).executeTakeFirst() : undefined
     reply.type('text/html; charset=utf-8')
     if (!row || row.state !== 'pending') return messagePage('微信支付', row ? '该订单已支付或已关闭' : '订单不存在')
+    if (isExpired(row)) return messagePage('微信支付', '订单已过期')
     return cashierPage({ title: '微信支付', amount: formatYuan(Number(row.amount_fen)), subject: String(row.subject), action: '/cashier/h5', colour: '#07c160', fields: { prepay_id: q.prepay_id!, redirect_url: q.redirect_url ?? '' } })
   })
 
@@ -218,13 +253,16 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
     app,
     payByBridge,
 
+    /** WeChat Pay notifies a payment's success only: a trade that expires or fails is learnt by query. */
     async notifyTrade(row: PaymentRow) {
-      const body = wxNotificationBody(keys, row.state === 'success' ? 'TRANSACTION.SUCCESS' : 'TRANSACTION.PAYERROR', 'transaction', transaction(row))
+      if (row.state !== 'success') return true
+      const body = wxNotificationBody(keys, 'TRANSACTION.SUCCESS', 'transaction', transaction(row))
       return deliver(row.notify_url, body)
     },
     async notifyRefund(row: RefundRow) {
-      const body = wxNotificationBody(keys, 'REFUND.SUCCESS', 'refund', {
-        mchid: WX_STANDIN_IDS.mchId, out_trade_no: row.out_trade_no, out_refund_no: row.out_refund_no, refund_status: 'SUCCESS',
+      const status = row.refund_status || 'SUCCESS'
+      const body = wxNotificationBody(keys, `REFUND.${status}`, 'refund', {
+        mchid: WX_STANDIN_IDS.mchId, out_trade_no: row.out_trade_no, out_refund_no: row.out_refund_no, refund_status: status,
         amount: { refund: Number(row.amount_fen), payer_refund: Number(row.amount_fen) },
       })
       return deliver(row.notify_url, body)

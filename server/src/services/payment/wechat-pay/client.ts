@@ -26,9 +26,12 @@ export interface WxTransaction {
 
 export interface WxTransferBill {
   out_bill_no: string
+  /** ACCEPTED, PROCESSING, WAIT_USER_CONFIRM, TRANSFERING, SUCCESS, FAIL, CANCELING, CANCELLED */
   state: string
   transfer_amount: number
   fail_reason?: string
+  /** while WAIT_USER_CONFIRM: what the payee's confirmation page is opened with */
+  package_info?: string
 }
 
 export interface WxNotification<T> {
@@ -36,7 +39,14 @@ export interface WxNotification<T> {
   resource: T
 }
 
+/** The keys WeChat Pay signs under, by serial (one, or two while a merchant switches keys). */
+export const platformKeysOf = (s: WxpaySettings): Record<string, string> => ({
+  [s.platformSerial]: s.platformPublicKey,
+  ...(s.otherPlatformKey ? { [s.otherPlatformKey.serial]: s.otherPlatformKey.publicKey } : {}),
+})
+
 export function createWxpayClient(s: WxpaySettings) {
+  const platformKeys = platformKeysOf(s)
   // made with the first call, which loads the plugin
   let wx: Wechatpay | undefined
   const client = () =>
@@ -44,7 +54,7 @@ export function createWxpayClient(s: WxpaySettings) {
       mchid: s.mchId,
       serial: s.merchantSerial,
       privateKey: s.privateKey,
-      certs: { [s.platformSerial]: s.platformPublicKey },
+      certs: platformKeys,
       baseURL: s.baseUrl,
       timeout: 10_000,
     }))
@@ -88,6 +98,8 @@ export function createWxpayClient(s: WxpaySettings) {
       const body = { appid: s.appId, ...rest, ...(user_name ? { user_name: Rsa.encrypt(user_name, s.platformPublicKey) } : {}) }
       return call<WxTransferBill>('post', '/v3/fund-app/mch-transfer/transfer-bills', body, user_name ? { 'Wechatpay-Serial': s.platformSerial } : undefined)
     },
+    /** Cancels a transfer the payee has not confirmed; answers CANCELING (then CANCELLED), or refuses once it is decided. */
+    cancelTransfer: (outBillNo: string) => call<{ out_bill_no: string; state: string }>('post', `/v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${enc(outBillNo)}/cancel`, {}),
     async queryTransfer(outBillNo: string): Promise<WxTransferBill | null> {
       try {
         return await call<WxTransferBill>('get', `/v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${enc(outBillNo)}`)
@@ -126,19 +138,33 @@ export function createWxpayClient(s: WxpaySettings) {
       }
       const [timestamp, nonce, signature, serial] = ['wechatpay-timestamp', 'wechatpay-nonce', 'wechatpay-signature', 'wechatpay-serial'].map(h)
       if (!timestamp || !nonce || !signature || !serial) throw new Error('notification headers incomplete')
-      if (serial !== s.platformSerial) throw new Error('notification signed under an unknown serial')
+      const key = Object.hasOwn(platformKeys, serial) ? platformKeys[serial] : undefined
+      if (!key) throw new Error('notification signed under an unknown serial')
       if (!/^\d+$/.test(timestamp) || Math.abs(now - Number(timestamp)) > MAX_CLOCK_OFFSET_SECONDS) throw new Error('notification timestamp too far from now')
-      if (!Rsa.verify(Formatter.response(timestamp, nonce, rawBody), signature, s.platformPublicKey)) throw new Error('notification signature does not verify')
-      const body = JSON.parse(rawBody) as { event_type?: string; resource?: { algorithm?: string; ciphertext: string; nonce: string; associated_data?: string } }
-      const r = body.resource
-      if (!r || r.algorithm !== 'AEAD_AES_256_GCM') throw new Error('notification resource missing or of another algorithm')
+      if (!Rsa.verify(Formatter.response(timestamp, nonce, rawBody), signature, key)) throw new Error('notification signature does not verify')
+      let body: { event_type?: string; resource?: { algorithm?: string; ciphertext: string; nonce: string; associated_data?: string } | null } | null
+      try {
+        body = JSON.parse(rawBody)
+      } catch {
+        throw new Error('notification body is not JSON')
+      }
+      const r = body && typeof body === 'object' ? body.resource : null
+      if (!r || typeof r !== 'object' || r.algorithm !== 'AEAD_AES_256_GCM' || typeof r.ciphertext !== 'string' || typeof r.nonce !== 'string') throw new Error('notification resource missing or of another algorithm')
       let plain: string
       try {
         plain = Aes.AesGcm.decrypt(r.ciphertext, s.apiV3Key, r.nonce, r.associated_data ?? '')
       } catch {
         throw new Error('notification resource does not decrypt')
       }
-      return { eventType: String(body.event_type ?? ''), resource: JSON.parse(plain) as T }
+      let resource: unknown
+      try {
+        resource = JSON.parse(plain)
+      } catch {
+        throw new Error('notification resource is not JSON')
+      }
+      // signed and decrypted, yet nothing to act on (null, a number, a list)
+      if (!resource || typeof resource !== 'object' || Array.isArray(resource)) throw new Error('notification resource is not an object')
+      return { eventType: String(body!.event_type ?? ''), resource: resource as T }
     },
   }
 }

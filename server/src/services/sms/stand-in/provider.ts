@@ -10,6 +10,7 @@ import { verifyTc3 } from './tc3'
 
 export const STAND_IN_SDK_APP_ID = '1400000000'
 export const STAND_IN_TEMPLATE_ID = '100001'
+export const STAND_IN_NOTICE_TEMPLATE_ID = '100002'
 /** the stand-in's per-number limit of an hour, as its console would be set */
 export const HOURLY_LIMIT = 20
 
@@ -19,6 +20,7 @@ export interface SmsStandInAccount {
   secretKey: string
   signName: string
   templateId: string
+  noticeTemplateId: string
 }
 
 /** A refusal the stand-in plays on the next send, set from its user side. */
@@ -31,7 +33,8 @@ const PLAYED: Record<PlayedRefusal, [code: string, message: string]> = {
 }
 
 export const TEMPLATE_TEXT = '您的验证码是{1}，{2}分钟内有效。如非本人操作，请忽略本短信。'
-const render = (sign: string, params: string[]) => `【${sign}】${TEMPLATE_TEXT.replace(/\{(\d)\}/g, (_, n) => params[Number(n) - 1] ?? '')}`
+export const NOTICE_TEMPLATE_TEXT = '您的账号绑定的手机号已改为{1}。如非本人操作，请打开账号冻结页面（/account/freeze）输入本手机号和冻结码{2}冻结账号，7天内有效。'
+const render = (sign: string, text: string, params: string[]) => `【${sign}】${text.replace(/\{(\d)\}/g, (_, n) => params[Number(n) - 1] ?? '')}`
 
 const answer = (body: Record<string, unknown>) => ({ Response: { ...body, RequestId: randomUUID() } })
 const failure = (Code: string, Message: string) => answer({ Error: { Code, Message } })
@@ -48,7 +51,8 @@ export function smsProviderStandIn(app: FastifyInstance, db: Db, account: SmsSta
 
     const played = takePlayed()
     if (played === 'sign' || String(body.SignName ?? '') !== account.signName) return failure(...PLAYED.sign)
-    if (played === 'template' || String(body.TemplateId ?? '') !== account.templateId) return failure(...PLAYED.template)
+    const notice = String(body.TemplateId ?? '') === account.noticeTemplateId
+    if (played === 'template' || (String(body.TemplateId ?? '') !== account.templateId && !notice)) return failure(...PLAYED.template)
     const params = Array.isArray(body.TemplateParamSet) ? body.TemplateParamSet.map(String) : []
     const numbers = Array.isArray(body.PhoneNumberSet) ? body.PhoneNumberSet.map(String) : []
     if (numbers.length === 0) return failure('MissingParameter', 'PhoneNumberSet is missing')
@@ -60,8 +64,8 @@ export function smsProviderStandIn(app: FastifyInstance, db: Db, account: SmsSta
       if (played === 'mobile' || !mobile) SendStatusSet.push(status(...PLAYED.mobile))
       else if (played === 'limit' || (await sentThisHour(db, mobile)) >= HOURLY_LIMIT) SendStatusSet.push(status(...PLAYED.limit))
       else {
-        const code = params.find((p) => /^\d{4,8}$/.test(p)) ?? ''
-        await db.insertInto('sandbox_sms_outbox').values({ mobile, code, content: render(account.signName, params) }).execute()
+        const code = notice ? '' : (params.find((p) => /^\d{4,8}$/.test(p)) ?? '')
+        await db.insertInto('sandbox_sms_outbox').values({ mobile, code, content: render(account.signName, notice ? NOTICE_TEMPLATE_TEXT : TEMPLATE_TEXT, params) }).execute()
         SendStatusSet.push(status('Ok', 'send success', 1))
       }
     }

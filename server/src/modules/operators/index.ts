@@ -1,0 +1,17 @@
+import type { ServerModule } from '../module'
+import { operatorAuthRoutes } from './auth-routes'
+import { adminRoutes } from './admin-routes'
+import { peopleRoutes } from './people-routes'
+import { reviewRoutes } from './review-routes'
+
+/** The operator console's API (`/operator/api/...`): the platform staff's door to the same domain functions. */
+export const operatorsModule: ServerModule = {
+  name: 'operators',
+  routes(app, ctx) {
+    operatorAuthRoutes(app, ctx)
+    adminRoutes(app, ctx)
+    peopleRoutes(app, ctx)
+    reviewRoutes(app, ctx)
+  },
+}
+export { operatorConsole } from './console'

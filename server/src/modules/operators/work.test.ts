@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../../../test/harness'
+import { routeTableOf } from '../../http/route-table'
+import { readAudit } from './audit'
+import { signedInOperator, type TestOperator } from './test-console'
+import type { OperatorRole } from './roles'
+
+let s: TestServer
+const ops = {} as Record<OperatorRole, TestOperator>
+beforeAll(async () => {
+  s = await testServer()
+  for (const role of ['admin', 'support', 'finance'] as const) ops[role] = await signedInOperator(s, role)
+})
+afterAll(() => s.close())
+
+const lastAudit = async (op: TestOperator) => (await readAudit(s.ctx.db, { operatorId: op.id, limit: 1 }))[0]
+
+// Who may call each route of the console; a route missing here fails the sweep below.
+const A = ['admin'] as const
+const AS = ['admin', 'support'] as const
+const ASF = ['admin', 'support', 'finance'] as const
+const roleTable: Record<string, readonly OperatorRole[]> = {
+  'auth/me': ASF, 'auth/sessions': ASF, 'auth/sessions/end': ASF,
+  'operators/list': A, 'operators/add': A, 'operators/reset': A, 'operators/update': A, 'audit/list': A,
+  'users/list': AS, 'users/show': AS, 'users/lock': AS, 'users/unlock': AS, 'users/sessions/end': AS,
+  'messages/send': AS, 'messages/show': AS, 'messages/list': AS,
+  'applications/list': AS, 'applications/approve': AS, 'applications/refuse': AS,
+  'goods/review/list': AS, 'goods/review/approve': AS, 'goods/review/refuse': AS,
+}
+
+describe('the role table', () => {
+  const signedInRoutes = () => routeTableOf(s.app)
+    .filter((r) => r.method === 'POST' && r.url.startsWith('/operator/api/') && !/\/auth\/(setup|login|logout)$/.test(r.url))
+    .map((r) => r.url.slice('/operator/api/'.length))
+
+  it('names every signed-in route of the console', () => {
+    expect(signedInRoutes().sort()).toEqual(Object.keys(roleTable).sort())
+  })
+
+  it('lets each role through exactly its routes, checked on the server', async () => {
+    const wrong: string[] = []
+    for (const path of signedInRoutes()) {
+      for (const role of ['admin', 'support', 'finance'] as const) {
+        const answer = await ops[role].client.call(path, {})
+        const allowed = roleTable[path]!.includes(role)
+        if ((answer.code === 'NotAllowed') === allowed) wrong.push(`${role} ${path}: ${answer.code}`)
+      }
+    }
+    expect(wrong).toEqual([])
+  })
+})
+
+describe('users', () => {
+  it('are found, shown, locked (the phone then refuses them with its text) and unlocked, each write audited', async () => {
+    const u = await s.user({ nickname: '锁定测试' })
+    const op = ops.support.client
+    const found = await op.call('users/list', { keyword: '锁定测试' })
+    expect(found.data.data.map((r: { id: number }) => r.id)).toContain(u.id)
+    const shown = await op.call('users/show', { id: u.id })
+    expect(shown.data.user).toMatchObject({ id: u.id, status: 'active', funds: '0.00' })
+
+    expect((await op.call('users/lock', { id: u.id })).data).toEqual({ status: 'locked' })
+    expect(await lastAudit(ops.support)).toMatchObject({ action: 'user.lock', object_id: String(u.id), before: { status: 'active' }, after: { status: 'locked' }, ip: op.address })
+    const phone = await s.call('/v1/api/users/address/index', {}, u.token)
+    expect(phone.body.code).toBe('Console_Connect_TokenInvalid')
+    expect((await op.call('users/unlock', { id: u.id })).data).toEqual({ status: 'active' })
+    expect((await op.call('users/show', { id: 9_999_999 })).code).toBe('OperatorObjectNotFound')
+  })
+
+  it("get a message to their city in 消息, sent in the background with its progress", async () => {
+    const there = await s.user()
+    await s.ctx.db.insertInto('addresses').values({ user_id: there.id, name: '王五', mobile: '13800000000', cities_id: 998_877, cities: '某市', address: '一号' }).execute()
+    const sent = await ops.support.client.call('messages/send', { audience: 'city', city_id: 998_877, title: '本市活动', text: '周末有集市' })
+    expect(sent.data).toMatchObject({ total: 1, state: 'sending' })
+    expect(await lastAudit(ops.support)).toMatchObject({ action: 'message.send', object_id: String(sent.data.id) })
+    await expect.poll(async () => (await ops.support.client.call('messages/show', { id: sent.data.id })).data.state, { timeout: 8000 }).toBe('done')
+    const inbox = await s.call('/v1/api/msg/index', {}, there.token)
+    expect(inbox.body.data.data[0]).toMatchObject({ name: '本市活动' })
+  })
+})
+
+describe('operators', () => {
+  it('are added with a link, changed and disabled by an admin, who cannot disable themselves', async () => {
+    const admin = ops.admin.client
+    const added = await admin.call('operators/add', { name: `new-${process.pid % 1000}`, role: 'support' })
+    expect(added.data.link).toMatch(/\/operator\/setup\?token=/)
+    expect((await admin.call('operators/add', { name: `new-${process.pid % 1000}`, role: 'support' })).code).toBe('OperatorNameTaken')
+    expect((await admin.call('operators/update', { id: added.data.id, role: 'finance', disabled: 1 })).code).toBe('Success')
+    expect(await lastAudit(ops.admin)).toMatchObject({ action: 'operator.update', before: { role: 'support', disabled: false }, after: { role: 'finance', disabled: true } })
+    expect((await admin.call('operators/update', { id: ops.admin.id, disabled: 1 })).code).toBe('OperatorNotOnSelf')
+    const audit = await admin.call('audit/list', { operator_id: ops.admin.id })
+    expect(audit.data.data.map((r: { action: string }) => r.action)).toEqual(expect.arrayContaining(['operator.add', 'operator.update']))
+  })
+})
