@@ -5,6 +5,7 @@ import { merchantGoodsRoutes } from './goods-routes'
 import { merchantOrderRoutes } from './order-routes'
 import { merchantEventRoutes } from './events-route'
 import { merchantCardRoutes } from './card-routes'
+import { merchantTakingsRoutes } from './takings-routes'
 
 /** The merchant console's API (`/merchant/api/...`): a door of its own to the same domain functions. */
 export const merchantModule: ServerModule = {
@@ -16,6 +17,7 @@ export const merchantModule: ServerModule = {
     merchantOrderRoutes(app, ctx)
     merchantEventRoutes(app, ctx)
     merchantCardRoutes(app, ctx)
+    merchantTakingsRoutes(app, ctx)
   },
 }
 export { merchantConsole } from './console'
