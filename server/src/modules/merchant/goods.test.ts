@@ -90,8 +90,7 @@ describe('goods and their specifications', () => {
 
     const line = await s.ctx.db.selectFrom('order_lines').select(['goods_name', 'sku_name', 'money_now_fen', 'money_fen']).where('orders_id', '=', orderId).executeTakeFirstOrThrow()
     expect(line).toEqual({ goods_name: '招牌果切', sku_name: '小份+原味', money_now_fen: 1250, money_fen: 200 })
-    const order = (await m.console.call('orders/show', { id: orderId }))
-    if (order.code === 'Success') expect(order.data.lines[0]).toMatchObject({ name: '招牌果切', option: '小份+原味', price_now: '12.50' })
+    expect((await m.console.call('orders/show', { id: orderId })).data.lines[0]).toMatchObject({ name: '招牌果切', option: '小份+原味', price_now: '12.50' })
   })
 
   it('lists by filter and keyword, paged by position, and changes sale state and stock in bulk', async () => {

@@ -30,4 +30,6 @@ export const ConsoleRefusal = {
   stockInvalid: refusal('StockInvalid', '库存须为不小于0的整数'),
   skuNotFound: refusal('SkuNotFound', '规格不存在'),
   storeNotApproved: refusal('StoreNotApproved', '店铺审核通过后才能上架商品'),
+  orderNotFound: refusal('OrderNotFound', '订单不存在'),
+  badDate: refusal('DateInvalid', '请选择正确的日期'),
 }

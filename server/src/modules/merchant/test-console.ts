@@ -132,7 +132,7 @@ export async function shopperBuys(s: TestServer, shopper: { id: number; token: s
   const placed = await s.call('/v1/api/stores/goods/orders/add', {
     money: (Number(sku.price_fen) * nums) / 100, money_now: (Number(sku.price_now_fen) * nums) / 100, infos: '请尽快发货',
     data: JSON.stringify([{ id: Number(sku.stores_id), data: [{ goods_cate_id: Number(sku.cate_id), cart_id: [Number(cart.id)] }] }]),
-    address_id: await makeAddress(s.ctx.db, shopper.id), pay_type: 3, goods_id: '',
+    address_id: (await s.ctx.db.selectFrom('addresses').select('id').where('user_id', '=', shopper.id).executeTakeFirst())?.id ?? (await makeAddress(s.ctx.db, shopper.id)), pay_type: 3, goods_id: '',
   }, shopper.token)
   if (placed.body.code !== 'Success') throw new Error(`checkout refused: ${placed.body.code} ${placed.body.message}`)
   const id = Number(placed.body.data.orders_id)
