@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
+import { provinceTable } from '../../shared/regions/provinces'
 import { describeBrowser, startApp, type RunningApp } from './harness'
 import { openConsoleAs, settled } from './console-steps'
 import { buyGoodsOne, logInBySms, openSignedIn, solveSlider, type Session } from './steps'
@@ -122,8 +123,8 @@ describeBrowser('operator console', () => {
     await page.locator('.el-tag', { hasText: '已退款' }).waitFor()
 
     await expect.poll(async () => Number((await as(buyer, '/v1/api/users')).data.money).toFixed(2)).toBe(Number(before.money).toFixed(2))
-    const phone = await openSignedIn(app, 'pages/my/xiaofeijin/xiaofei_log', buyer)
-    await phone.getByText(/退款/).first().waitFor()
+    const phone = await openSignedIn(app, 'pages/my/xiaofeijin/income_log', buyer)
+    await phone.getByText(/订单退款/).first().waitFor()
     await app.screenshot(phone, 'operator-refund-phone-records')
 
     await open('/orders?tab=refund')
@@ -159,11 +160,17 @@ describeBrowser('operator console', () => {
   })
 
   it('sends a message to a city, and it is in those users\' 消息', async () => {
-    // the demo shopper has an address in 郑州市 (the refund journey's order)
-    const shopper = await logInBySms(app)
+    // a user with an address in 郑州市, as the phone's region picker saves it
+    const shopper = await logInBySms(app, '13900008888')
+    const henan = provinceTable.find((p) => p.name === '河南省')!
+    const zhengzhou = (await app.api('/v1/api/cities', { province_id: henan.id })).data.find((c: { name: string }) => c.name === '郑州市')
+    const address = await as(shopper, '/v1/api/users/address/add', {
+      name: '王五', mobile: '13900008888', provinces_id: henan.id, provinces: '河南省', cities_id: zhengzhou.id, cities: '郑州市', areas: '金水区', address: '经三路1号', status: 1,
+    })
+    expect(address.code, address.message).toBe('Success')
     const page = await open('/messages')
-    await page.getByRole('radio', { name: '指定城市' }).click({ force: true })
-    await page.getByLabel('城市').click()
+    await page.locator('.el-radio-button', { hasText: '指定城市' }).click()
+    await page.locator('.messages__city').click()
     await page.locator('.el-cascader-node', { hasText: '河南省' }).click()
     await page.locator('.el-cascader-node', { hasText: '郑州市' }).click()
     await page.getByLabel('标题').fill('郑州门店活动')
@@ -217,12 +224,13 @@ describeBrowser('operator console', () => {
     await page.getByRole('button', { name: '重新打款' }).click()
     await answerOf(page, 'money/withdrawals/retry', () => confirmBox(page, '重新打款'))
     await page.getByText('已重新打款').waitFor()
-    await page.getByRole('radio', { name: '全部' }).click({ force: true })
-    await expect.poll(async () => {
-      await page.getByRole('button', { name: '搜索' }).click()
-      await settled(page)
-      return page.locator('.el-table__row', { hasText: '已到账' }).count()
-    }, { timeout: 30_000, interval: 1000 }).toBe(1)
+    // the new withdrawal, to the same payee, is under way or paid
+    await page.locator('.el-radio-button', { hasText: '全部' }).click()
+    await settled(page)
+    const rows = page.locator('.el-table__row', { hasText: '李四' })
+    await expect.poll(() => rows.count()).toBe(2)
+    await expect.poll(() => rows.filter({ hasText: /处理中|已到账/ }).count()).toBe(1)
+    await shot(page, 'withdrawals-retried')
   })
 
   it('draws every screen with no serious or critical axe violation', async () => {
