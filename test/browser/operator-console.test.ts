@@ -201,7 +201,10 @@ describeBrowser('operator console', () => {
     await page.locator('.el-table__row', { hasText: '新春好店' }).waitFor()
     await shot(page, 'content')
 
+    // the phone's content is cached for a moment (CONTENT_CACHE_MS, 2 s by default)
+    await expect.poll(async () => JSON.stringify((await app.api('/v1/api/advert', { remark: 'user-action', areas_id: 0 })).data), { timeout: 10_000 }).toContain(path)
     const phone = await app.openPage('pages/action/action')
+    await app.screenshot(phone, 'operator-advert-phone')
     await phone.locator(`img[src$="${path}"]`).first().waitFor({ state: 'attached' })
   })
 
