@@ -47,8 +47,10 @@ export type OrderButton = 'cancel' | 'shouhuo' | 'pj' | 'kanpj' | 'tuikuan'
 const buttonsByTab: Record<number, OrderButton[]> = { 0: ['cancel'], 1: ['tuikuan', 'shouhuo'], 2: ['tuikuan', 'pj'], 3: [], 4: ['kanpj'] }
 
 /** The action buttons of an order under the selected tab ("查看物流" is apart: it follows the parcel). */
-export function orderButtons(status: number): OrderButton[] {
-  return buttonsByTab[status] ?? []
+export function orderButtons(status: number, order?: Order): OrderButton[] {
+  const buttons = buttonsByTab[status] ?? []
+  // a refund is asked of a store; goods a user published are settled between the two of them
+  return order && !order.stores ? buttons.filter((b) => b !== 'tuikuan') : buttons
 }
 
 /** The reasons a refund ask offers, in the order shown. */

@@ -135,4 +135,8 @@ describe('the order widget', () => {
   ])('tab %i is labelled %s with %j', (tab, label, buttons) => {
     expect([statusLabel(tab), orderButtons(tab)]).toEqual([label, buttons])
   })
+
+  it('offers no refund ask on an order of goods a user published', () => {
+    expect(orderButtons(1, { id: 1, cate: [], nums: 1, money_now_pay: '1.00', money_pay: '0.00', seller: { nickname: '小王' } })).toEqual(['shouhuo'])
+  })
 })
