@@ -108,7 +108,25 @@ describe('payments past their expiry', () => {
     expect([await paymentStatus(out), (await standinTrade(out)).state]).toEqual(['closed', 'closed'])
     expect([await stockOf(b.sku), await fundsOf(s, b.id)]).toEqual([1, { balance: 500, ledger: 500 }])
     // nothing holds the order any more: it can be cancelled
-    expect((await s.call('/v1/api/stores/goods/orders/cancel', { id }, b.token)).body.code).toBe('Success')
+    expect((await s.call('/v1/api/stores/goods/orders/cancel', { id, clients: 'weixin' }, b.token)).body.code).toBe('Success')
+  })
+
+  it('cancelling an unpaid order closes its open payment first, and one paid after all is settled instead', async () => {
+    const b = await buyer({ now: 400, funds: 0, stock: 2, balance: 0 })
+    const open = await b.order()
+    const out = String((await pay(b.token, open)).body.data.out_trade_no)
+    expect((await s.call('/v1/api/stores/goods/orders/cancel', { id: open, clients: 'weixin' }, b.token)).body.code).toBe('Success')
+    expect([await paymentStatus(out), (await standinTrade(out)).state, await stockOf(b.sku)]).toEqual(['closed', 'closed', 2])
+
+    const paid = await b.order()
+    const paidOut = String((await pay(b.token, paid)).body.data.out_trade_no)
+    // the payer paid; the notification has not arrived
+    await s.ctx.db.updateTable('sandbox_payments').set({ state: 'success' }).where('out_trade_no', '=', paidOut).execute()
+    expect((await s.call('/v1/api/stores/goods/orders/cancel', { id: paid, clients: 'weixin' }, b.token)).body.code).toBe('Success')
+    // settled, then cancelled as a paid order is: the cash goes back through the provider
+    expect(await paymentStatus(paidOut)).toBe('paid')
+    const refund = await s.ctx.db.selectFrom('refunds').select(['status', 'cash_fen']).where('order_id', '=', paid).executeTakeFirstOrThrow()
+    expect([refund.status, Number(refund.cash_fen)]).toEqual(['done', 400])
   })
 
   it('an Alipay cashier nobody opened has no trade there, and is closed all the same', async () => {
@@ -182,6 +200,19 @@ describe('paying again after backing out of the cashier', () => {
     expect(await orderStatus(id)).toBe(1)
     // the first cashier cannot take money any more
     expect((await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: first.out_trade_no, result: 'success' })).body.data).toMatchObject({ changed: false })
+  })
+
+  it('a second order of the same cart lines is not paid when the first was paid after all', async () => {
+    const b = await buyer({ now: 600, funds: 0, stock: 5, balance: 0 })
+    const first = await b.order()
+    const second = await b.order()
+    const out = String((await pay(b.token, first)).body.data.out_trade_no)
+    // paid at the cashier; its notification not heard yet
+    await s.ctx.db.updateTable('sandbox_payments').set({ state: 'success' }).where('out_trade_no', '=', out).execute()
+    const res = await pay(b.token, second)
+    expect([res.body.code, res.body.message]).toEqual(['PayOrderPaid', '这些商品已在您的另一笔订单中支付,请在订单中查看'])
+    expect([await orderStatus(first), await orderStatus(second)]).toEqual([1, 0])
+    expect(await s.ctx.db.selectFrom('payments').select('id').where('order_id', '=', second).execute()).toEqual([])
   })
 
   it('the stand-in refuses a trade number used again with other parameters, as WeChat Pay does', async () => {

@@ -38,18 +38,22 @@ async function openPaymentsFor(ctx: ServerContext, userId: number, purchase: Pur
 /**
  * Closes the user's open payments that hold what this purchase needs. One the payer had paid
  * after all is settled as its notification would have; one the provider cannot be asked about
- * stays open, and the new purchase meets its holds as before.
+ * stays open, and the new purchase meets its holds as before. Answers how many were paid after
+ * all: the same goods were bought by an older order.
  */
-export async function closeSuperseded(ctx: ServerContext, userId: number, purchase: Purchase): Promise<void> {
+export async function closeSuperseded(ctx: ServerContext, userId: number, purchase: Purchase): Promise<number> {
+  let paidAfterAll = 0
   for (const older of await openPaymentsFor(ctx, userId, purchase)) {
     const state = await ctx.services.payment.close(older.out_trade_no).catch(() => undefined)
     if (state === undefined || state === 'pending') continue
     if (state === 'success') {
       await onNotification(ctx, { provider: older.provider as ProviderName, out_trade_no: older.out_trade_no, result: 'success', amount_fen: Number(older.cash_fen) })
+      paidAfterAll += 1
     } else {
       await failPayment(ctx, older.out_trade_no, 'closed')
     }
   }
+  return paidAfterAll
 }
 
 /**
@@ -77,6 +81,6 @@ export async function closeEarlierAttempts(ctx: ServerContext, userId: number, m
   return closed
 }
 
-/** Before paying an order: the older payments for the same cart lines. */
+/** Before paying an order: the older payments for the same cart lines; answers how many of them were paid after all. */
 export const closeSupersededBy = (ctx: ServerContext, userId: number, module: PayModule, id: number) =>
-  module === 'stores' ? closeSuperseded(ctx, userId, { payGroup: id }) : Promise.resolve()
+  module === 'stores' ? closeSuperseded(ctx, userId, { payGroup: id }) : Promise.resolve(0)
