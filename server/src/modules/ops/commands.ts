@@ -14,6 +14,7 @@ import { userGoodsCommands } from '../user_goods'
 import { operatorCommands } from '../operators/commands'
 import { storeCommands } from '../stores/commands'
 import { refundCommands } from '../orders/commands'
+import { payCommands } from '../pay/commands'
 import { checkIdentityProviders, checkLines } from '../../services/identity-checks'
 import { checkPaymentProviders } from '../../services/payment/check'
 
@@ -108,6 +109,7 @@ export const commands = {
   ...storeCommands(fail, positiveInt),
 
   ...refundCommands(fail, positiveInt),
+  ...payCommands(),
 
   /** a harmless signed question to each configured outside provider: who answered, and whether it accepted our keys */
   async 'check-providers'(ctx: ServerContext): Promise<OpsResult> {

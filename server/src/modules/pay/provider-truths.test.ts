@@ -11,6 +11,7 @@ import { fund, fundsOf, paidOrder } from '../orders/test-paid-order'
 import { addToCart, checkoutList, makeAddress, makeSku, makeStore, type SkuFixture } from '../checkout/test-fixture'
 import { closeExpiredPayments } from './expire'
 import { refundsNeedingPerson } from './refund-attention'
+import { commands } from '../ops'
 
 let s: TestServer
 let storesId: number
@@ -241,6 +242,9 @@ describe('a refund the provider reports ABNORMAL', () => {
     const open = (await refundsNeedingPerson(s.ctx.db)).filter((r) => r.out_trade_no === outTradeNo)
     expect(open).toMatchObject([{ provider: 'wxpay', out_refund_no: refund.out_refund_no, provider_state: 'ABNORMAL' }])
     expect(Number(open[0]!.amount_fen)).toBe(900)
+    // the operators' list shows it
+    const listed = await commands['list-refunds-needing-person'](s.ctx)
+    expect(listed.data).toContainEqual({ provider: 'wxpay', out_trade_no: outTradeNo, out_refund_no: refund.out_refund_no, amount: '9.00', provider_state: 'ABNORMAL' })
     // the stand-in's notification was acknowledged: a person takes it from here
     const delivered = await s.ctx.db.selectFrom('sandbox_refunds').select('acknowledged_at').where('out_refund_no', '=', refund.out_refund_no).executeTakeFirstOrThrow()
     expect(delivered.acknowledged_at).not.toBeNull()
