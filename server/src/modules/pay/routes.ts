@@ -150,6 +150,13 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
     await failPayment(ctx, prepared.outTradeNo)
     refuse(PayRefusal.providerFailed)
   }
+  // a second attempt started meanwhile and closed this one before the provider had it: it is
+  // closed there too, so no cashier stays open for a payment the server gave up
+  const still = await db.selectFrom('payments').select('status').where('out_trade_no', '=', prepared.outTradeNo).executeTakeFirst()
+  if (still?.status !== 'pending') {
+    await ctx.services.payment.close(prepared.outTradeNo).catch(() => null)
+    refuse(PayRefusal.attemptOpen)
+  }
   // WeChat Pay parameters (its JSAPI parameters, or its H5 cashier's address) at data; the Alipay order text (or its WAP cashier's address) at data.data
   return prepared.provider === 'alipay' ? { data, out_trade_no: prepared.outTradeNo } : data
 }
