@@ -86,7 +86,8 @@ async function outOfStock(trx: Db, payGroup: number) {
 /**
  * Funds alone settle here and now, against a fresh password check. A cash payment holds the
  * funds part (debited now, given back if the payment fails) and answers the provider's data;
- * the order is settled when the provider's notification arrives.
+ * the order is settled when the provider's notification arrives. Each cash attempt has a trade
+ * number and an expiry of its own; the order's earlier attempt is closed at the provider first.
  */
 async function pay(ctx: ServerContext, userId: number, module: PayModule, id: number, how: { scene: PaymentScene; clientIp: string; returnUrl: string }) {
   const { db } = ctx
