@@ -24,6 +24,7 @@ export const USAGE = `usage: npm run ops -- <command>
   refuse-store <store id> <reason>
   list-refund-refusals
   decide-refund <request id> refund|uphold [note]
+  list-refunds-needing-person   (refunds the provider reported ABNORMAL or CLOSED)
   review-goods
   approve-goods <goods id>
   reject-goods <goods id> [reason]

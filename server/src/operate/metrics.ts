@@ -43,7 +43,7 @@ const taskDuration = new Histogram({
   registers: [domainRegistry],
 })
 
-export type PaymentEvent = 'created' | 'settled' | 'late' | 'refunded'
+export type PaymentEvent = 'created' | 'settled' | 'late' | 'refunded' | 'expired' | 'refund_attention'
 export type WithdrawalOutcome = 'requested' | 'success' | 'failed'
 
 export const countPayment = (event: PaymentEvent, provider: string) => payments.inc({ event, provider })

@@ -15,6 +15,7 @@ import { operatorCommands } from '../operators/commands'
 import { storeCommands } from '../stores/commands'
 import { refundCommands } from '../orders/commands'
 import { checkProviders } from '../../services/checks'
+import { payCommands } from '../pay/commands'
 
 export class OpsError extends Error {}
 
@@ -107,6 +108,7 @@ export const commands = {
   ...storeCommands(fail, positiveInt),
 
   ...refundCommands(fail, positiveInt),
+  ...payCommands(),
 
   /** a harmless signed question to each configured outside provider: who answered, and whether it accepted our keys */
   async 'check-providers'(ctx: ServerContext): Promise<OpsResult> {
