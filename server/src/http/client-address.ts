@@ -105,7 +105,7 @@ export function fromTrustedPeer(trust: TrustProxy, address: string): boolean {
 
 /**
  * Answers the routes `guarded` picks (by the route that matched, so no spelling of the path
- * slips past: the router decodes it) to callers on this machine only, unless `open`.
+ * slips past: the router decodes it) to callers on this machine only.
  */
 export function localCallersOnly(app: FastifyInstance, trust: TrustProxy, guarded: (route: string) => boolean, refusal: { code: string; message: string }): void {
   app.addHook('onRequest', async (request, reply) => {
