@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
 import { createSession } from '../../http/session'
+import { commands } from '../ops'
 
 let s: TestServer
 beforeAll(async () => {
@@ -96,6 +97,9 @@ describe('changing the mobile number', () => {
     expect(login.body.code).toBe('LoginAccountLocked')
     // used up
     expect((await freeze({ mobile: old, code: freezeCode })).body.code).toBe('FreezeCodeInvalid')
+    // support lets it log in again once it has looked at it
+    expect((await commands['unfreeze-account'](s.ctx, { user: u.id })).text).toContain('may log in again')
+    expect((await s.call('/v1/api/login', { identity_type: 'mobile', mobile: fresh, code: await smsCode(fresh) })).body.code).toBe('Success')
   })
 
   it('the page the notice points to freezes with a plain form, and a few wrong codes end the code', async () => {
