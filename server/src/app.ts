@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { relative } from 'node:path'
+import { join, relative } from 'node:path'
 import { version as packageVersion } from '../../package.json'
 import type { ServerContext } from './context'
 import { answerErrors, answerFrameworkErrors } from './http/errors'
@@ -25,6 +25,7 @@ import { serveDocs, tagRouteFamilies } from './http/docs'
 import { checkAnswers } from './http/answer-check'
 import { ajvOptions } from './http/schemas'
 import { compileOnFirstUse } from './http/compile-on-first-use'
+import { serveConsole } from './http/console-pages'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
 /** Answer faults the test-mode check found, per app (read by the test harness). */
@@ -111,6 +112,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   if (config.sandbox) for (const adapter of adapters) await adapter.routes?.(app, ctx)
 
   await ctx.services.pictures.routes(app)
+  await serveConsole(app, 'merchant', join(config.clientDir, 'merchant'))
   if (existsSync(config.clientDir)) {
     await app.register(fastifyStatic, {
       root: config.clientDir,

@@ -6,6 +6,7 @@ import { wechatSettings, type WechatSettings } from './services/wechat/settings'
 import { courierSettings, type CourierSettings } from './services/courier/settings'
 import { geocoderSettings, type GeocoderSettings } from './services/geocoder/settings'
 import { paymentEnv, type PaymentEnv } from './services/payment/settings'
+import { identitySettings, type IdentitySettings } from './services/identity/settings'
 import { trustProxySetting, type TrustProxy } from './http/client-address'
 import { defaultMaxConnections } from './http/connection-guard'
 
@@ -70,6 +71,8 @@ export interface Config {
   courier: CourierSettings
   /** reverse geocoding (AMap web service) */
   geocoder: GeocoderSettings
+  /** the real-name check (Tencent Cloud FaceID's two-factor identity check) */
+  identity: IdentitySettings
   /** the payment providers (WeChat Pay, Alipay): their settings, or their stand-ins */
   payments: PaymentEnv
   /** the API document at /docs: on in development, in production only with DOCS=1 */
@@ -140,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wechat: wechatSettings(env),
     courier: courierSettings(env),
     geocoder: geocoderSettings(env),
+    identity: identitySettings(env),
     payments: paymentEnv(env, sandbox, publicUrl),
     docs: env.DOCS ? env.DOCS === '1' || env.DOCS === 'true' : env.NODE_ENV !== 'production',
     checkAnswers: false,

@@ -20,6 +20,11 @@ export const USAGE = `usage: npm run ops -- <command>
   list-applications
   approve-application <id>
   refuse-application <id> <reason>
+  list-stores-pending
+  approve-store <store id>
+  refuse-store <store id> <reason>
+  list-refund-refusals
+  decide-refund <request id> refund|uphold [note]
   review-goods
   approve-goods <goods id>
   reject-goods <goods id> [reason]
@@ -87,11 +92,18 @@ export function parseArgs(argv: string[]): { name: CommandName; args: Record<str
       need(2)
       return { name, args: { id: rest[0], reason: rest[1] } }
     case 'approve-application':
+    case 'approve-store':
       need(1)
       return { name, args: { id: rest[0] } }
     case 'unfreeze-account':
       need(1)
       return { name, args: { user: rest[0] } }
+    case 'decide-refund':
+      if (rest.length < 2 || rest.length > 3) throw new OpsError(`decide-refund takes a request id, refund or uphold, and an optional note\n${USAGE}`)
+      return { name, args: { id: rest[0], decision: rest[1], note: rest[2] } }
+    case 'refuse-store':
+      need(2)
+      return { name, args: { id: rest[0], reason: rest[1] } }
     default:
       need(0)
       return { name, args: {} }

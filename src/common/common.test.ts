@@ -141,12 +141,12 @@ describe('WeChat logins', () => {
     getPhoneNumber: () => Promise.reject({ errMsg: 'no' }),
   })
 
-  it('app build: posts the auth result straight to the login path and hides the overlay', async () => {
+  it("app build: posts the authorisation's code straight to the login path and hides the overlay", async () => {
     t = await createTestApp({ services: { oauth: oauth() }, answers: { '/v1/api/login': refusal('NeedBind', '请绑定手机号', { id: 5 }) } })
     const res = await t.ctx.appWechatLogin()
     // the whole answer, whatever its code: the caller reads data.data
     expect(res.data).toEqual({ code: 'NeedBind', message: '请绑定手机号', data: { id: 5 } })
-    expect(t.requests().map((r) => r.body)).toEqual([{ access_token: 'at', openid: 'oid', identity_type: 'wechat' }])
+    expect(t.requests().map((r) => r.body)).toEqual([{ code: 'c0de', identity_type: 'wechat' }])
     expect(t.platform.ui.loadings).toEqual(['微信登陆中..'])
     expect(t.platform.ui.overlay()).toBeNull()
     expect(t.toasts()).toEqual([])

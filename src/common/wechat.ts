@@ -13,16 +13,16 @@ interface Deps {
 export function createWechatLogins({ ui, oauth, http, apiBaseUrl }: Deps) {
   const loginUrl = `${apiBaseUrl}/v1/api/login`
 
-  /** The phone-app build's WeChat login; the overlay is hidden before the caller hears of it. */
+  /**
+   * The phone-app build's WeChat login: the one-time code of the user's authorisation goes to
+   * the server, which exchanges it with the app's secret. The overlay is hidden before the
+   * caller hears of it.
+   */
   async function appWechatLogin(): Promise<Answer> {
     ui.showLoading({ title: '微信登陆中..', mask: true })
     try {
-      const { authResult } = await oauth.login({ provider: 'weixin' })
-      const answer = await http.post(loginUrl, {
-        access_token: authResult?.access_token ?? '',
-        openid: authResult?.openid ?? '',
-        identity_type: 'wechat',
-      })
+      const { code } = await oauth.login({ provider: 'weixin' })
+      const answer = await http.post(loginUrl, { code: code ?? '', identity_type: 'wechat' })
       return answer as Answer
     } finally {
       ui.hideLoading()

@@ -32,6 +32,7 @@ import { accountsModule } from './accounts/routes'
 import { userGoodsModule } from './user_goods'
 import { merchantModule } from './merchant'
 import { operatorsModule } from './operators'
+import { geocodeModule } from './geocode'
 
 // Every API module, in registration order. A new module adds one line here.
 export const modules: ServerModule[] = [
@@ -48,4 +49,5 @@ export const modules: ServerModule[] = [
   userGoodsModule,
   merchantModule,
   operatorsModule,
+  geocodeModule,
 ]

@@ -6,8 +6,9 @@ import { wechatAdapter } from '../services/wechat'
 import { geocoderAdapter } from '../services/geocoder'
 import { refundAdapter } from '../services/refund'
 import { payoutAdapter } from '../services/payout'
+import { identityAdapter } from '../services/identity'
 
 export type { Adapter } from '../services/adapter'
 
 // Every outside service's adapter. A new one adds one line here.
-export const adapters: Adapter[] = [paymentAdapter, courierAdapter, geocoderAdapter, smsAdapter, wechatAdapter, refundAdapter, payoutAdapter]
+export const adapters: Adapter[] = [paymentAdapter, courierAdapter, geocoderAdapter, smsAdapter, wechatAdapter, refundAdapter, payoutAdapter, identityAdapter]

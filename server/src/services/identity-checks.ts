@@ -2,13 +2,14 @@ import type { ServerContext } from '../context'
 import type { ProviderCheck } from './shared/http'
 
 /**
- * One harmless call to each of the SMS, WeChat, tracking and geocoder providers (a statistics
- * query, an app token, a made-up waybill, the address of a fixed position): whether each
- * answered and accepted our keys. Nothing is sent to anyone.
+ * One harmless call to each of the SMS, WeChat, tracking, geocoder and identity-check providers
+ * (a statistics query, an app token, a made-up waybill, the address of a fixed position, a
+ * malformed identity number, which is not charged): whether each answered and accepted our
+ * keys. Nothing is sent to anyone.
  */
 export async function checkIdentityProviders(ctx: ServerContext): Promise<ProviderCheck[]> {
-  const { sms, wechat, courier, geocoder } = ctx.services
-  return Promise.all([sms.check(), wechat.check(), courier.check(), geocoder.check()])
+  const { sms, wechat, courier, geocoder, identity } = ctx.services
+  return Promise.all([sms.check(), wechat.check(), courier.check(), geocoder.check(), identity.check()])
 }
 
 /** The rows as the operator reads them, one provider a line. */

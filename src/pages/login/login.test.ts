@@ -193,7 +193,7 @@ describe('WeChat login', () => {
   it('pushes the binding screen with the id of a new identity; after binding, WeChat alone logs in', async () => {
     const page = await wechatScreen()
     const g = await grant()
-    oauth().script.login.push({ errMsg: 'login:ok', authResult: { access_token: g.access_token, openid: g.openid } })
+    oauth().script.login.push({ errMsg: 'login:ok', code: g.code })
     await page.wechatLogin()
     await t.settle()
     const push = t.navigations().at(-1)!
@@ -212,7 +212,7 @@ describe('WeChat login', () => {
 
     t.storage.remove('token')
     const again = await grant({ openid: g.openid })
-    oauth().script.login.push({ errMsg: 'login:ok', authResult: { access_token: again.access_token, openid: again.openid } })
+    oauth().script.login.push({ errMsg: 'login:ok', code: again.code })
     await page.wechatLogin()
     await t.settle()
     expect(t.toasts().at(-1)).toBe('登录成功,正在跳转!')
@@ -226,10 +226,10 @@ describe('WeChat login', () => {
     expect(t.toasts()).toEqual([])
     expect(t.platform.ui.overlay()).toBeNull()
 
-    oauth().script.login.push({ errMsg: 'login:ok', authResult: { access_token: 'forged', openid: 'oNobody123' } })
+    oauth().script.login.push({ errMsg: 'login:ok', code: 'forged' })
     await page.wechatLogin()
     await t.settle()
-    expect(t.toasts()).toEqual(['微信授权已失效，请重新授权'])
+    expect(t.toasts()).toEqual(['微信登录凭证无效，请重新登录'])
     expect(t.navigations().filter((n) => n.url?.includes('binding_phone'))).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 // Location, map and phone call in the browser. The position is the browser's (WGS-84, turned
 // into gcj02) or, when the browser has none or refuses, the simulated device position
-// (VITE_SIMULATED_POSITION "lat,lon"); the address comes from the server's sandbox geocoder.
+// (VITE_SIMULATED_POSITION "lat,lon"); the address comes from the server's geocoding route,
+// which asks the map service (its stand-in while the server's sandbox is on).
 import type { HttpService, LocationAddress, LocationResult, LocationService, PlatformError } from '../types'
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
@@ -64,7 +65,7 @@ export function createWebLocation(http: HttpService, apiBaseUrl = (env.VITE_API_
       const position = (await browserPosition()) ?? simulatedPosition()
       const result: LocationResult = { ...position }
       if (!geocode) return result
-      const res = await http.post(`${apiBaseUrl}/sandbox/geocode`, position).catch(() => null)
+      const res = await http.post(`${apiBaseUrl}/v1/api/geocode`, position).catch(() => null)
       const address = (res?.data as { code?: string; data?: LocationAddress } | undefined)?.data
       if (!res || res.statusCode !== 200 || (res.data as { code?: string })?.code !== 'Success' || !address) {
         throw { errMsg: 'getLocation:fail geocode' } satisfies PlatformError

@@ -1,5 +1,3 @@
-import { randomBytes, scrypt } from 'node:crypto'
-import { promisify } from 'node:util'
 import type { ServerModule } from '../module'
 import { success } from '../../http/envelope'
 import { input, type Input } from '../../http/input'
@@ -8,13 +6,11 @@ import { callerOf } from '../../http/session'
 import { keysetPageOf, keysetParams } from '../../http/paging'
 import { AddressRefusal } from './refusals'
 import { addressRepository, type AddressFields } from './repository'
-import { isIdCard, isMobile } from '../../http/validators'
-import { maskCard } from './id-card'
+import { isMobile } from '../../http/validators'
+import { verifyRealName } from './real-name'
 import { addressesSchemas } from './schemas'
 
 const MAX_ADDRESSES = 20
-// off the event loop: a synchronous scrypt would hold up every other request while it runs
-const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>
 
 function regionId(i: Input, name: string): number | null {
   return i.has(name) && String(i.raw[name]) !== '0' ? i.int(name, { min: 1 }) : null
@@ -90,27 +86,13 @@ export const addressesModule: ServerModule = {
       return success(null)
     })
 
-    // The real-name check: the identity number is kept masked, beside a salted hash of it.
     app.post('/v1/api/users/auth', { schema: addressesSchemas.usersAuth }, async (request) => {
-      const userId = callerOf(request)
       const i = input(request.body)
-      const name = i.text('name', { default: '', max: 30 })
-      if (!name) refuse(AddressRefusal.authName)
-      const card = i.text('card_id', { default: '', max: 18 }).toUpperCase()
-      if (!isIdCard(card)) refuse(AddressRefusal.authCard)
-      const mobile = i.text('mobile', { default: '', max: 20 })
-      if (!isMobile(mobile)) refuse(AddressRefusal.authMobile)
-      const salt = randomBytes(16).toString('hex')
-      const hash = `scrypt$${salt}$${(await scryptAsync(card, salt, 32)).toString('hex')}`
-      const done = await ctx.db.transaction().execute(async (trx) => {
-        const row = await trx.insertInto('user_auths')
-          .values({ user_id: userId, real_name: name, card_masked: maskCard(card), card_hash: hash, mobile })
-          .onConflict((oc) => oc.column('user_id').doNothing()).returning('user_id').executeTakeFirst()
-        if (!row) return false
-        await trx.updateTable('users').set({ is_auth: 1 }).where('id', '=', userId).execute()
-        return true
+      await verifyRealName(ctx, callerOf(request), {
+        name: i.text('name', { default: '', max: 30 }),
+        idCard: i.text('card_id', { default: '', max: 18 }),
+        mobile: i.text('mobile', { default: '', max: 20 }),
       })
-      if (!done) refuse(AddressRefusal.authDone)
       return success(null)
     })
   },

@@ -56,6 +56,9 @@ export const addressesSchemas = {
   usersAuth: route({
     body: { name: TextField, card_id: TextField, mobile: TextField },
     data: NoData,
-    refusals: [AddressRefusal.authName, AddressRefusal.authCard, AddressRefusal.authMobile, AddressRefusal.authDone],
+    refusals: [
+      AddressRefusal.authName, AddressRefusal.authCard, AddressRefusal.authMobile, AddressRefusal.authDone, AddressRefusal.authBadName, AddressRefusal.authMismatch,
+      AddressRefusal.authNoRecord, AddressRefusal.authLimit, AddressRefusal.authTooManyTries, AddressRefusal.authCardTaken, AddressRefusal.authUnavailable,
+    ],
   }),
 }

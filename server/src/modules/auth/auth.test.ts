@@ -192,7 +192,7 @@ async function sandboxGrant(fields: Record<string, unknown> = {}) {
 describe('WeChat login (phone-app build)', () => {
   it('binds a new identity by a mobile login with auth_uid; the next WeChat login gives a token', async () => {
     const grant = await sandboxGrant()
-    const first = await login({ identity_type: 'wechat', access_token: grant.access_token, openid: grant.openid })
+    const first = await login({ identity_type: 'wechat', code: grant.code })
     expect(first.code).toBe('Success')
     expect(first.data.token).toBeUndefined()
     expect(first.data.id).toMatch(/^[\w-]{20,}$/)
@@ -202,7 +202,7 @@ describe('WeChat login (phone-app build)', () => {
     expect(bound.data.token).toBeTruthy()
     expect((await s.call('/v1/api/auth/method', { identity_type: 'wechat' }, bound.data.token)).body.data).toEqual({ data: 1 })
 
-    const next = await login({ identity_type: 'wechat', ...(await sandboxGrant({ openid: grant.openid })) })
+    const next = await login({ identity_type: 'wechat', code: (await sandboxGrant({ openid: grant.openid })).code })
     const me = (await s.call('/v1/api/users', {}, next.data.token)).body.data
     expect(me).toMatchObject({ mobile, nickname: '小微' })
     expect(me.avatar).toMatch(/^http:\/\/.+\.svg$/)
@@ -210,7 +210,7 @@ describe('WeChat login (phone-app build)', () => {
 
   it('refuses to bind an identity that another account holds', async () => {
     const grant = await sandboxGrant()
-    const { data } = await login({ identity_type: 'wechat', access_token: grant.access_token, openid: grant.openid })
+    const { data } = await login({ identity_type: 'wechat', code: grant.code })
     const owner = freshMobile()
     expect((await mobileLogin(owner, await codeFor(owner), { auth_uid: data.id })).code).toBe('Success')
     const other = freshMobile()
@@ -219,13 +219,22 @@ describe('WeChat login (phone-app build)', () => {
   })
 
   it.each([
-    ['a forged token', (g: { access_token: string; openid: string }) => ({ access_token: g.access_token.replace(/\.(.)/, (_, c) => `.${c === 'A' ? 'B' : 'A'}`), openid: g.openid })],
+    // another WeChat app's user: its token and openid are valid at WeChat, but prove nothing to us
+    ["another app's access token and openid, without a code", async () => {
+      const g = await sandboxGrant({ appid: 'wxforeignapp00001' })
+      return { access_token: g.access_token, openid: g.openid }
+    }],
+    ['a code another app was given', async () => ({ code: (await sandboxGrant({ appid: 'wxforeignapp00001' })).code })],
+    ['a code used once already', async () => {
+      const { code } = await sandboxGrant()
+      expect((await login({ identity_type: 'wechat', code })).code).toBe('Success')
+      return { code }
+    }],
+    ['a forged code', async () => ({ code: (await sandboxGrant()).code.replace(/\.(.)/, (_, c) => `.${c === 'A' ? 'B' : 'A'}`) })],
     // the last character of a base64url signature carries spare bits: flipping one must not pass
-    ['a token spelled another way', (g: { access_token: string; openid: string }) => ({ access_token: g.access_token.replace(/.$/, (c) => b64[b64.indexOf(c) ^ 1]!), openid: g.openid })],
-    ["another identity's openid", (g: { access_token: string; openid: string }) => ({ access_token: g.access_token, openid: 'oSomeoneElse123' })],
-  ])('refuses %s', async (_, change) => {
-    const grant = await sandboxGrant()
-    expect(await login({ identity_type: 'wechat', ...change(grant) })).toMatchObject({ code: 'WechatTokenInvalid' })
+    ['a code spelled another way', async () => ({ code: (await sandboxGrant()).code.replace(/.$/, (c) => b64[b64.indexOf(c) ^ 1]!) })],
+  ])('refuses %s', async (_, fields) => {
+    expect(await login({ identity_type: 'wechat', ...(await fields()) })).toMatchObject({ code: 'WechatCodeInvalid', message: '微信登录凭证无效，请重新登录' })
   })
 
   it('answers 0 for an account without WeChat', async () => {
@@ -276,7 +285,7 @@ describe('without the sandbox', () => {
       expect(await ask()).toBe('SmsUnavailable')
       // the undelivered code does not count against the once-a-minute rule
       expect(await ask()).toBe('SmsUnavailable')
-      expect((await bare.call('/v1/api/login', { identity_type: 'wechat', access_token: 'x.y', openid: 'oAnyone123' })).body.code).toBe('WechatTokenInvalid')
+      expect((await bare.call('/v1/api/login', { identity_type: 'wechat', code: '071abcdefghij' })).body.code).toBe('WechatCodeInvalid')
       expect((await bare.app.inject({ method: 'GET', url: '/sandbox/sms/outbox' })).statusCode).toBe(404)
     } finally {
       await bare.close()

@@ -60,12 +60,14 @@ async function askWechat<T>(question: () => Promise<T>): Promise<T> {
   }
 }
 
-/** "wechat" (the phone-app build): the access token is checked with WeChat. */
+/**
+ * "wechat" (the phone-app build): the one-time `code` of the user's WeChat authorisation is
+ * exchanged with our app id and AppSecret, so a token or code another app was given never passes.
+ */
 export async function loginByWechat(ctx: ServerContext, i: Input): Promise<LoginAnswer> {
-  const accessToken = i.text('access_token', { max: 2048 })
-  const openid = i.text('openid', { max: 64 })
-  const profile = await askWechat(() => ctx.services.wechat.userInfo(accessToken, openid))
-  if (!profile) return refuse(AuthRefusal.wechatTokenInvalid)
+  const code = i.text('code', { default: '', max: 2048 })
+  const profile = await askWechat(() => ctx.services.wechat.appLogin(code))
+  if (!profile) return refuse(AuthRefusal.wechatCodeInvalid)
   const identity = await identityFor(ctx.db, 'wechat', profile.openid, profile)
   return identity.user_id ? sessionFor(ctx, identity.user_id) : { id: identity.ticket }
 }

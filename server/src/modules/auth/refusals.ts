@@ -9,7 +9,6 @@ export const AuthRefusal = {
   codeExpired: refusal('SmsCodeExpired', '验证码已过期，请重新获取'),
   codeTooManyTries: refusal('SmsCodeTooManyTries', '验证码错误次数过多，请重新获取'),
   unknownIdentityType: refusal('UnknownIdentityType', '不支持的登录方式'),
-  wechatTokenInvalid: refusal('WechatTokenInvalid', '微信授权已失效，请重新授权'),
   wechatCodeInvalid: refusal('WechatCodeInvalid', '微信登录凭证无效，请重新登录'),
   wechatUnavailable: refusal('WechatUnavailable', '微信服务暂不可用，请稍后再试'),
   wechatDataInvalid: refusal('WechatDataInvalid', '微信数据校验失败，请重新授权'),

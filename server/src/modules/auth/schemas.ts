@@ -17,14 +17,14 @@ export const authSchemas = {
   // POST /v1/api/login
   login: route({
     body: {
-      identity_type: TextField, mobile: TextField, code: TextField, auth_uid: TextField, access_token: TextField, openid: TextField,
+      identity_type: TextField, mobile: TextField, code: TextField, auth_uid: TextField,
       iv: TextField, encryptedData: TextField, invite_code: TextField, is_platform: TextField, is_status: TextField,
     },
     data: Obj({
       token: Opt(Str),
       id: Opt(Str),
     }),
-    refusals: [AuthRefusal.unknownIdentityType, AuthRefusal.identityNotFound, AuthRefusal.identityTaken, AuthRefusal.accountLocked, ...smsCodeRefusals, AuthRefusal.wechatCodeInvalid, AuthRefusal.wechatDataInvalid, AuthRefusal.wechatTokenInvalid, AuthRefusal.wechatUnavailable],
+    refusals: [AuthRefusal.unknownIdentityType, AuthRefusal.identityNotFound, AuthRefusal.identityTaken, AuthRefusal.accountLocked, ...smsCodeRefusals, AuthRefusal.wechatCodeInvalid, AuthRefusal.wechatDataInvalid, AuthRefusal.wechatUnavailable],
   }),
   // POST /v1/api/sms/code
   smsCode: route({

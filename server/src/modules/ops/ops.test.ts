@@ -100,12 +100,12 @@ describe('the command line', () => {
 })
 
 describe('check-providers', () => {
-  it('calls the payment, SMS, WeChat, tracking and geocoder stand-ins harmlessly and finds our keys accepted', async () => {
+  it('calls the payment, SMS, WeChat, tracking, geocoder and identity-check stand-ins harmlessly and finds our keys accepted', async () => {
     const result = await ops('check-providers')
     expect(result.text).toContain('SANDBOX is on')
     const { payments, identity: rows } = result.data as { payments: string[]; identity: { provider: string; verified: boolean }[] }
     expect(payments).toEqual([expect.stringMatching(/^WeChat Pay .*: answered, signatures verified$/), expect.stringMatching(/^Alipay .*: answered, signatures verified$/)])
-    expect(rows.map((r) => r.provider.split(' ')[0])).toEqual(['sms', 'wechat', 'courier', 'geocoder'])
+    expect(rows.map((r) => r.provider.split(' ')[0])).toEqual(['sms', 'wechat', 'courier', 'geocoder', 'identity'])
     expect(rows.every((r) => r.verified)).toBe(true)
     expect(await s.ctx.db.selectFrom('sandbox_sms_outbox').select('id').execute()).toEqual([])
   })

@@ -20,26 +20,32 @@ export const UPLOAD_DIR = 'uploads'
 export const uploadModule: ServerModule = {
   name: 'upload',
   routes(app, ctx) {
-    app.post('/v1/api/upload/file', { schema: uploadSchemas.uploadFile, config: { auth: 'none' } }, async (request) => {
-      if (!request.isMultipart()) refuse(UploadRefusal.notMultipart)
-      const bytes = await readPhoto(request, ctx.config.uploadLimit)
-      if (!bytes || bytes.length === 0) refuse(UploadRefusal.noPhoto)
-      const type = imageTypeOf(bytes)
-      if (!type) refuse(UploadRefusal.notImage)
-
-      const path = `${UPLOAD_DIR}/${randomBytes(16).toString('hex')}.${type.ext}`
-      const over = await recordUpload(ctx, request.ip ?? '', { path, mime: type.mime, bytes: bytes.length })
-      if (over) refuse(UploadRefusal.tooMany, over)
-      try {
-        // the store writes it whole (the local folder, or the object store every process shares)
-        await ctx.services.pictures.put(path, bytes, type.mime)
-      } catch (err) {
-        await ctx.db.deleteFrom('uploads').where('path', '=', path).execute()
-        throw err
-      }
-      return success({ paths: path })
-    })
+    app.post('/v1/api/upload/file', { schema: uploadSchemas.uploadFile, config: { auth: 'none' } }, async (request) => success({ paths: await acceptPicture(ctx, request, 'photo') }))
   },
+}
+
+/**
+ * Stores the picture of the multipart part `field` and answers its path; the refusals of a
+ * bad upload. The phone's upload and the consoles' store pictures through this one door.
+ */
+export async function acceptPicture(ctx: ServerContext, request: FastifyRequest, field: string): Promise<string> {
+  if (!request.isMultipart()) refuse(UploadRefusal.notMultipart)
+  const bytes = await readPhoto(request, ctx.config.uploadLimit, field)
+  if (!bytes || bytes.length === 0) refuse(UploadRefusal.noPhoto)
+  const type = imageTypeOf(bytes)
+  if (!type) refuse(UploadRefusal.notImage)
+
+  const path = `${UPLOAD_DIR}/${randomBytes(16).toString('hex')}.${type.ext}`
+  const over = await recordUpload(ctx, request.ip ?? '', { path, mime: type.mime, bytes: bytes.length })
+  if (over) refuse(UploadRefusal.tooMany, over)
+  try {
+    // the store writes it whole (the local folder, or the object store every process shares)
+    await ctx.services.pictures.put(path, bytes, type.mime)
+  } catch (err) {
+    await ctx.db.deleteFrom('uploads').where('path', '=', path).execute()
+    throw err
+  }
+  return path
 }
 
 /**
@@ -66,12 +72,12 @@ async function recordUpload(ctx: ServerContext, clientIp: string, upload: { path
  * leaves the stream half-read; a form the parser cannot read to its end (cut short, no
  * boundary) is the sender's fault, refused like the other bad uploads.
  */
-async function readPhoto(request: FastifyRequest, limit: number): Promise<Buffer | null> {
+async function readPhoto(request: FastifyRequest, limit: number, field: string): Promise<Buffer | null> {
   let bytes: Buffer | null = null
   try {
     for await (const part of request.parts({ limits: { fileSize: limit, files: 2 } })) {
       if (part.type !== 'file') continue
-      if (part.fieldname !== 'photo' || bytes) {
+      if (part.fieldname !== field || bytes) {
         part.file.resume()
         continue
       }

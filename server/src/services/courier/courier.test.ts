@@ -8,7 +8,7 @@ import { ProviderError } from '../shared/http'
 import { standInHost } from '../shared/stand-in-host'
 import { testKeys } from '../shared/test-keys'
 import { KUAIDI100_CODES } from './companies'
-import { kuaidi100 } from './kuaidi100'
+import { kuaidi100, kuaidi100Phone } from './kuaidi100'
 
 // The Kuaidi100 query client against the stand-in, which answers from the planned route.
 
@@ -49,6 +49,27 @@ describe('Kuaidi100 against its stand-in', () => {
     const delivered = await client().track(query('ZTO', 'ZT-TRACK-2'))
     expect(delivered.signed).toBe(true)
     expect(delivered.data[0]).toMatchObject({ status: '签收', context: expect.stringContaining('已签收') })
+  })
+
+  it('sends the whole receiver phone, which SF and ZTO check against the waybill', async () => {
+    await shipped('SF-PHONE-1', 3)
+    await shipped('YT-PHONE-2', 3, 3)
+    expect((await client().track(query('SF', 'SF-PHONE-1'))).data.length).toBeGreaterThan(0)
+    // the last four digits alone, or another number, are refused by SF; a courier that does not check takes any
+    for (const phone of ['8000', '13900139000']) {
+      const err = await client().track({ ...query('SF', 'SF-PHONE-1'), phone }).catch((e: unknown) => e)
+      expect((err as ProviderError).code).toBe('408')
+      expect((await client().track({ ...query('YTO', 'YT-PHONE-2'), phone })).data.length).toBeGreaterThan(0)
+    }
+  })
+
+  it.each([
+    ['13800138000', '13800138000'],
+    ['13800138000-1234', '1234'],
+    ['0371-66668888-123', '0371-66668888'],
+    [' 0371-66668888 ', '0371-66668888'],
+  ])('asks with %s as %s', (phone, sent) => {
+    expect(kuaidi100Phone(phone)).toBe(sent)
   })
 
   it('answers nothing yet for a waybill the service does not know', async () => {

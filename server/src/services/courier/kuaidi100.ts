@@ -24,6 +24,19 @@ export interface Kuaidi100Answer {
   data?: { time?: string; ftime?: string; context?: string; status?: string }[]
 }
 
+/**
+ * The receiver's phone as the query wants it: the whole number, which SF and ZTO check against
+ * the waybill (others take it too); for a marketplace's virtual number ("138xxxx0000-1234")
+ * the four digits after "-", and a landline without its extension.
+ */
+export function kuaidi100Phone(phone: string): string {
+  const number = phone.trim()
+  const virtual = /^1\d{10}-(\d{4})$/.exec(number)
+  if (virtual) return virtual[1]!
+  const landline = /^(0\d{2,3}-?\d{7,8})-\d{1,6}$/.exec(number)
+  return landline ? landline[1]! : number
+}
+
 export const kuaidi100Sign = (param: string, key: string, customer: string) => createHash('md5').update(param + key + customer).digest('hex').toUpperCase()
 
 export interface Kuaidi100Target {
@@ -44,9 +57,9 @@ export function kuaidi100(target: Kuaidi100Target) {
     async track(q: TrackingQuery): Promise<TrackingResult> {
       const com = KUAIDI100_CODES[q.code]
       if (!com) throw new ProviderError(PROVIDER, 'refused', `no code for ${q.code}`)
-      // some couriers (SF) answer only with the receiver's phone; its last four digits are enough
+      // SF and ZTO answer only with the receiver's (or sender's) phone of the waybill
       const extra: Record<string, string> = {}
-      if (q.phone) extra.phone = q.phone.slice(-4)
+      if (q.phone) extra.phone = kuaidi100Phone(q.phone)
       if (q.to) extra.to = q.to
       const answer = await query(com, q.sn, extra)
       if (answer.returnCode === NOTHING_YET) return { signed: false, data: [] }
@@ -59,7 +72,7 @@ export function kuaidi100(target: Kuaidi100Target) {
     async check(): Promise<ProviderCheck> {
       const provider = 'courier (Kuaidi100)'
       try {
-        const answer = await query('shunfeng', 'SF0000000000000', { phone: '0000' })
+        const answer = await query('shunfeng', 'SF0000000000000', { phone: '13800000000' })
         const code = String(answer.returnCode ?? answer.status ?? '')
         const verified = code === NOTHING_YET || code === '200'
         return { provider, answered: true, verified, detail: verified ? 'customer and key accepted' : `returnCode ${code}: ${answer.message ?? ''}` }

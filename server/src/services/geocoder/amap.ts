@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { callJson, ProviderError, type ProviderCheck } from '../shared/http'
 import type { GeoAddress, Geocoder } from './gateway'
+import { amapForward, amapStaticMap } from './amap-places'
 import type { GeocoderSettings } from './settings'
 
 // AMap's reverse geocoding (GET v3/geocode/regeo, location "lon,lat" in gcj02). With a private
@@ -58,6 +59,9 @@ export function amapGeocoder(target: AmapTarget): Geocoder {
   }
 
   return {
+    forward: (address, city) => amapForward(target, address, city),
+    staticMap: (at) => amapStaticMap(target, at),
+
     async reverse(latitude, longitude) {
       const answer = await regeo(latitude, longitude)
       const component = answer.regeocode?.addressComponent

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { success } from '../../http/envelope'
-import { CommonRefusal, refusal, refuse } from '../../http/refusal'
+import { addressAt } from '../../modules/geocode/address-at'
 import type { Adapter } from '../adapter'
 import { ProviderError } from '../shared/http'
 import { standInHost, stopStandIns } from '../shared/stand-in-host'
@@ -10,6 +10,7 @@ import { amapGeocoder } from './amap'
 import type { Geocoder } from './gateway'
 import { missingGeocoderSettings } from './settings'
 import { geocoderProviderStandIn } from './stand-in/provider'
+import { placesStandIn } from './stand-in/places'
 
 declare module '../../context' {
   interface Services {
@@ -17,14 +18,17 @@ declare module '../../context' {
   }
 }
 
-const GeocoderRefusal = { unavailable: refusal('GeocoderUnavailable', '定位服务暂不可用，请稍后再试') }
-
 function sandboxGeocoder(ctx: ServerContext): Geocoder {
   const keys = testKeys(ctx.config.dataDir)
   const account = { key: keys.amapKey, secret: keys.amapSecret }
   const host = standInHost(ctx)
   geocoderProviderStandIn(host.app, ctx.db, account)
+  placesStandIn(host.app, account)
   return amapGeocoder({ settings: { ...ctx.config.geocoder, ...account }, base: () => host.url() })
+}
+
+const notConfigured = async (): Promise<never> => {
+  throw new ProviderError('geocoder', 'refused', 'not configured')
 }
 
 function liveGeocoder(ctx: ServerContext): Geocoder {
@@ -32,36 +36,22 @@ function liveGeocoder(ctx: ServerContext): Geocoder {
   const missing = missingGeocoderSettings(settings)
   if (!missing.length) return amapGeocoder({ settings, base: async () => settings.apiBase })
   return {
-    reverse: async () => {
-      throw new ProviderError('geocoder', 'refused', 'not configured')
-    },
+    reverse: notConfigured,
+    forward: notConfigured,
+    staticMap: notConfigured,
     check: async () => ({ provider: 'geocoder (AMap)', answered: false, verified: false, detail: `not configured (${missing.join(', ')} missing)` }),
   }
-}
-
-function readDegrees(body: unknown, name: string, limit: number): number {
-  const v = (body as Record<string, unknown> | null)?.[name]
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : refuse(CommonRefusal.invalidInput, `参数 ${name} 无效`)
 }
 
 export const geocoderAdapter: Adapter = {
   name: 'geocoder',
   create: (ctx) => (ctx.config.sandbox ? sandboxGeocoder(ctx) : liveGeocoder(ctx)),
-  // POST /sandbox/geocode (`latitude`, `longitude`): the address the phone's location lookup shows
+  // POST /sandbox/geocode (`latitude`, `longitude`): the emulator's own side, answered as the
+  // app's /v1/api/geocode answers
   routes(app: FastifyInstance, ctx: ServerContext) {
-    app.post('/sandbox/geocode', { config: { auth: 'none' } }, async (request) => {
-      const latitude = readDegrees(request.body, 'latitude', 90)
-      const longitude = readDegrees(request.body, 'longitude', 180)
-      try {
-        return success(await ctx.services.geocoder.reverse(latitude, longitude))
-      } catch (err) {
-        if (err instanceof ProviderError) refuse(GeocoderRefusal.unavailable)
-        throw err
-      }
-    })
+    app.post('/sandbox/geocode', { config: { auth: 'none' } }, async (request) => success(await addressAt(ctx, request.body)))
   },
   start: (ctx) => stopStandIns(ctx),
 }
 
-export type { GeoAddress, Geocoder } from './gateway'
+export type { GeoAddress, Geocoder, MapPicture, Position } from './gateway'

@@ -14,7 +14,7 @@ export interface StandInHost {
   close(): Promise<void>
 }
 
-const hosts = new WeakMap<ServerContext, StandInHost>()
+const hosts = new WeakMap<ServerContext, Map<string, StandInHost>>()
 
 // The stand-ins see the raw body where a provider signs it, and forms as the providers send them.
 function createHost(): StandInHost {
@@ -53,14 +53,24 @@ function createHost(): StandInHost {
   }
 }
 
-export function standInHost(ctx: ServerContext): StandInHost {
-  let host = hosts.get(ctx)
-  if (!host) hosts.set(ctx, (host = createHost()))
+/**
+ * The stand-in host of a server. A provider whose services sit on hosts of their own, each at
+ * "/" (Tencent Cloud's SMS and FaceID), gives its second service a host by name.
+ */
+export function standInHost(ctx: ServerContext, name = 'shared'): StandInHost {
+  let named = hosts.get(ctx)
+  if (!named) hosts.set(ctx, (named = new Map()))
+  let host = named.get(name)
+  if (!host) named.set(name, (host = createHost()))
   return host
 }
 
 /** What an adapter's `start` hands back: the stand-ins (if any were set up) stop with the server. */
-export const stopStandIns = (ctx: ServerContext) => ({ stop: () => hosts.get(ctx)?.close() })
+export const stopStandIns = (ctx: ServerContext) => ({
+  stop: async () => {
+    await Promise.all([...(hosts.get(ctx)?.values() ?? [])].map((host) => host.close()))
+  },
+})
 
 /** The raw JSON text a stand-in received, for checking a signature over it. */
 export const rawBodyOf = (request: unknown): string => (request as { rawBody?: string }).rawBody ?? ''

@@ -11,10 +11,13 @@ export interface TestKeys {
   smsSecretId: string
   smsSecretKey: string
   wechatMiniSecret: string
+  wechatAppSecret: string
   kuaidi100Customer: string
   kuaidi100Key: string
   amapKey: string
   amapSecret: string
+  identitySecretId: string
+  identitySecretKey: string
 }
 
 const FILE = 'sandbox-keys.json'
@@ -26,10 +29,13 @@ function generate(): TestKeys {
     smsSecretId: `AKIDsandbox${hex(12)}`,
     smsSecretKey: hex(16),
     wechatMiniSecret: hex(16),
+    wechatAppSecret: hex(16),
     kuaidi100Customer: hex(16).toUpperCase(),
     kuaidi100Key: hex(8),
     amapKey: hex(16),
     amapSecret: hex(16),
+    identitySecretId: `AKIDsandbox${hex(12)}`,
+    identitySecretKey: hex(16),
   }
 }
 

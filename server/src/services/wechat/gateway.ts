@@ -14,8 +14,8 @@ export interface WechatProfile {
 export interface WechatGateway {
   /** the app id each login kind's openids belong to ('' when that login is off) */
   appIds: { wechat: string; minis: string }
-  /** the phone-app build: the profile behind an OAuth access token issued for `openid` */
-  userInfo(accessToken: string, openid: string): Promise<WechatProfile | null>
+  /** the phone-app build: exchanges the one-time code of the user's authorisation (used up) and reads the profile */
+  appLogin(code: string): Promise<WechatProfile | null>
   /** the mini-program build: exchanges a one-time login code, which is used up */
   code2Session(code: string): Promise<{ openid: string; sessionKey: Buffer } | null>
   /** the mini-program build: a profile or phone-number payload, or null when it does not fit the key or the app */

@@ -15,12 +15,13 @@ declare module '../../context' {
   }
 }
 
-/** While SANDBOX is on the live client asks the stand-in, with the stand-in mini-program's id and secret. */
+/** While SANDBOX is on the live client asks the stand-in, with the stand-in apps' ids and secrets. */
 function sandboxWechat(ctx: ServerContext): WechatGateway {
-  const mini = { appid: SANDBOX_APPID, secret: testKeys(ctx.config.dataDir).wechatMiniSecret }
+  const keys = testKeys(ctx.config.dataDir)
+  const apps = { app: { appid: SANDBOX_APP_APPID, secret: keys.wechatAppSecret }, mini: { appid: SANDBOX_APPID, secret: keys.wechatMiniSecret } }
   const host = standInHost(ctx)
-  wechatApiStandIn(host.app, ctx, mini)
-  const settings = { ...ctx.config.wechat, appId: SANDBOX_APP_APPID, miniAppId: mini.appid, miniSecret: mini.secret }
+  wechatApiStandIn(host.app, ctx, apps)
+  const settings = { ...ctx.config.wechat, appId: apps.app.appid, appSecret: apps.app.secret, miniAppId: apps.mini.appid, miniSecret: apps.mini.secret }
   return wechatClient({ settings, base: () => host.url() })
 }
 
@@ -33,7 +34,7 @@ function liveWechat(ctx: ServerContext): WechatGateway {
   const mini = settings.miniAppId && settings.miniSecret
   return {
     ...client,
-    userInfo: settings.appId ? client.userInfo : async () => null,
+    appLogin: settings.appId && settings.appSecret ? client.appLogin : async () => null,
     code2Session: mini ? client.code2Session : async () => null,
     check: async () => (mini ? client.check() : { provider: 'wechat (mini-program)', answered: false, verified: false, detail: `not configured (${missing.join(', ')} missing)` }),
   }

@@ -3,15 +3,16 @@ import { decryptPayload } from './crypto'
 import type { WechatGateway } from './gateway'
 import type { WechatSettings } from './settings'
 
-// WeChat's published HTTP API: sns/auth and sns/userinfo for the phone-app build's OAuth access
-// token, sns/jscode2session for the mini-program's login code, and the encrypted payloads
-// opened with the session key it gives.
+// WeChat's published HTTP API: sns/oauth2/access_token, which exchanges the phone-app build's
+// authorisation code with our app id and AppSecret (so only a code our app was given passes),
+// then sns/userinfo with the token it gives; sns/jscode2session for the mini-program's login
+// code, and the encrypted payloads opened with the session key it gives.
 
 const PROVIDER = 'wechat'
 
 /** Codes that mean "this token or code is no good", as opposed to WeChat failing. */
 const TOKEN_REFUSED = new Set([40001, 40003, 40014, 41001, 41009, 42001, 42003, 42007])
-const CODE_REFUSED = new Set([40029, 40163, 41008])
+const CODE_REFUSED = new Set([40029, 40163, 41008, 42003])
 
 interface WechatAnswer {
   errcode?: number
@@ -42,10 +43,13 @@ export function wechatClient(target: WechatTarget): WechatGateway {
 
   return {
     appIds: { wechat: settings.appId, minis: settings.miniAppId },
-    async userInfo(accessToken, openid) {
-      if (!accessToken || !openid) return null
-      const auth = judged(await get('/sns/auth', { access_token: accessToken, openid }), TOKEN_REFUSED)
-      if (!auth) return null
+    async appLogin(code) {
+      if (!code) return null
+      const query = { appid: settings.appId, secret: settings.appSecret, code, grant_type: 'authorization_code' }
+      const grant = judged(await get<WechatAnswer & { access_token?: string; openid?: string }>('/sns/oauth2/access_token', query), CODE_REFUSED)
+      if (!grant) return null
+      const { access_token: accessToken, openid } = grant
+      if (!accessToken || !openid) throw new ProviderError(PROVIDER, 'garbled')
       const info = judged(await get<WechatAnswer & { openid?: string; nickname?: string; headimgurl?: string }>('/sns/userinfo', { access_token: accessToken, openid, lang: 'zh_CN' }), TOKEN_REFUSED)
       if (!info || info.openid !== openid) return null
       return { openid, nickname: String(info.nickname ?? ''), avatar: String(info.headimgurl ?? '') }

@@ -5,7 +5,7 @@ import { ProviderError } from '../shared/http'
 import { standInHost } from '../shared/stand-in-host'
 import { testKeys } from '../shared/test-keys'
 import { wechatClient } from './wechat-api'
-import { SANDBOX_APPID, signToken } from './crypto'
+import { SANDBOX_APPID, SANDBOX_APP_APPID } from './crypto'
 
 // The WeChat client over HTTP against the stand-in at WeChat's paths, and the login answers
 // when WeChat fails.
@@ -17,7 +17,8 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 function client(fields: Partial<Parameters<typeof wechatClient>[0]['settings']> = {}, base?: string) {
-  const settings = { ...s.config.wechat, appId: 'wxapp', miniAppId: SANDBOX_APPID, miniSecret: testKeys(s.config.dataDir).wechatMiniSecret, ...fields }
+  const keys = testKeys(s.config.dataDir)
+  const settings = { ...s.config.wechat, appId: SANDBOX_APP_APPID, appSecret: keys.wechatAppSecret, miniAppId: SANDBOX_APPID, miniSecret: keys.wechatMiniSecret, ...fields }
   return wechatClient({ settings, base: async () => base ?? (await standInHost(s.ctx).url()) })
 }
 
@@ -35,19 +36,24 @@ async function failure(question: Promise<unknown>): Promise<string> {
   }
 }
 
-describe('sns/auth and sns/userinfo (phone-app build)', () => {
-  it("reads the profile behind the user's access token", async () => {
+describe('sns/oauth2/access_token and sns/userinfo (phone-app build)', () => {
+  it("exchanges the user's code once with our app id and secret, and reads the profile", async () => {
     const g = await grant()
-    expect(await client().userInfo(g.access_token, g.openid)).toMatchObject({ openid: g.openid, nickname: '微信测试', avatar: expect.stringMatching(/\.svg$/) })
+    expect(await client().appLogin(g.code)).toMatchObject({ openid: g.openid, nickname: '微信测试', avatar: expect.stringMatching(/\.svg$/) })
+    expect(await client().appLogin(g.code)).toBeNull()
   })
 
   it.each([
-    ['an expired token (42001)', (g: { openid: string }) => signToken(s.config.wechatSandboxSecret, { t: 'at', openid: g.openid, exp: 1 })],
-    ['an invalid token (40001)', () => 'not-a-token'],
-    ['a one-time code in place of the token', (g: { code: string }) => g.code],
-  ])('knows no profile for %s', async (_, token) => {
-    const g = await grant()
-    expect(await client().userInfo(token(g), g.openid)).toBeNull()
+    ["a code another app was given", () => grant({ appid: 'wxforeignapp00001' }).then((g) => g.code)],
+    ['an access token in place of the code', () => grant().then((g) => g.access_token)],
+    ['a made-up code', async () => '071abcdefghij'],
+  ])('knows no profile for %s', async (_, code) => {
+    expect(await client().appLogin(await code())).toBeNull()
+  })
+
+  it('fails, rather than refusing the user, when WeChat refuses our app id or secret', async () => {
+    expect(await failure(client({ appSecret: 'wrong' }).appLogin((await grant()).code))).toBe('40125')
+    expect(await failure(client({ appId: 'wxother' }).appLogin((await grant()).code))).toBe('40013')
   })
 })
 
@@ -90,7 +96,7 @@ describe('WeChat down or slow', () => {
       expect(await failure(slow.code2Session('0a1b2c'))).toBe('timeout')
       s.ctx.services.wechat = slow
       const g = await grant()
-      for (const body of [{ identity_type: 'wechat', access_token: g.access_token, openid: g.openid }, { identity_type: 'minis', code: g.code, iv: 'x', encryptedData: 'y' }]) {
+      for (const body of [{ identity_type: 'wechat', code: g.code }, { identity_type: 'minis', code: g.code, iv: 'x', encryptedData: 'y' }]) {
         const res = await s.call('/v1/api/login', body)
         expect(res.status).toBe(200)
         expect(res.body).toMatchObject({ code: 'WechatUnavailable', message: '微信服务暂不可用，请稍后再试' })

@@ -32,9 +32,11 @@ export function wechatSandboxRoutes(app: FastifyInstance, ctx: ServerContext): v
     return success(rows.map((r) => ({ openid: r.openid, nickname: r.nickname, avatar: avatarUrl(ctx, r.openid) })))
   })
 
-  // The user confirms the grant: an existing identity by openid, or a new one.
+  // The user confirms the grant: an existing identity by openid, or a new one. `appid` names
+  // the app that asked (another app's code is refused by ours); none: the stand-in's own apps.
   app.post('/sandbox/wechat/authorize', { config: { auth: 'none' } }, async (request) => {
     const i = input(request.body)
+    const appid = i.text('appid', { default: '', max: 32 })
     let openid = i.text('openid', { default: '', max: 64 })
     if (openid) {
       await identity(openid)
@@ -45,8 +47,9 @@ export function wechatSandboxRoutes(app: FastifyInstance, ctx: ServerContext): v
     }
     if (!OPENID.test(openid)) refuse(CommonRefusal.invalidInput, '参数 openid 无效')
     const now = Math.floor(Date.now() / 1000)
-    const access_token = signToken(secret, { t: 'at', openid, exp: now + ACCESS_TOKEN_TTL_S })
-    const code = signToken(secret, { t: 'code', openid, n: randomBytes(8).toString('hex') })
+    const forApp = appid ? { appid } : {}
+    const access_token = signToken(secret, { t: 'at', openid, ...forApp, exp: now + ACCESS_TOKEN_TTL_S })
+    const code = signToken(secret, { t: 'code', openid, ...forApp, n: randomBytes(8).toString('hex') })
     await db.insertInto('sandbox_wechat_codes').values({ code_hash: codeHash(code), openid, expires_at: new Date((now + LOGIN_CODE_TTL_S) * 1000) }).execute()
     return success({ access_token, openid, expires_in: ACCESS_TOKEN_TTL_S, code })
   })
