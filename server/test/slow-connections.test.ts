@@ -68,6 +68,9 @@ describe('a slow-body flood from one address', () => {
     while (attack.some((a) => a.closedAt === null) && Date.now() - started < 8000) await new Promise((r) => setTimeout(r, 100))
     expect(attack.filter((a) => a.closedAt === null)).toEqual([])
     expect(Math.max(...attack.map((a) => a.closedAt! - started))).toBeLessThan(5000)
+    const metrics = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text()
+    expect(Number(/barvelo_connections_refused_total\{reason="address"\} (\d+)/.exec(metrics)?.[1])).toBeGreaterThanOrEqual(130)
+    expect(Number(/barvelo_connections_refused_total\{reason="timeout"\} (\d+)/.exec(metrics)?.[1])).toBeGreaterThanOrEqual(20)
   }, 20_000)
 
   it('past the bound on all connections, new ones get the 503 from any address', async () => {

@@ -4,6 +4,7 @@
 import underPressure from '@fastify/under-pressure'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
+import { countRefusedConnection } from './metrics'
 
 const BUSY = { code: 'ServerBusy', message: '服务器繁忙,请稍后再试', data: null }
 const RETRY_AFTER_S = 10
@@ -15,6 +16,7 @@ export async function shedLoad(app: FastifyInstance, config: Config): Promise<vo
     retryAfter: RETRY_AFTER_S,
     pressureHandler(request, reply) {
       if (request.routeOptions.url === '/healthz') return
+      countRefusedConnection('pressure')
       reply.status(503).header('Retry-After', String(RETRY_AFTER_S)).type('application/json; charset=utf-8')
       // what the handler answers is sent as the reply
       return BUSY as never
