@@ -101,6 +101,8 @@ describe('an event loop lagging past MAX_EVENT_LOOP_DELAY_MS', () => {
       const call = await lagging.app.inject({ method: 'POST', url: '/v1/api/advert', payload: {} })
       expect([call.statusCode, call.headers['retry-after'], call.json()]).toEqual([503, '10', { code: 'ServerBusy', message: '服务器繁忙,请稍后再试', data: null }])
       expect((await lagging.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
+      expect((await lagging.app.inject({ method: 'GET', url: '/metrics' })).statusCode).toBe(200)
+      expect((await lagging.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503)
     } finally {
       await lagging.close()
     }
