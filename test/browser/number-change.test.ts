@@ -24,7 +24,7 @@ async function askCode(page: Page, button: number, mobile: string): Promise<stri
 
 describeBrowser('the number change', () => {
   beforeAll(async () => {
-    app = await startApp()
+    app = await startApp({ env: { SMS_RESEND_SECONDS: '0.05' } })
     session = await logInBySms(app, OLD)
   })
   afterAll(() => app?.stop())
