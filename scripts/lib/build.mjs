@@ -24,18 +24,43 @@ function newest(paths) {
 
 const mtime = (file) => (existsSync(file) ? statSync(file).mtimeMs : 0)
 
+const LOCKS = ['package.json', 'package-lock.json']
+
 export function clientIsStale() {
-  return mtime(join(clientDir, 'index.html')) < newest(['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'])
+  return mtime(join(clientDir, 'index.html')) < newest(['src', 'public', 'index.html', 'vite.config.ts', ...LOCKS])
 }
 
-/** vite build into dist/ (when `force` or stale); answers whether it built. */
-export function buildClient({ force = false, quiet = false } = {}) {
-  if (!force && !clientIsStale()) return false
-  if (!quiet) console.log('Building the web client (vite build) ...')
+/** The consoles: each a Vite build of its own into dist/<name>/, from its folder and the shared ones. */
+export const consoles = [{ name: 'merchant', config: 'merchant/vite.config.ts', sources: ['merchant', 'console-kit', 'shared'] }]
+
+export function consoleIsStale(c) {
+  return mtime(join(clientDir, c.name, 'index.html')) < newest([...c.sources, 'scripts/vite/precompress.ts', ...LOCKS])
+}
+
+function viteBuild(args, quiet) {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const run = spawnSync(process.execPath, [vite, 'build', '--logLevel', quiet ? 'error' : 'warn'], { cwd: root, stdio: 'inherit' })
+  const run = spawnSync(process.execPath, [vite, 'build', ...args, '--logLevel', quiet ? 'error' : 'warn'], { cwd: root, stdio: 'inherit' })
   if (run.status !== 0) throw new Error('vite build failed')
-  return true
+}
+
+/**
+ * vite build into dist/ (when `force` or stale), then each console into dist/<name>/ (the phone
+ * build empties dist/, so the consoles follow it); answers whether it built anything.
+ */
+export function buildClient({ force = false, quiet = false } = {}) {
+  const phone = force || clientIsStale()
+  if (phone) {
+    if (!quiet) console.log('Building the web client (vite build) ...')
+    viteBuild([], quiet)
+  }
+  let built = phone
+  for (const c of consoles) {
+    if (!phone && !force && !consoleIsStale(c)) continue
+    if (!quiet) console.log(`Building the ${c.name} console (vite build -c ${c.config}) ...`)
+    viteBuild(['-c', c.config], quiet)
+    built = true
+  }
+  return built
 }
 
 /** Bundles the server (dependencies stay external) with its migrations beside the bundle. */

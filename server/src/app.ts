@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { relative } from 'node:path'
+import { join, relative } from 'node:path'
 import { version as packageVersion } from '../../package.json'
 import type { ServerContext } from './context'
 import { answerErrors, answerFrameworkErrors } from './http/errors'
@@ -18,11 +18,14 @@ import { modules } from './modules/registry'
 import { adapters } from './sandbox/registry'
 import { gateSandbox } from './sandbox/gate'
 import { hintUntrustedProxy } from './http/proxy-hint'
-import { trustFunction } from './http/client-address'
+import { fromTrustedPeer, trustFunction } from './http/client-address'
+import { connectionTimeouts, guardConnections } from './http/connection-guard'
+import { shedLoad } from './operate/pressure'
 import { serveDocs, tagRouteFamilies } from './http/docs'
 import { checkAnswers } from './http/answer-check'
 import { ajvOptions } from './http/schemas'
 import { compileOnFirstUse } from './http/compile-on-first-use'
+import { serveConsole } from './http/console-pages'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
 /** Answer faults the test-mode check found, per app (read by the test harness). */
@@ -63,16 +66,19 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
     bodyLimit: config.bodyLimit,
     logger: { level: config.logLevel, ...(config.logFile ? { file: config.logFile } : {}) },
     trustProxy: trustFunction(config.trustProxy),
+    ...connectionTimeouts(config),
     frameworkErrors: answerFrameworkErrors,
     ajv: ajvOptions,
     schemaController: { compilersFactory: compileOnFirstUse() },
     ...requestLogging(config),
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
   ctx.log = app.log
+  guardConnections(app.server, { perAddress: config.connectionsPerAddress, total: config.maxConnections, exempt: (address) => fromTrustedPeer(config.trustProxy, address) }, () => ctx.log)
   // first: a route takes the error handler set when it is registered, so the operator,
   // health and metrics routes below refuse bad bodies like every other
   answerErrors(app)
 
+  await shedLoad(app, config)
   answerRequestIds(app)
   securityHeaders(app, config)
   await serveMetrics(app, ctx, options.database)
@@ -106,6 +112,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   if (config.sandbox) for (const adapter of adapters) await adapter.routes?.(app, ctx)
 
   await ctx.services.pictures.routes(app)
+  await serveConsole(app, 'merchant', join(config.clientDir, 'merchant'))
   if (existsSync(config.clientDir)) {
     await app.register(fastifyStatic, {
       root: config.clientDir,

@@ -47,6 +47,8 @@ export interface NavService {
   reLaunch(url: string): Promise<void>
   /** pop n pages (default 1); never pops the last one */
   navigateBack(delta?: number): Promise<void>
+  /** whether navigateBack leads anywhere from the top page (in the browser a page opened first goes to the home tab) */
+  canGoBack(): boolean
   /** the open pages, bottom first (tabs that were created, then pushed pages) */
   stack(): readonly PageEntry[]
   /** the page on top */
@@ -175,6 +177,18 @@ export interface PaymentService {
   callFields?(): Promise<Record<string, string>>
   /** back from a web cashier, or paid at WeChat's cashier in the page: the payment handed over (once), or null */
   takeReturned?(): Promise<{ out_trade_no: string } | null>
+  /**
+   * WeChat's confirmation page of a merchant transfer (requestMerchantTransfer), opened with what
+   * the transfer answered. `result` says what the payee did there: confirmed, or closed the page;
+   * whether the money arrived is the server's to say. Rejects when the page cannot be opened.
+   */
+  requestMerchantTransfer?(options: MerchantTransferOptions): Promise<{ errMsg: string; result: 'success' | 'cancel' }>
+}
+
+export interface MerchantTransferOptions {
+  mchId: string
+  appId: string
+  package: string
 }
 
 /** the query field a web cashier's return address carries, so the screen that asked resumes */

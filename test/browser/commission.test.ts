@@ -1,6 +1,7 @@
 // Commission as an inviter meets it: an invited user's order is received, the inviter's
 // commission shows the share, it moves into consumption funds, and a withdrawal to a newly
-// added Alipay account appears among the withdrawal records.
+// added Alipay account appears among the withdrawal records; a WeChat withdrawal is confirmed
+// (or cancelled) on WeChat's confirmation page.
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
@@ -108,7 +109,7 @@ describeBrowser('commission and withdrawal', () => {
     await app.screenshot(page, 'commission-take-log')
   })
 
-  it('the WeChat withdrawal asks for the binding, binds through the phone number, and then pays out', async () => {
+  it('the WeChat withdrawal asks for the binding, binds through the phone number, and pays out once confirmed on WeChat\'s page', async () => {
     ops('credit-commission', INVITED_MOBILE, '5')
     const page = await openSignedIn(app, 'pages/my/yongjin/wechat_take?money=5.00', buyer)
     await page.getByText('检测到您未绑定微信 立即绑定').waitFor()
@@ -130,9 +131,28 @@ describeBrowser('commission and withdrawal', () => {
     await page.waitForURL(/#\/pages\/my\/yongjin\/wechat_take/, { timeout: 10_000 })
     await expect.poll(() => page.getByText('检测到您未绑定微信 立即绑定').isVisible()).toBe(false)
 
+    // WeChat pays once the payee confirms on its confirmation page (the sandbox's sheet here):
+    // closed, the withdrawal is cancelled and the commission comes back
+    await page.getByPlaceholder('请输入金额').fill('2')
+    await page.getByText('立即提现 (余额:￥5.00)').click()
+    const sheet = page.getByRole('dialog', { name: '微信支付' })
+    await sheet.getByText('￥2.00').waitFor()
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await page.getByText('提现已取消,佣金已退回').waitFor()
+    expect((await as(buyer, '/v1/api/users')).data.money_profit).toBe('5.00')
+
+    await page.goto(`${app.url}/#/pages/my/yongjin/wechat_take?money=5.00`)
+    await page.reload()
+    await expect.poll(() => page.getByText('检测到您未绑定微信 立即绑定').isVisible()).toBe(false)
     await page.getByPlaceholder('请输入金额').fill('5')
     await page.getByText('立即提现 (余额:￥5.00)').click()
+    await sheet.getByText('￥5.00').waitFor()
+    await app.screenshot(page, 'commission-wechat-confirm')
+    await sheet.getByRole('button', { name: '确认收款' }).click()
     await page.getByText('提现成功').waitFor()
     await expect.poll(async () => (await as(buyer, '/v1/api/users')).data.money_profit).toBe('0.00')
+    // the stand-in decides the confirmed transfer a moment later
+    const records = async () => (await as(buyer, '/v1/api/users/rebate/index', { status: 2, start_at: '', end_at: '' })).data.data.map((r: { info: string }) => r.info)
+    await expect.poll(records, { timeout: 15_000 }).toContain('微信提现(已到账)')
   })
 })

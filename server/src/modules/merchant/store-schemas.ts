@@ -1,6 +1,6 @@
 import { consoleRoute, Obj, Opt, OrNull, Str, Int, Num, List, IdField, NumberField, TextField, JsonField } from '../../http/schemas'
 import { UploadRefusal } from '../upload/refusals'
-import { GeocoderRefusal } from '../../services/geocoder'
+import { GeocodeRefusal as GeocoderRefusal } from '../geocode/refusals'
 import { ConsoleRefusal, MerchantRefusal } from './refusals'
 
 const owner = [MerchantRefusal.notMerchant, MerchantRefusal.notAllowed]

@@ -13,6 +13,7 @@ import { accountCommands } from './account-commands'
 import { userGoodsCommands } from '../user_goods'
 import { operatorCommands } from '../operators/commands'
 import { storeCommands } from '../stores/commands'
+import { refundCommands } from '../orders/commands'
 import { checkIdentityProviders, checkLines } from '../../services/identity-checks'
 import { checkPaymentProviders } from '../../services/payment/check'
 
@@ -111,6 +112,8 @@ export const commands = {
   ...accountCommands(fail, positiveInt),
 
   ...storeCommands(fail, positiveInt),
+
+  ...refundCommands(fail, positiveInt),
 
   /** a harmless signed question to each configured outside provider: who answered, and whether it accepted our keys */
   async 'check-providers'(ctx: ServerContext): Promise<OpsResult> {

@@ -24,7 +24,7 @@ const balanceAndLedger = (userId: number) => fundsOf(s, userId)
 /** Places a cart order of one line; answers its id. */
 const placeOrder = (user: { id: number; token: string }, p: { now: number; funds: number; payType: number; nums?: number }) => placedCheckout(s, user, [p], p.payType)
 
-const payCall = (token: string, id: number, module = 'stores') => s.call('/v1/api/pay/', { id, pay_module: module, pay_types: 0, pay_client: 'app' }, token)
+const payCall = (token: string, id: number, module = 'stores', extra: Record<string, unknown> = {}) => s.call('/v1/api/pay/', { id, pay_module: module, pay_types: 0, pay_client: 'app', ...extra }, token)
 const orderStatus = async (id: number) => Number((await s.ctx.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status)
 
 describe('funds payments', () => {
@@ -259,4 +259,36 @@ describe('the payment sandbox', () => {
 
 describe('the record lists', () => {
   it('add up to the balances of every user the scenarios above left', () => expectRecordsAddUp(s))
+})
+
+describe('the web cashier\'s way back', () => {
+  const wayBackOf = (url: string) => new URL(url.replace('/#/', '/')).searchParams.get('redirect_url')!
+  it('keeps the whole route under a short id: a spaced note and a long checkout come back as they left', async () => {
+    const u = await s.user()
+    const note = encodeURIComponent('少放冰 快送'.padEnd(200, '冰'))
+    const str = encodeURIComponent(JSON.stringify([{ id: 1, data: [{ goods_cate_id: 1, cart_id: [1, 2, 3] }] }, { id: 2, data: [{ goods_cate_id: 2, cart_id: [4] }] }]))
+    const route = `/pages/pay/goods_pay?str=${str}&money=0&money_now=8.00&infos=${note}&id=5&pay_return=1`
+    expect(route.length).toBeGreaterThan(2000)
+    const id = await placeOrder(u, { now: 800, funds: 0, payType: 1 })
+    const res = await payCall(u.token, id, 'stores', { pay_scene: 'web', return_to: route })
+    expect(res.body.code).toBe('Success')
+    const back = wayBackOf(res.body.data.h5_url)
+    const m = /^http:\/\/127\.0\.0\.1:8080\/#\/pages\/pay\/goods_pay\?pay_return=([\w-]{16})$/.exec(back)
+    expect(m).not.toBeNull()
+    expect((await s.call('/v1/api/pay/return', { id: m![1] }, u.token)).body.data).toEqual({ return_to: route })
+    // another user cannot read it
+    expect((await s.call('/v1/api/pay/return', { id: m![1] }, (await s.user()).token)).body.code).toBe('PayReturnGone')
+  })
+
+  it.each([
+    ['another origin', '//evil.example/x'],
+    ['a scheme', 'https://evil.example/'],
+    ['a backslash', '/\\evil.example'],
+    ['a space', '/pages/pay/pay?a=1 2'],
+  ])('%s is not kept: the payer comes back to the app\'s start', async (_what, returnTo) => {
+    const u = await s.user()
+    const id = await placeOrder(u, { now: 800, funds: 0, payType: 1 })
+    const res = await payCall(u.token, id, 'stores', { pay_scene: 'web', return_to: returnTo })
+    expect(wayBackOf(res.body.data.h5_url)).toBe('http://127.0.0.1:8080/#/')
+  })
 })

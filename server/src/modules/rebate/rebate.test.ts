@@ -23,8 +23,16 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const standins = () => s.ctx.services.standins!
-/** lets the stand-ins decide every transfer now, as their worker does a moment later */
-const decideAll = () => standins().decideTransfers(new Date(Date.now() + 3_600_000))
+/** the WeChat payee confirms every transfer waiting for it, as at WeChat's confirmation page */
+async function confirmAll() {
+  const waiting = await s.ctx.db.selectFrom('sandbox_payouts').select('package_info').where('state', '=', 'confirm').execute()
+  for (const w of waiting) await s.call('/sandbox/payout/confirm', { package: w.package_info, result: 'confirm' })
+}
+/** the payees confirm, and the stand-ins decide every transfer now, as their worker does a moment later */
+const decideAll = async () => {
+  await confirmAll()
+  return standins().decideTransfers(new Date(Date.now() + 3_600_000))
+}
 /** the stand-in provider's rows of one user's withdrawals, for a test to change behind the server's back */
 const payoutRowsOf = (u: User) =>
   s.ctx.db.updateTable('sandbox_payouts').where('out_biz_no', 'in', s.ctx.db.selectFrom('withdrawals').select('out_biz_no').where('user_id', '=', u.id))
@@ -150,9 +158,80 @@ describe('withdrawals through the payout provider', () => {
     await bindWechat(u)
     expect((await cash(u, { type: 1, money: '2' })).body.code).toBe('Success')
     // decided at the provider, the notification never arrives
-    await payoutRowsOf(u).set({ state: 'success', next_notify_at: null }).where('state', '=', 'pending').execute()
+    await payoutRowsOf(u).set({ state: 'success', next_notify_at: null }).where('state', 'in', ['pending', 'confirm']).execute()
     expect((await cash(u, { type: 1, money: '3' })).body.code).toBe('Success')
     expect((await commissionOf(u.id)).balance).toBe(500)
+  })
+})
+
+describe('a WeChat withdrawal waits for its payee to confirm it', () => {
+  const mine = (u: User) => s.ctx.db.selectFrom('withdrawals').select(['status', 'fail_reason', 'payee_name']).where('user_id', '=', u.id).orderBy('id').execute()
+  const cancel = (u: User, id: number) => s.call('/v1/api/users/rebate/cancel', { id }, u.token)
+  async function waiting(money = '6') {
+    const u = await s.user()
+    await commission(u, 1000)
+    await bindWechat(u)
+    const r = await cash(u, { type: 1, money })
+    expect(r.body.code).toBe('Success')
+    return { u, id: Number(r.body.data.id), confirm: r.body.data.confirm as { mch_id: string; app_id: string; package: string } }
+  }
+
+  it('answers what WeChat\'s confirmation page opens with, stays held until confirmed, and is then paid', async () => {
+    const { u, confirm } = await waiting()
+    expect(confirm).toEqual({ mch_id: '1900000109', app_id: 'wx8888888888888888', package: expect.any(String) })
+    // the nickname is no real name: below 2,000 yuan none is sent
+    expect(await mine(u)).toEqual([{ status: 'pending', fail_reason: '', payee_name: '' }])
+    await standins().decideTransfers(new Date(Date.now() + 3_600_000))
+    await sweepWithdrawals(s.ctx)
+    expect([(await mine(u))[0]!.status, (await commissionOf(u.id)).balance]).toEqual(['pending', 400])
+    // closing the page leaves it waiting; confirming pays it
+    expect((await s.call('/sandbox/payout/confirm', { package: confirm.package, result: 'cancel' })).body.data).toEqual({ result: 'cancel' })
+    expect((await s.call('/sandbox/payout/confirm', { package: confirm.package, result: 'confirm' })).body.data).toEqual({ result: 'success' })
+    expect((await s.call('/sandbox/payout/confirm', { package: confirm.package, result: 'confirm' })).body.code).toBe('NotFound')
+    await decideAll()
+    expect([(await mine(u))[0]!.status, await commissionOf(u.id)]).toEqual(['success', { balance: 400, ledger: 400 }])
+  })
+
+  it('cancelled by its user, it is cancelled at WeChat and the commission comes back once; a confirmed one is not cancelled', async () => {
+    const { u, id } = await waiting()
+    expect((await cancel(await s.user(), id)).body.code).toBe('RebateWithdrawalNotFound')
+    expect((await cancel(u, id)).body).toMatchObject({ code: 'Success', message: '提现已取消,佣金已退回', data: { status: 'failed' } })
+    expect((await cancel(u, id)).body.code).toBe('Success')
+    // WeChat's own word of the cancel comes later and changes nothing
+    await standins().deliverDue()
+    await sweepWithdrawals(s.ctx)
+    expect([await mine(u), await commissionOf(u.id)]).toEqual([[{ status: 'failed', fail_reason: '提现已取消', payee_name: '' }], { balance: 1000, ledger: 1000 }])
+
+    const second = await cash(u, { type: 1, money: '3' })
+    await confirmAll()
+    expect((await cancel(u, Number(second.body.data.id))).body.code).toBe('RebateNotCancellable')
+    await decideAll()
+    expect((await commissionOf(u.id)).balance).toBe(700)
+  })
+
+  it('not confirmed within 24 hours it fails at WeChat, and the commission comes back', async () => {
+    const { u } = await waiting()
+    await standins().expireStale(new Date(Date.now() + 25 * 3_600_000))
+    expect([await mine(u), await commissionOf(u.id)]).toEqual([[{ status: 'failed', fail_reason: '收款用户超时未确认收款', payee_name: '' }], { balance: 1000, ledger: 1000 }])
+  })
+
+  it('from 2,000 yuan on it goes with the real name of the real-name check, and without one it is refused', async () => {
+    const u = await s.user()
+    await commission(u, 300_000)
+    await bindWechat(u)
+    expect((await cash(u, { type: 1, money: '2000' })).body).toMatchObject({ code: 'RebateNeedRealName', message: '单笔提现2000元及以上需先完成实名认证' })
+    await s.ctx.db.insertInto('user_auths').values({ user_id: u.id, real_name: '王小明', card_masked: '1101**********0011', card_hash: 'x', mobile: '13700000000' }).execute()
+    const rules = s.ctx.config.rebate
+    const limit = rules.withdrawDailyLimitFen
+    rules.withdrawDailyLimitFen = 500_000
+    try {
+      expect((await cash(u, { type: 1, money: '2000' })).body.code).toBe('Success')
+    } finally {
+      rules.withdrawDailyLimitFen = limit
+    }
+    // the stand-in decrypted it with the platform private key
+    const sent = await s.ctx.db.selectFrom('sandbox_payouts').select('payee_name').where('out_biz_no', 'in', s.ctx.db.selectFrom('withdrawals').select('out_biz_no').where('user_id', '=', u.id)).execute()
+    expect([await mine(u), sent]).toEqual([[{ status: 'pending', fail_reason: '', payee_name: '王小明' }], [{ payee_name: '王小明' }]])
   })
 })
 
@@ -273,7 +352,7 @@ describe('commission earned from the team', () => {
 
     await bindWechat(inviter)
     expect((await cash(inviter, { type: 1, money: '1' })).body.code).toBe('Success')
-    await payoutRowsOf(inviter).set({ state: 'fail', fail_reason: '超时' }).where('state', '=', 'pending').execute()
+    await payoutRowsOf(inviter).set({ state: 'fail', fail_reason: '超时' }).where('state', 'in', ['pending', 'confirm']).execute()
     await s.ctx.db.updateTable('withdrawals').set({ created_at: sql`now() - interval '2 minutes'` }).where('user_id', '=', inviter.id).execute()
     await sweepWithdrawals(s.ctx)
     expect(await commissionOf(inviter.id)).toEqual({ balance: 100, ledger: 100 })

@@ -55,4 +55,3 @@ export const geocoderAdapter: Adapter = {
 }
 
 export type { GeoAddress, Geocoder, MapPicture, Position } from './gateway'
-export { GeocodeRefusal as GeocoderRefusal } from '../../modules/geocode/refusals'

@@ -14,6 +14,7 @@ import { createAlipayClient } from './alipay/client'
 import { providersOf } from '.'
 import { createProviders } from './providers'
 import { paymentEnv, SettingError } from './settings'
+import { transferSettings } from '../payout/settings'
 import { checkPaymentProviders } from './check'
 
 let s: TestServer
@@ -131,16 +132,70 @@ describe('WeChat Pay', () => {
     expect(await createWxpayClient(right).query('BVW1')).toBeNull()
   })
 
-  it('transfers to a WeChat user: accepted, decided later, and found by query when the answer never came', async () => {
+  it('transfers to a WeChat user with the scene\'s report information; the payee confirms it, and it is decided later', async () => {
     const payout = s.ctx.services.payout
     const outBizNo = `BVT${Date.now()}`
-    await payout.transfer({ channel: 'wechat', outBizNo, amountFen: 500, payee: 'o_payee', payeeName: '张三' })
-    // asked again under the same number (the first answer lost), it is the same transfer
-    await payout.transfer({ channel: 'wechat', outBizNo, amountFen: 500, payee: 'o_payee', payeeName: '张三' })
+    const request = { channel: 'wechat', outBizNo, amountFen: 500, payee: 'o_payee', payeeName: '' } as const
+    const first = await payout.transfer(request)
+    expect(first.confirm).toEqual({ mch_id: WX_STANDIN_IDS.mchId, app_id: WX_STANDIN_IDS.appId, package: expect.any(String) })
+    // asked again under the same number (the first answer lost), it is the same transfer, waiting with the same package
+    expect(await payout.transfer(request)).toEqual(first)
     expect(await payout.query(outBizNo)).toMatchObject({ channel: 'wechat', state: 'pending', amount_fen: 500 })
+    const row = await s.ctx.db.selectFrom('sandbox_payouts').select(['scene_id', 'report_infos', 'state']).where('out_biz_no', '=', outBizNo).executeTakeFirstOrThrow()
+    expect({ ...row, report_infos: JSON.parse(row.report_infos) }).toEqual({
+      scene_id: '1000', state: 'confirm',
+      report_infos: [{ info_type: '活动名称', info_content: '邀请好友得佣金' }, { info_type: '奖励说明', info_content: '好友订单佣金提现' }],
+    })
+    // not decided before the payee confirms
+    await standins().decideTransfers(new Date(Date.now() + 60_000))
+    expect(await payout.query(outBizNo)).toMatchObject({ state: 'pending' })
+    await s.call('/sandbox/payout/confirm', { package: first.confirm!.package, result: 'confirm' })
+    expect(await payout.cancel(outBizNo)).toBe('decided')
     await standins().decideTransfers(new Date(Date.now() + 60_000))
     expect(await payout.query(outBizNo)).toMatchObject({ state: 'success' })
-    expect((await s.ctx.db.selectFrom('sandbox_payouts').select('payee_name').where('out_biz_no', '=', outBizNo).executeTakeFirstOrThrow()).payee_name).toBe('张三')
+  })
+
+  it('cancels a transfer its payee has not confirmed: CANCELLED, notified as a failure', async () => {
+    const outBizNo = `BVT${Date.now()}C`
+    await s.ctx.services.payout.transfer({ channel: 'wechat', outBizNo, amountFen: 300, payee: 'o_payee', payeeName: '' })
+    const heard: unknown[] = []
+    const { handlers } = providersOf(s.ctx)
+    const keep = handlers.payout
+    handlers.payout = async (n) => (heard.push(n), true)
+    try {
+      expect(await s.ctx.services.payout.cancel(outBizNo)).toBe('cancelling')
+      expect(await s.ctx.services.payout.query(outBizNo)).toMatchObject({ state: 'fail' })
+      await standins().deliverDue()
+    } finally {
+      handlers.payout = keep
+    }
+    expect(heard).toEqual([{ channel: 'wechat', out_biz_no: outBizNo, result: 'fail', amount_fen: 300, reason: '' }])
+  })
+
+  it('sends the real name from 2,000 yuan on, encrypted with the platform public key', async () => {
+    const outBizNo = `BVT${Date.now()}N`
+    await s.ctx.services.payout.transfer({ channel: 'wechat', outBizNo, amountFen: 200_000, payee: 'o_payee', payeeName: '王小明' })
+    expect((await s.ctx.db.selectFrom('sandbox_payouts').select('payee_name').where('out_biz_no', '=', outBizNo).executeTakeFirstOrThrow()).payee_name).toBe('王小明')
+  })
+
+  it.each([
+    ['the report information of another scene', { WXPAY_TRANSFER_REPORT_1000: '岗位类型=推广员;报酬说明=佣金' }, 500, /需传入转账场景报备信息/],
+    ['a scene the merchant was not approved for', { WXPAY_TRANSFER_SCENE_ID: '1009', WXPAY_TRANSFER_REPORT_1009: '类型=内容' }, 500, /转账场景未开通/],
+    ['2,000 yuan without the real name', {}, 200_000, /姓名必填/],
+  ])('the stand-in refuses %s as WeChat Pay does, and nothing is made', async (_, env, amountFen, message) => {
+    const providers = createProviders({ ...s.config.payments, transfers: transferSettings(env) }, { wxpay: providersOf(s.ctx).wxpay!.settings, alipay: null })
+    const outBizNo = `BVT${Date.now()}R${amountFen}`
+    await expect(providers.payout.transfer({ channel: 'wechat', outBizNo, amountFen, payee: 'o_payee', payeeName: '' })).rejects.toThrow(message)
+    expect(await providers.payout.query(outBizNo)).toBeNull()
+  })
+
+  it('a scene needs its report information in the settings, in WeChat Pay\'s lengths', () => {
+    expect(transferSettings({ WXPAY_TRANSFER_SCENE_ID: '1005', WXPAY_TRANSFER_PERCEPTION: '劳务报酬' })).toEqual({
+      sceneId: '1005', perception: '劳务报酬', reportInfos: [{ info_type: '岗位类型', info_content: '推广员' }, { info_type: '报酬说明', info_content: '推广佣金提现' }],
+    })
+    expect(() => transferSettings({ WXPAY_TRANSFER_SCENE_ID: '1009' })).toThrow(new SettingError('WXPAY_TRANSFER_REPORT_1009 is not set (the report information WeChat Pay asks of transfers in scene 1009)'))
+    expect(() => transferSettings({ WXPAY_TRANSFER_REPORT_1000: `活动名称=${'长'.repeat(33)}` })).toThrow(/WXPAY_TRANSFER_REPORT_1000 must be/)
+    expect(() => transferSettings({ WXPAY_TRANSFER_REPORT_1000: '活动名称' })).toThrow(/WXPAY_TRANSFER_REPORT_1000 must be/)
   })
 })
 
