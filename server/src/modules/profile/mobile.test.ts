@@ -40,11 +40,14 @@ describe('changing the mobile number', () => {
     expect(Date.now() - new Date(row.mobile_changed_at).getTime()).toBeLessThan(60_000)
   })
 
-  it('a refused change (wrong code) ends nothing', async () => {
+  it('a wrong code for the new number is refused as such, keeps the number and ends nothing', async () => {
     const u = await s.user()
+    const before = await mobileOf(u.id)
     const phone = await createSession(s.ctx.db, u.id)
     await smsCode('13911110002')
-    expect((await s.call('/v1/api/users/mobile', { mobile: '13911110002', code: '000000', old_code: await smsCode(await mobileOf(u.id)) }, u.token)).body.code).not.toBe('Success')
+    const res = await s.call('/v1/api/users/mobile', { mobile: '13911110002', code: '000000', old_code: await smsCode(before) }, u.token)
+    expect(res.body).toMatchObject({ code: 'SmsCodeWrong', message: '验证码错误' })
+    expect(await mobileOf(u.id)).toBe(before)
     expect((await me(phone)).body.code).toBe('Success')
     expect((await s.call('/v1/api/msg/index', {}, u.token)).body.data.data).toEqual([])
   })

@@ -139,7 +139,10 @@ export function createAlipayStandin(db: Db, keys: Keys, transport: Transport, de
         return cashierPage({ title: '支付宝', amount: formatYuan(Number(row.amount_fen)), subject: row.subject, action: '/cashier', colour: '#1677ff', fields: { out_trade_no: row.out_trade_no } })
       }
       reply.type('text/plain; charset=utf-8')
-      if (!v.ok) return `{"error_response":${JSON.stringify(refused(v.sub, v.msg, '40002'))}}`
+      // a request of a known method refused at the gateway (signature, app id) is answered as
+      // Alipay answers it: under the method's own response key, signed; error_response (unsigned)
+      // only when there is no method to answer under
+      if (!v.ok) return method ? answer(method, refused(v.sub, v.msg, '40002')) : `{"error_response":${JSON.stringify(refused(v.sub, v.msg, '40002'))}}`
       return answer(method, await handle(method, v.biz, fields))
     },
   })
