@@ -8,6 +8,7 @@ import { orderRoutes } from './order-routes'
 import { moneyRoutes } from './money-routes'
 import { contentRoutes } from './content-routes'
 import { dashboardRoutes } from './dashboard-routes'
+import { sandboxAuthenticator } from './sandbox-authenticator'
 
 /** The operator console's API (`/operator/api/...`): the platform staff's door to the same domain functions. */
 export const operatorsModule: ServerModule = {
@@ -22,6 +23,7 @@ export const operatorsModule: ServerModule = {
     moneyRoutes(app, ctx)
     contentRoutes(app, ctx)
     dashboardRoutes(app, ctx)
+    sandboxAuthenticator(app, ctx)
   },
 }
 export { operatorConsole } from './console'
