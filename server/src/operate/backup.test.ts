@@ -31,7 +31,7 @@ describe('a backup and its pictures', () => {
     const dataDir = join(root, 'data')
     const pictures = await shop(dataDir)
     const file = join(root, 'backups', 'barvelo-2026-03-05.tar.gz')
-    mkdirSync(join(root, 'backups'))
+    // the folder of backups is made when missing, as the README's example needs
     const backedUp = await runOps(['backup', file], env(dataDir))
     expect(backedUp.text).toContain('2 pictures')
     expect(picturesBeside(file)).toBe(join(root, 'backups', 'barvelo-2026-03-05.storage'))

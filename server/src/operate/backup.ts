@@ -6,7 +6,7 @@
 // beside the dump, a folder of the same name (barvelo.tar.gz -> barvelo.storage/): they are
 // never changed once written, so a copy taken after the dump holds every picture it names.
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { PGlite } from '@electric-sql/pglite'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
@@ -35,6 +35,7 @@ export function backupRoute(app: FastifyInstance, ctx: ServerContext, database?:
 
 /** Writes whole or not at all: a backup cut short never looks like one. */
 export function writeWhole(file: string, bytes: Buffer): void {
+  mkdirSync(dirname(file), { recursive: true })
   const part = `${file}.part`
   writeFileSync(part, bytes, { mode: 0o600 })
   renameSync(part, file)
