@@ -46,6 +46,13 @@ describe('a backup and its pictures', () => {
     expect(existsSync(join(picturesBeside(file), 'uploads'))).toBe(false)
   })
 
+  it('refuses a data directory that holds no database, and makes none there', async () => {
+    const missing = join(root, 'no-such-data')
+    await expect(runOps(['backup', join(root, 'empty.tar.gz')], env(missing))).rejects.toThrow('holds no database')
+    expect(existsSync(join(missing, 'pgdata'))).toBe(false)
+    expect(existsSync(join(root, 'empty.tar.gz'))).toBe(false)
+  })
+
   it('leaves pictures in a bucket to the bucket', async () => {
     const dataDir = join(root, 'bucket-shop')
     await shop(dataDir)

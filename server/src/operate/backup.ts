@@ -43,6 +43,9 @@ export function writeWhole(file: string, bytes: Buffer): void {
 
 /** Backs up the data directory's database when no server holds it. */
 export async function backupOffline(dataDir: string): Promise<Buffer> {
+  // opening an empty directory would make a new, empty database and back that up
+  const pgdata = join(dataDir, 'pgdata')
+  if (!existsSync(pgdata) || readdirSync(pgdata).length === 0) throw new BackupError(`${dataDir} holds no database (DATA_DIR names the server's data directory, ./data by default)`)
   const database = await openDatabase({ dataDir })
   try {
     return await dumpDatabase(database)
