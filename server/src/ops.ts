@@ -140,8 +140,8 @@ async function fileCommand(config: Config, name: 'backup' | 'restore', argv: str
     if (name === 'restore') {
       await restoreInto(config.dataDir, file)
       const pictures = local ? restorePictures(config.storageDir, file) : 0
-      const also = pictures ? ` and ${pictures} pictures into ${config.storageDir}` : ''
-      return { text: `restored ${file}${also} into ${config.dataDir}; start the server on it`, data: { file, pictures } }
+      const also = pictures ? `, ${pictures} pictures into ${config.storageDir}` : ''
+      return { text: `restored ${file} into ${config.dataDir}${also}; start the server on it`, data: { file, pictures } }
     }
     const bytes = (await backupViaServer(config)) ?? (await backupOffline(config.dataDir))
     writeWhole(file, bytes)
