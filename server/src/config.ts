@@ -8,6 +8,7 @@ import { geocoderSettings, type GeocoderSettings } from './services/geocoder/set
 import { paymentEnv, type PaymentEnv } from './services/payment/settings'
 import { identitySettings, type IdentitySettings } from './services/identity/settings'
 import { trustProxySetting, type TrustProxy } from './http/client-address'
+import { defaultMaxConnections } from './http/connection-guard'
 
 /** Every setting of the server, read once from the environment, with working defaults. */
 export interface Config {
@@ -46,6 +47,8 @@ export interface Config {
   sessionLifetimeMs: number
   /** seals the operators' second-factor secrets (64 hex characters); empty: a key in dataDir */
   consoleSecretKey: string
+  /** the sandbox's demo operator's password (DEMO_OPERATOR_PASSWORD); empty: no demo operator */
+  demoOperatorPassword: string
   /** a console session ends this long after its last use (CONSOLE_IDLE_MINUTES, default 120) */
   consoleIdleMs: number
   /** and this long after its sign-in, however busy (CONSOLE_MAX_HOURS, default 12) */
@@ -91,6 +94,16 @@ export interface Config {
   cspPictureOrigin: string
   /** a Prometheus scraper beyond this machine shows it as a Bearer token at /metrics */
   metricsToken: string
+  /** how long a request may take to arrive whole, its headers alone, and an idle kept-alive connection may stay */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** open connections one client address may hold (0: no bound); a proxy TRUST_PROXY names by address has none */
+  connectionsPerAddress: number
+  /** open connections in all (default: the open-file limit less a reserve); past 90 % of it new ones get a 503 */
+  maxConnections: number
+  /** past this event-loop delay requests are answered 503 "busy" (0: never), /healthz excepted */
+  maxEventLoopDelayMs: number
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -121,6 +134,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     contentCacheMs: Number(env.CONTENT_CACHE_MS ?? 2000),
     sessionLifetimeMs: sessionLifetime(env.SESSION_DAYS),
     consoleSecretKey: env.CONSOLE_SECRET_KEY ?? '',
+    demoOperatorPassword: sandbox ? (env.DEMO_OPERATOR_PASSWORD ?? 'barvelo-demo-operator') : '',
     consoleIdleMs: positive(env.CONSOLE_IDLE_MINUTES, 120) * 60_000,
     consoleMaxMs: positive(env.CONSOLE_MAX_HOURS, 12) * 3600_000,
     secureCookies: env.NODE_ENV === 'production' || publicUrl.startsWith('https:'),
@@ -145,6 +159,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsToken: env.METRICS_TOKEN ?? '',
     cspPaymentOrigins: (env.CSP_PAYMENT_ORIGINS ?? DEFAULT_PAYMENT_ORIGINS).split(/[\s,]+/).filter(Boolean),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 120_000),
+    headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 15_000),
+    keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 72_000),
+    connectionsPerAddress: env.CONNECTIONS_PER_ADDRESS === '0' ? 0 : countSetting(env, 'CONNECTIONS_PER_ADDRESS', 200),
+    maxConnections: env.MAX_CONNECTIONS ? countSetting(env, 'MAX_CONNECTIONS', 1) : defaultMaxConnections(),
+    maxEventLoopDelayMs: env.MAX_EVENT_LOOP_DELAY_MS === '0' ? 0 : positive(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
   }
 }
 

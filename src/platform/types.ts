@@ -177,6 +177,18 @@ export interface PaymentService {
   callFields?(): Promise<Record<string, string>>
   /** back from a web cashier, or paid at WeChat's cashier in the page: the payment handed over (once), or null */
   takeReturned?(): Promise<{ out_trade_no: string } | null>
+  /**
+   * WeChat's confirmation page of a merchant transfer (requestMerchantTransfer), opened with what
+   * the transfer answered. `result` says what the payee did there: confirmed, or closed the page;
+   * whether the money arrived is the server's to say. Rejects when the page cannot be opened.
+   */
+  requestMerchantTransfer?(options: MerchantTransferOptions): Promise<{ errMsg: string; result: 'success' | 'cancel' }>
+}
+
+export interface MerchantTransferOptions {
+  mchId: string
+  appId: string
+  package: string
 }
 
 /** the query field a web cashier's return address carries, so the screen that asked resumes */

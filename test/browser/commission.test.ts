@@ -1,9 +1,11 @@
 // Commission as an inviter meets it: an invited user's order is received, the inviter's
 // commission shows the share, it moves into consumption funds, and a withdrawal to a newly
-// added Alipay account appears among the withdrawal records.
+// added Alipay account appears among the withdrawal records; a WeChat withdrawal is confirmed
+// (or cancelled) on WeChat's confirmation page.
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
 import { atRest, buyGoodsOne, logInBySms, openSignedIn, solveSlider, type Session } from './steps'
 
@@ -21,6 +23,13 @@ function ops(...args: string[]): string {
   expect(run.status, run.stderr + run.stdout).toBe(0)
   return run.stdout
 }
+
+/**
+ * The screen's answer that the caller's account has a WeChat identity bound, as the page gets
+ * it; asked for before whatever opens the screen, so that no earlier answer can stand in.
+ */
+const boundAnswer = (page: Page) =>
+  page.waitForResponse(async (r) => r.url().endsWith('/v1/api/auth/method') && (await r.json().catch(() => null))?.data?.data === 1, { timeout: 15_000 })
 
 /** A first login from the mini-program opened by the inviter's promotion code: the new user joins the inviter's team. */
 async function invitedUser(inviteCode: string): Promise<Session> {
@@ -108,7 +117,7 @@ describeBrowser('commission and withdrawal', () => {
     await app.screenshot(page, 'commission-take-log')
   })
 
-  it('the WeChat withdrawal asks for the binding, binds through the phone number, and then pays out', async () => {
+  it('the WeChat withdrawal asks for the binding, binds through the phone number, and pays out once confirmed on WeChat\'s page', async () => {
     ops('credit-commission', INVITED_MOBILE, '5')
     const page = await openSignedIn(app, 'pages/my/yongjin/wechat_take?money=5.00', buyer)
     await page.getByText('检测到您未绑定微信 立即绑定').waitFor()
@@ -125,14 +134,37 @@ describeBrowser('commission and withdrawal', () => {
     await page.getByText('发送成功!').waitFor()
     const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${INVITED_MOBILE}`)
     await page.getByPlaceholder('请填写验证码').fill(outbox.data[0]!.code)
+    const bound = boundAnswer(page)
     await page.getByRole('button', { name: '立即登录' }).click()
     await page.getByText('绑定成功,正在返回...').waitFor()
     await page.waitForURL(/#\/pages\/my\/yongjin\/wechat_take/, { timeout: 10_000 })
-    await expect.poll(() => page.getByText('检测到您未绑定微信 立即绑定').isVisible()).toBe(false)
+    await bound
+    await page.getByText('检测到您未绑定微信 立即绑定').waitFor({ state: 'hidden' })
 
+    // WeChat pays once the payee confirms on its confirmation page (the sandbox's sheet here):
+    // closed, the withdrawal is cancelled and the commission comes back
+    await page.getByPlaceholder('请输入金额').fill('2')
+    await page.getByText('立即提现 (余额:￥5.00)').click()
+    const sheet = page.getByRole('dialog', { name: '微信支付' })
+    await sheet.getByText('￥2.00').waitFor()
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await page.getByText('提现已取消,佣金已退回').waitFor()
+    expect((await as(buyer, '/v1/api/users')).data.money_profit).toBe('5.00')
+
+    await page.goto(`${app.url}/#/pages/my/yongjin/wechat_take?money=5.00`)
+    const checked = boundAnswer(page)
+    await page.reload()
+    await checked
+    await page.getByText('检测到您未绑定微信 立即绑定').waitFor({ state: 'hidden' })
     await page.getByPlaceholder('请输入金额').fill('5')
     await page.getByText('立即提现 (余额:￥5.00)').click()
+    await sheet.getByText('￥5.00').waitFor()
+    await app.screenshot(page, 'commission-wechat-confirm')
+    await sheet.getByRole('button', { name: '确认收款' }).click()
     await page.getByText('提现成功').waitFor()
     await expect.poll(async () => (await as(buyer, '/v1/api/users')).data.money_profit).toBe('0.00')
+    // the stand-in decides the confirmed transfer a moment later
+    const records = async () => (await as(buyer, '/v1/api/users/rebate/index', { status: 2, start_at: '', end_at: '' })).data.data.map((r: { info: string }) => r.info)
+    await expect.poll(records, { timeout: 15_000 }).toContain('微信提现(已到账)')
   })
 })

@@ -1,9 +1,10 @@
-// Mounts the sandbox cashier sheet and answers whether the payer confirmed.
+// Mounts the sandbox cashier sheet and answers whether the payer confirmed (also the sandbox's
+// confirmation page of a WeChat transfer, with its 确认收款).
 import { createApp, h, ref } from 'vue'
 import CashierSheet from './CashierSheet.vue'
 import type { PaymentProvider } from '../types'
 
-export function openCashier(props: { provider: PaymentProvider; amount: string; subject: string }): Promise<boolean> {
+export function openCashier(props: { provider: PaymentProvider; amount: string; subject: string; confirmLabel?: string }): Promise<boolean> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -3,8 +3,10 @@
 // asked (its route with pay_return), which then learns the outcome from the server. Inside
 // WeChat's own browser it asks for JSAPI instead, and WeChat Pay's cashier opens over the page.
 // App payment data (a server that answers it) falls back to the sandbox's cashier sheet.
+// A WeChat transfer is confirmed on WeChat's own page inside WeChat's browser; elsewhere only
+// the sandbox's confirmation sheet can stand in for it (a phone browser has no such page).
 import { PAY_RETURN, type PaymentProvider, type PaymentService, type PlatformError } from '../types'
-import { inWechatBrowser, jsapiParametersOf, payInWechat } from './wechat-pay'
+import { confirmTransferInWechat, inWechatBrowser, jsapiParametersOf, payInWechat } from './wechat-pay'
 
 interface SandboxPayment {
   provider: PaymentProvider
@@ -67,6 +69,16 @@ export function createWebPayment(origin: string, win: Window = window): PaymentS
   }
 
   return {
+    async requestMerchantTransfer(options) {
+      if (inWechatBrowser(win)) return confirmTransferInWechat(win, options)
+      const shown = await sandbox<{ amount: string; remark: string }>('/sandbox/payout/confirmation', { package: options.package })
+        .catch(() => Promise.reject({ errMsg: 'requestMerchantTransfer:fail 请在微信中确认收款' } satisfies PlatformError))
+      const { openCashier } = await import('./cashier-sheet')
+      const confirmed = await openCashier({ provider: 'wxpay', amount: shown.amount, subject: `${shown.remark} 确认收款`, confirmLabel: '确认收款' })
+      const answered = await sandbox<{ result: 'success' | 'cancel' }>('/sandbox/payout/confirm', { package: options.package, result: confirmed ? 'confirm' : 'cancel' })
+        .catch(() => Promise.reject({ errMsg: 'requestMerchantTransfer:fail 确认收款失败' } satisfies PlatformError))
+      return { errMsg: 'requestMerchantTransfer:ok', result: answered.result }
+    },
     async callFields() {
       return { pay_scene: inWechatBrowser(win) ? 'jsapi' : 'web', return_to: returnRoute(win.location.hash) }
     },

@@ -13,7 +13,7 @@ export interface JsapiParameters {
 }
 
 interface Bridge {
-  invoke(name: 'getBrandWCPayRequest', params: JsapiParameters, callback: (res: { err_msg?: string }) => void): void
+  invoke(name: 'getBrandWCPayRequest' | 'requestMerchantTransfer', params: object, callback: (res: { err_msg?: string }) => void): void
 }
 
 /** How long the page waits for WeChat's bridge to be ready before giving up. */
@@ -62,4 +62,16 @@ export async function payInWechat(win: Window, params: JsapiParameters): Promise
   const bridge = await bridgeOf(win)
   const errMsg = await new Promise<string | undefined>((done) => bridge.invoke('getBrandWCPayRequest', params, (res) => done(res?.err_msg)))
   return bridgeOutcome(errMsg)
+}
+
+/**
+ * Opens WeChat's confirmation page of a merchant transfer (requestMerchantTransfer). Its answer
+ * says what the payee did there, not whether the money arrived: that is the server's to say.
+ */
+export async function confirmTransferInWechat(win: Window, options: { mchId: string; appId: string; package: string }): Promise<{ errMsg: string; result: 'success' | 'cancel' }> {
+  const bridge = await bridgeOf(win).catch(() => Promise.reject({ errMsg: 'requestMerchantTransfer:fail 微信暂不可用' } satisfies PlatformError))
+  const errMsg = await new Promise<string | undefined>((done) => bridge.invoke('requestMerchantTransfer', options, (res) => done(res?.err_msg)))
+  if (errMsg === 'requestMerchantTransfer:ok') return { errMsg, result: 'success' }
+  if (errMsg === 'requestMerchantTransfer:cancel') return { errMsg: 'requestMerchantTransfer:ok', result: 'cancel' }
+  throw { errMsg: 'requestMerchantTransfer:fail 确认收款失败' } satisfies PlatformError
 }

@@ -139,3 +139,29 @@ describe('WeChat Pay inside WeChat\'s browser', () => {
     else await expect(pay).resolves.toEqual({ errMsg: 'requestPayment:ok' })
   })
 })
+
+describe('WeChat\'s confirmation page of a transfer', () => {
+  const options = { mchId: '1900000109', appId: 'wxapp', package: 'pkg==' }
+
+  it.each([
+    ['requestMerchantTransfer:ok', { errMsg: 'requestMerchantTransfer:ok', result: 'success' }],
+    ['requestMerchantTransfer:cancel', { errMsg: 'requestMerchantTransfer:ok', result: 'cancel' }],
+    ['requestMerchantTransfer:fail', 'requestMerchantTransfer:fail 确认收款失败'],
+  ])('inside WeChat\'s browser hands the package to requestMerchantTransfer: %s', async (answer, outcome) => {
+    const w = fakeWindow(WECHAT_UA, answer)
+    const asked = createWebPayment('', w.win).requestMerchantTransfer!(options)
+    if (typeof outcome === 'string') await expect(asked).rejects.toEqual({ errMsg: outcome })
+    else await expect(asked).resolves.toEqual(outcome)
+    expect(w.invoked).toEqual([['requestMerchantTransfer', options]])
+  })
+
+  it('elsewhere, with no sandbox to stand in for WeChat\'s page, says to confirm in WeChat', async () => {
+    const realFetch = globalThis.fetch
+    globalThis.fetch = (async () => new Response('{"code":"NotFound","message":"Not Found"}', { status: 404 })) as typeof fetch
+    try {
+      await expect(createWebPayment('http://s.test', fakeWindow('Mozilla/5.0 Chrome/126.0').win).requestMerchantTransfer!(options)).rejects.toEqual({ errMsg: 'requestMerchantTransfer:fail 请在微信中确认收款' })
+    } finally {
+      globalThis.fetch = realFetch
+    }
+  })
+})

@@ -167,6 +167,7 @@ export async function findSkuByName(db: Db, goodsId: number, name: string): Prom
     .select(skuColumns)
     .where('goods_skus.goods_id', '=', goodsId)
     .where('goods_skus.name', '=', name)
+    .where('goods_skus.hidden', '=', 0)
     .where(sql<boolean>`goods.status = 1`)
     .executeTakeFirst()
   return (row as SkuRow | undefined) ?? null
@@ -178,6 +179,7 @@ export async function findSku(db: Db, skuId: number): Promise<(SkuRow & { stores
     .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
     .select([...skuColumns, 'goods.stores_id'])
     .where('goods_skus.id', '=', skuId)
+    .where('goods_skus.hidden', '=', 0)
     .where(sql<boolean>`goods.status = 1`)
     .executeTakeFirst()
   return (row as (SkuRow & { stores_id: number }) | undefined) ?? null

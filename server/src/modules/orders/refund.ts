@@ -11,6 +11,7 @@ import { takeBackCommission } from '../rebate'
 import { returnEscrow as onOrderRefunded } from '../user_goods/escrow'
 import { countPayment } from '../../operate/metrics'
 import { noteRefundNeedsPerson } from '../pay/refund-attention'
+import { closeEarlierAttempts } from '../pay/supersede'
 import { RefundNotCompleted } from '../../services/refund'
 
 /** The status of a cancelled order; no order list shows it. */
@@ -115,6 +116,10 @@ export type CancelResult = { refund: RefundRow | null } | { refused: 'notFound' 
 
 /** Cancels an unshipped order of the caller; a paid one gives its money back. */
 export async function cancelOrder(ctx: ServerContext, userId: number, orderId: number, client: string): Promise<CancelResult> {
+  // an unpaid order's open payment is closed at the provider first (or settled, when the payer
+  // paid it after all), so cancelling does not wait for it to expire
+  const unpaid = await ctx.db.selectFrom('orders').select(['pay_group', 'status']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+  if (unpaid && Number(unpaid.status) === 0) await closeEarlierAttempts(ctx, userId, 'stores', Number(unpaid.pay_group))
   const result = await ctx.db.transaction().execute(async (trx): Promise<CancelResult> => {
     const order = await lockOrder(trx, orderId, userId)
     if (!order) return { refused: 'notFound' }
@@ -138,15 +143,18 @@ export type AfterSaleResult = { order: number; is_refund: 1 | 2; refund: RefundR
 
 /**
  * Puts a paid order in "退款/售后": state 1 = refund in progress, 2 = refunded, which gives the
- * money back (once: a second state 2 finds the refund written and moves nothing).
+ * money back (once: a second state 2 finds the refund written and moves nothing). `along`
+ * runs in the same transaction, on the locked order, before it moves.
  */
-export async function refundAfterSale(ctx: ServerContext, orderId: number, state: 1 | 2): Promise<AfterSaleResult> {
+export async function refundAfterSale(ctx: ServerContext, orderId: number, state: 1 | 2, along?: (trx: Db, order: OrderRow) => Promise<void>): Promise<AfterSaleResult> {
   const result = await ctx.db.transaction().execute(async (trx): Promise<AfterSaleResult> => {
     const order = await lockOrder(trx, orderId)
     if (!order) return { refused: 'notFound' }
     const status = Number(order.status)
     const refunded = status === 4 && Number(order.is_refund) === 2
     if (status < 1 || status > 5 || (refunded && state === 1)) return { refused: 'notRefundable' }
+    // what the caller records of the step (a refund request's answer) commits or fails with it
+    await along?.(trx, order)
     await trx.updateTable('orders').set({ status: 4, is_refund: refunded ? 2 : state }).where('id', '=', order.id).execute()
     const refund = state === 2 ? await refundMoney(trx, order, 'after_sale') : null
     return { order: Number(order.id), is_refund: state, refund }

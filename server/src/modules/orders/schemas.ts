@@ -62,6 +62,12 @@ export const ordersSchemas = {
     data: NoData,
     refusals: [OrderRefusal.notConfirmable],
   }),
+  // POST /v1/api/stores/goods/orders/refund
+  storesGoodsOrdersRefund: route({
+    body: { id: IdField, reason: TextField },
+    data: NoData,
+    refusals: [OrderRefusal.notFound, OrderRefusal.notRefundable, OrderRefusal.refundAsked],
+  }),
   // POST /v1/api/stores/goods/orders/index
   storesGoodsOrdersIndex: route({
     body: { status: TextField },

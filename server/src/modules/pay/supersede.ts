@@ -5,7 +5,6 @@
 // funds twice.
 import { sql } from 'kysely'
 import type { ServerContext } from '../../context'
-import type { ProviderName } from '../../services/payment/gateway'
 import { failPayment, onNotification } from './notify'
 import type { PayModule } from './settle'
 
@@ -38,18 +37,22 @@ async function openPaymentsFor(ctx: ServerContext, userId: number, purchase: Pur
 /**
  * Closes the user's open payments that hold what this purchase needs. One the payer had paid
  * after all is settled as its notification would have; one the provider cannot be asked about
- * stays open, and the new purchase meets its holds as before.
+ * stays open, and the new purchase meets its holds as before. Answers how many were paid after
+ * all: the same goods were bought by an older order.
  */
-export async function closeSuperseded(ctx: ServerContext, userId: number, purchase: Purchase): Promise<void> {
+export async function closeSuperseded(ctx: ServerContext, userId: number, purchase: Purchase): Promise<number> {
+  let paidAfterAll = 0
   for (const older of await openPaymentsFor(ctx, userId, purchase)) {
     const state = await ctx.services.payment.close(older.out_trade_no).catch(() => undefined)
     if (state === undefined || state === 'pending') continue
     if (state === 'success') {
-      await onNotification(ctx, { provider: older.provider as ProviderName, out_trade_no: older.out_trade_no, result: 'success', amount_fen: Number(older.cash_fen) })
+      await settleAsProviderSays(ctx, older.out_trade_no)
+      paidAfterAll += 1
     } else {
       await failPayment(ctx, older.out_trade_no, 'closed')
     }
   }
+  return paidAfterAll
 }
 
 /**
@@ -68,7 +71,7 @@ export async function closeEarlierAttempts(ctx: ServerContext, userId: number, m
     if (state === undefined || state === 'pending') {
       closed = false
     } else if (state === 'success') {
-      await onNotification(ctx, { provider: earlier.provider as ProviderName, out_trade_no: String(earlier.out_trade_no), result: 'success', amount_fen: Number(earlier.cash_fen) })
+      await settleAsProviderSays(ctx, String(earlier.out_trade_no))
     } else {
       // closed there, or never opened there (an Alipay cashier nobody visited)
       await failPayment(ctx, String(earlier.out_trade_no), 'closed')
@@ -77,6 +80,17 @@ export async function closeEarlierAttempts(ctx: ServerContext, userId: number, m
   return closed
 }
 
-/** Before paying an order: the older payments for the same cart lines. */
+/**
+ * A payment the provider answered paid while we closed it, settled as its notification would
+ * be: on what the provider says it collected, never on our own record of the amount (another
+ * amount leaves the payment open for a person).
+ */
+async function settleAsProviderSays(ctx: ServerContext, outTradeNo: string): Promise<void> {
+  const known = await ctx.services.payment.query(outTradeNo).catch(() => null)
+  if (known?.state !== 'success') return
+  await onNotification(ctx, { provider: known.provider, out_trade_no: outTradeNo, result: 'success', amount_fen: known.amount_fen })
+}
+
+/** Before paying an order: the older payments for the same cart lines; answers how many of them were paid after all. */
 export const closeSupersededBy = (ctx: ServerContext, userId: number, module: PayModule, id: number) =>
-  module === 'stores' ? closeSuperseded(ctx, userId, { payGroup: id }) : Promise.resolve()
+  module === 'stores' ? closeSuperseded(ctx, userId, { payGroup: id }) : Promise.resolve(0)

@@ -4,13 +4,14 @@ import { testServer, type TestServer } from '../../../test/harness'
 import { itRaces, race } from '../../../test/race'
 import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { loadConfig } from '../../config'
-import { postLedger } from '../../money/ledger'
 import { shipOrder } from '../express'
 import { refundAfterSale } from '../orders'
 import { fund, fundsOf, paidOrder } from '../orders/test-paid-order'
 import { commands } from '../ops'
 import { earnCommission } from './earn'
 import { sweepCommissions, sweepWithdrawals } from './sweep'
+import * as fixture from './test-fixture'
+import type { User } from './test-fixture'
 
 let s: TestServer
 const DAILY_LIMIT = 3000
@@ -21,33 +22,25 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-type User = { id: number; token: string }
 const standins = () => s.ctx.services.standins!
-/** lets the stand-ins decide every transfer now, as their worker does a moment later */
-const decideAll = () => standins().decideTransfers(new Date(Date.now() + 3_600_000))
+/** the WeChat payee confirms every transfer waiting for it, as at WeChat's confirmation page */
+async function confirmAll() {
+  const waiting = await s.ctx.db.selectFrom('sandbox_payouts').select('package_info').where('state', '=', 'confirm').execute()
+  for (const w of waiting) await s.call('/sandbox/payout/confirm', { package: w.package_info, result: 'confirm' })
+}
+/** the payees confirm, and the stand-ins decide every transfer now, as their worker does a moment later */
+const decideAll = async () => {
+  await confirmAll()
+  return standins().decideTransfers(new Date(Date.now() + 3_600_000))
+}
 /** the stand-in provider's rows of one user's withdrawals, for a test to change behind the server's back */
 const payoutRowsOf = (u: User) =>
   s.ctx.db.updateTable('sandbox_payouts').where('out_biz_no', 'in', s.ctx.db.selectFrom('withdrawals').select('out_biz_no').where('user_id', '=', u.id))
 
-async function commission(u: User, fen: number) {
-  await s.ctx.db.transaction().execute((trx) => postLedger(trx, { userId: u.id, account: 'commission', amountFen: fen, kind: 'commission', remark: '佣金收入' }))
-}
-
-async function commissionOf(userId: number) {
-  const u = await s.ctx.db.selectFrom('users').select('commission_fen').where('id', '=', userId).executeTakeFirstOrThrow()
-  const l = await s.ctx.db.selectFrom('ledger').select(sql<number>`coalesce(sum(amount_fen), 0)`.as('sum')).where('user_id', '=', userId).where('account', '=', 'commission').executeTakeFirstOrThrow()
-  return { balance: Number(u.commission_fen), ledger: Number(l.sum) }
-}
-
-async function bindWechat(u: User) {
-  await s.ctx.db.insertInto('wechat_identities').values({ ticket: `t${u.id}${Math.random()}`, identity_type: 'wechat', openid: `o_${u.id}`, user_id: u.id, nickname: '微信用户' }).execute()
-}
-
-async function addAccount(u: User, account: string, name = '张三') {
-  const r = await s.call('/v1/api/users/account/add', { id: 0, name, account, status: 1 }, u.token)
-  expect(r.body.code).toBe('Success')
-  return Number(r.body.data.id)
-}
+const commission = (u: User, fen: number) => fixture.commission(s, u, fen)
+const commissionOf = (userId: number) => fixture.commissionOf(s, userId)
+const bindWechat = (u: User) => fixture.bindWechat(s, u)
+const addAccount = (u: User, account: string, name?: string) => fixture.addAccount(s, u, account, { name })
 
 const cash = (u: User, body: Record<string, unknown>) => s.call('/v1/api/users/rebate/cash', { account_id: 0, identity_type: 'wechat', ...body }, u.token)
 const records = async (u: User, status: 0 | 2) => (await s.call('/v1/api/users/rebate/index', { status, start_at: '', end_at: '' }, u.token)).body.data.data as { info: string; money: string }[]
@@ -165,9 +158,103 @@ describe('withdrawals through the payout provider', () => {
     await bindWechat(u)
     expect((await cash(u, { type: 1, money: '2' })).body.code).toBe('Success')
     // decided at the provider, the notification never arrives
-    await payoutRowsOf(u).set({ state: 'success', next_notify_at: null }).where('state', '=', 'pending').execute()
+    await payoutRowsOf(u).set({ state: 'success', next_notify_at: null }).where('state', 'in', ['pending', 'confirm']).execute()
     expect((await cash(u, { type: 1, money: '3' })).body.code).toBe('Success')
     expect((await commissionOf(u.id)).balance).toBe(500)
+  })
+})
+
+describe('a WeChat withdrawal waits for its payee to confirm it', () => {
+  const mine = (u: User) => s.ctx.db.selectFrom('withdrawals').select(['status', 'fail_reason', 'payee_name']).where('user_id', '=', u.id).orderBy('id').execute()
+  const cancel = (u: User, id: number) => s.call('/v1/api/users/rebate/cancel', { id }, u.token)
+  async function waiting(money = '6') {
+    const u = await s.user()
+    await commission(u, 1000)
+    await bindWechat(u)
+    const r = await cash(u, { type: 1, money })
+    expect(r.body.code).toBe('Success')
+    return { u, id: Number(r.body.data.id), confirm: r.body.data.confirm as { mch_id: string; app_id: string; package: string } }
+  }
+
+  it('answers what WeChat\'s confirmation page opens with, stays held until confirmed, and is then paid', async () => {
+    const { u, confirm } = await waiting()
+    expect(confirm).toEqual({ mch_id: '1900000109', app_id: 'wx8888888888888888', package: expect.any(String) })
+    // the nickname is no real name: below 2,000 yuan none is sent
+    expect(await mine(u)).toEqual([{ status: 'pending', fail_reason: '', payee_name: '' }])
+    await standins().decideTransfers(new Date(Date.now() + 3_600_000))
+    await sweepWithdrawals(s.ctx)
+    expect([(await mine(u))[0]!.status, (await commissionOf(u.id)).balance]).toEqual(['pending', 400])
+    // closing the page leaves it waiting; confirming pays it
+    expect((await s.call('/sandbox/payout/confirm', { package: confirm.package, result: 'cancel' })).body.data).toEqual({ result: 'cancel' })
+    expect((await s.call('/sandbox/payout/confirm', { package: confirm.package, result: 'confirm' })).body.data).toEqual({ result: 'success' })
+    expect((await s.call('/sandbox/payout/confirm', { package: confirm.package, result: 'confirm' })).body.code).toBe('NotFound')
+    await decideAll()
+    expect([(await mine(u))[0]!.status, await commissionOf(u.id)]).toEqual(['success', { balance: 400, ledger: 400 }])
+  })
+
+  it('cancelled by its user, it is cancelled at WeChat and the commission comes back once; a confirmed one is not cancelled', async () => {
+    const { u, id } = await waiting()
+    expect((await cancel(await s.user(), id)).body.code).toBe('RebateWithdrawalNotFound')
+    expect((await cancel(u, id)).body).toMatchObject({ code: 'Success', message: '提现已取消,佣金已退回', data: { status: 'failed' } })
+    expect((await cancel(u, id)).body.code).toBe('Success')
+    // WeChat's own word of the cancel comes later and changes nothing
+    await standins().deliverDue()
+    await sweepWithdrawals(s.ctx)
+    expect([await mine(u), await commissionOf(u.id)]).toEqual([[{ status: 'failed', fail_reason: '提现已取消', payee_name: '' }], { balance: 1000, ledger: 1000 }])
+
+    const second = await cash(u, { type: 1, money: '3' })
+    await confirmAll()
+    expect((await cancel(u, Number(second.body.data.id))).body.code).toBe('RebateNotCancellable')
+    await decideAll()
+    expect((await commissionOf(u.id)).balance).toBe(700)
+  })
+
+  it('not confirmed within 24 hours it fails at WeChat, and the commission comes back', async () => {
+    const { u } = await waiting()
+    await standins().expireStale(new Date(Date.now() + 25 * 3_600_000))
+    expect([await mine(u), await commissionOf(u.id)]).toEqual([[{ status: 'failed', fail_reason: '收款用户超时未确认收款', payee_name: '' }], { balance: 1000, ledger: 1000 }])
+  })
+
+  it('from 2,000 yuan on it goes with the real name of the real-name check, and without one it is refused', async () => {
+    const u = await s.user()
+    await commission(u, 300_000)
+    await bindWechat(u)
+    expect((await cash(u, { type: 1, money: '2000' })).body).toMatchObject({ code: 'RebateNeedRealName', message: '单笔提现2000元及以上需先完成实名认证' })
+    await s.ctx.db.insertInto('user_auths').values({ user_id: u.id, real_name: '王小明', card_masked: '1101**********0011', card_hash: 'x', mobile: '13700000000' }).execute()
+    const rules = s.ctx.config.rebate
+    const limit = rules.withdrawDailyLimitFen
+    rules.withdrawDailyLimitFen = 500_000
+    try {
+      expect((await cash(u, { type: 1, money: '2000' })).body.code).toBe('Success')
+    } finally {
+      rules.withdrawDailyLimitFen = limit
+    }
+    // the stand-in decrypted it with the platform private key
+    const sent = await s.ctx.db.selectFrom('sandbox_payouts').select('payee_name').where('out_biz_no', 'in', s.ctx.db.selectFrom('withdrawals').select('out_biz_no').where('user_id', '=', u.id)).execute()
+    expect([await mine(u), sent]).toEqual([[{ status: 'pending', fail_reason: '', payee_name: '王小明' }], [{ payee_name: '王小明' }]])
+  })
+})
+
+describe('a payout result the provider reports', () => {
+  /** the provider's books: the transfer decided with `amountFen`; notified at once, or never (then asked) */
+  const decided = (u: User, state: 'success' | 'fail', amountFen: number, notify: boolean) =>
+    payoutRowsOf(u).set({ state, amount_fen: amountFen, fail_reason: state === 'fail' ? '收款账户异常' : '', next_notify_at: notify ? sql`now()` : null }).execute()
+  const ways = { 'in its notification': async () => { await standins().deliverDue() }, 'when asked before the next withdrawal': async (u: User) => { await cash(u, { type: 1, money: '1' }) } }
+
+  it.each((['success', 'fail'] as const).flatMap((state) => Object.keys(ways).flatMap((way) => [
+    { state, way, amount: 'the amount sent', off: 0 },
+    { state, way, amount: 'another amount', off: 100 },
+  ])))('$state $way, of $amount', async ({ state, way, off }) => {
+    const u = await s.user()
+    await commission(u, 1000)
+    await bindWechat(u)
+    expect((await cash(u, { type: 1, money: '5' })).body.code).toBe('Success')
+    await decided(u, state, 500 + off, way === 'in its notification')
+    await ways[way as keyof typeof ways](u)
+    const [first] = await s.ctx.db.selectFrom('withdrawals').select('status').where('user_id', '=', u.id).orderBy('id').execute()
+    // another amount settles nothing: the withdrawal stays pending, its amount held
+    expect(first!.status).toBe(off ? 'pending' : state === 'success' ? 'success' : 'failed')
+    if (way === 'in its notification') expect((await commissionOf(u.id)).balance).toBe(off || state === 'success' ? 500 : 1000)
   })
 })
 
@@ -265,7 +352,7 @@ describe('commission earned from the team', () => {
 
     await bindWechat(inviter)
     expect((await cash(inviter, { type: 1, money: '1' })).body.code).toBe('Success')
-    await payoutRowsOf(inviter).set({ state: 'fail', fail_reason: '超时' }).where('state', '=', 'pending').execute()
+    await payoutRowsOf(inviter).set({ state: 'fail', fail_reason: '超时' }).where('state', 'in', ['pending', 'confirm']).execute()
     await s.ctx.db.updateTable('withdrawals').set({ created_at: sql`now() - interval '2 minutes'` }).where('user_id', '=', inviter.id).execute()
     await sweepWithdrawals(s.ctx)
     expect(await commissionOf(inviter.id)).toEqual({ balance: 100, ledger: 100 })

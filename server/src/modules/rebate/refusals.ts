@@ -13,6 +13,9 @@ export const RebateRefusal = {
   accountNotFound: refusal('RebateAccountNotFound', '提现账号不存在'),
   payoutRefused: refusal('RebatePayoutRefused', '提现未被受理,佣金已退回'),
   held: refusal('RebateHeld', '账号信息刚刚变更,暂时不能提现'),
+  needRealName: refusal('RebateNeedRealName', '单笔提现2000元及以上需先完成实名认证'),
+  withdrawalNotFound: refusal('RebateWithdrawalNotFound', '提现记录不存在'),
+  notCancellable: refusal('RebateNotCancellable', '该提现已确认收款或已处理,不能取消'),
 } as const
 
 // Messages that say the rule with the figures of the settings

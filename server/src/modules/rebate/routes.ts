@@ -9,7 +9,7 @@ import { rangeOf } from '../wallet/dates'
 import { RebateRefusal } from './refusals'
 import { rebateRecords, type RebateKind } from './repository'
 import { sweepCommissions, sweepWithdrawals } from './sweep'
-import { moveToFunds, onPayoutNotification, withdraw } from './withdraw'
+import { cancelWithdrawal, moveToFunds, onPayoutNotification, withdraw } from './withdraw'
 import { repeatWhileOpen } from '../../jobs/repeat'
 import { rebateSchemas } from './schemas'
 import { countNotification } from '../../operate/metrics'
@@ -51,7 +51,14 @@ export const rebateModule: ServerModule = {
         return success(null, '转移成功')
       }
       const w = await withdraw(ctx, userId, type, fen, type === 2 ? i.optionalId('account_id') : null)
-      return success({ id: w.id, status: 'pending' }, '提现申请已提交')
+      return success({ id: w.id, status: 'pending', confirm: w.confirm }, '提现申请已提交')
+    })
+
+    // the caller's WeChat withdrawal whose payee did not confirm it: cancelled at WeChat, the commission back once cancelled
+    app.post('/v1/api/users/rebate/cancel', { schema: rebateSchemas.usersRebateCancel }, async (request) => {
+      const userId = callerOf(request)
+      const done = await cancelWithdrawal(ctx, userId, input(request.body).id('id'))
+      return done === 'returned' ? success({ status: 'failed' }, '提现已取消,佣金已退回') : success({ status: 'pending' }, '提现正在取消,佣金将在取消后退回')
     })
   },
 }

@@ -9,8 +9,16 @@ export const rebateSchemas = {
     data: OrNull(Obj({
       id: Int,
       status: Str,
+      // a WeChat withdrawal waiting for its payee: what WeChat's confirmation page is opened with
+      confirm: OrNull(Obj({ mch_id: Str, app_id: Str, package: Str })),
     })),
-    refusals: [RebateRefusal.badAmount, RebateRefusal.insufficient, RebateRefusal.belowMinimum, RebateRefusal.inFlight, RebateRefusal.dailyLimit, RebateRefusal.payoutRefused, RebateRefusal.noWechat, RebateRefusal.noAccount, RebateRefusal.accountNotFound, RebateRefusal.held],
+    refusals: [RebateRefusal.badAmount, RebateRefusal.insufficient, RebateRefusal.belowMinimum, RebateRefusal.inFlight, RebateRefusal.dailyLimit, RebateRefusal.payoutRefused, RebateRefusal.noWechat, RebateRefusal.noAccount, RebateRefusal.accountNotFound, RebateRefusal.held, RebateRefusal.needRealName],
+  }),
+  // POST /v1/api/users/rebate/cancel
+  usersRebateCancel: route({
+    body: { id: IdField },
+    data: OrNull(Obj({ status: Str })),
+    refusals: [RebateRefusal.withdrawalNotFound, RebateRefusal.notCancellable],
   }),
   // POST /v1/api/users/rebate/index
   usersRebateIndex: route({

@@ -6,7 +6,7 @@ import type { ServerContext } from '../../context'
 import type { Db } from '../../db/connection'
 import { refuse, type RefusalDef } from '../../http/refusal'
 import { postLedger } from '../../money/ledger'
-import { PayoutRefused, type PayoutChannel, type PayoutNotification } from '../../services/payout/gateway'
+import { PayoutRefused, WECHAT_NAME_REQUIRED_FEN, type PayoutChannel, type PayoutNotification, type TransferConfirmation } from '../../services/payout/gateway'
 import { tradeNo } from '../pay/trade-no'
 import { formatYuan } from '../../money/amount'
 import { sendMessage } from '../msg'
@@ -56,11 +56,21 @@ interface Payee {
   setAt: Date | null
 }
 
-async function payeeOf(db: Db, userId: number, type: 1 | 2, accountId: number | null): Promise<Payee> {
+/**
+ * Where a withdrawal goes. To WeChat: the bound identity's openid and, for amounts WeChat Pay
+ * checks the payee's name on, the real name of the user's real-name check (never the nickname).
+ */
+async function payeeOf(db: Db, userId: number, type: 1 | 2, accountId: number | null, fen: number): Promise<Payee> {
   if (type === 1) {
-    const id = await db.selectFrom('wechat_identities').select(['openid', 'nickname']).where('user_id', '=', userId).where('identity_type', '=', 'wechat').executeTakeFirst()
+    const id = await db.selectFrom('wechat_identities').select(['openid']).where('user_id', '=', userId).where('identity_type', '=', 'wechat').executeTakeFirst()
     if (!id) refuse(RebateRefusal.noWechat)
-    return { accountId: null, payee: String(id.openid), payeeName: String(id.nickname ?? ''), setAt: null }
+    let payeeName = ''
+    if (fen >= WECHAT_NAME_REQUIRED_FEN) {
+      const auth = await db.selectFrom('user_auths').select('real_name').where('user_id', '=', userId).executeTakeFirst()
+      if (!auth?.real_name) refuse(RebateRefusal.needRealName)
+      payeeName = String(auth.real_name)
+    }
+    return { accountId: null, payee: String(id.openid), payeeName, setAt: null }
   }
   if (accountId === null) refuse(RebateRefusal.noAccount)
   // another user's account is as unknown as one that never was
@@ -90,10 +100,10 @@ async function refuseWhileHeld(ctx: ServerContext, userId: number, payee: Payee,
  * A withdrawal to WeChat (type 1) or an Alipay account (type 2). The user's row is locked
  * first, so the in-flight and daily rules and the balance are judged one request at a time.
  */
-export async function withdraw(ctx: ServerContext, userId: number, type: 1 | 2, fen: number, accountId: number | null): Promise<{ id: number; out_biz_no: string }> {
+export async function withdraw(ctx: ServerContext, userId: number, type: 1 | 2, fen: number, accountId: number | null): Promise<{ id: number; out_biz_no: string; confirm: TransferConfirmation | null }> {
   const rules = ctx.config.rebate
   if (fen < rules.withdrawMinFen) refuse(RebateRefusal.belowMinimum, belowMinimumMessage(rules.withdrawMinFen))
-  const payee = await payeeOf(ctx.db, userId, type, accountId)
+  const payee = await payeeOf(ctx.db, userId, type, accountId, fen)
   await refuseWhileHeld(ctx, userId, payee)
   await reconcilePending(ctx, userId)
   const channel = channelOf[type]
@@ -121,7 +131,7 @@ export async function withdraw(ctx: ServerContext, userId: number, type: 1 | 2, 
   countWithdrawal('requested')
   const sent = await sendTransfer(ctx, { out_biz_no: w.out_biz_no, channel, amount_fen: fen, payee: payee.payee, payee_name: payee.payeeName })
   if (sent === 'refused') refuse(RebateRefusal.payoutRefused)
-  return w
+  return { ...w, confirm: typeof sent === 'object' ? sent.confirm : null }
 }
 
 /** A pending withdrawal as it was sent, so that sending it again asks for the same transfer. */
@@ -135,16 +145,18 @@ export interface SentTransfer {
 
 /**
  * Hands a pending withdrawal to the provider, under its own number and with the same parameters
- * every time. Only a refusal of a transfer the provider then does not know gives the amount back
+ * every time; a WeChat transfer answers the confirmation its payee is to make. Only a refusal of a transfer the provider then does not know gives the amount back
  * ('refused'); an answer that never came, a system error or a provider that cannot be asked
  * leave it pending ('unknown'), for the sweep to ask and send again: a provider may have taken a
  * transfer it did not answer, and a second transfer under a new number would pay twice.
  */
-export async function sendTransfer(ctx: ServerContext, w: SentTransfer): Promise<'sent' | 'refused' | 'unknown'> {
+export async function sendTransfer(ctx: ServerContext, w: SentTransfer): Promise<{ confirm: TransferConfirmation | null } | 'refused' | 'unknown'> {
   await ctx.db.updateTable('withdrawals').set({ sent_at: new Date() }).where('out_biz_no', '=', w.out_biz_no).execute()
   try {
-    await ctx.services.payout.transfer({ channel: w.channel, outBizNo: w.out_biz_no, amountFen: Number(w.amount_fen), payee: w.payee, payeeName: w.payee_name })
-    return 'sent'
+    const sent = await ctx.services.payout.transfer({ channel: w.channel, outBizNo: w.out_biz_no, amountFen: Number(w.amount_fen), payee: w.payee, payeeName: w.payee_name })
+    // kept so that the payee's confirmation can be opened again while it waits
+    if (sent.confirm) await ctx.db.updateTable('withdrawals').set({ confirm_package: sent.confirm.package }).where('out_biz_no', '=', w.out_biz_no).execute()
+    return sent
   } catch (err) {
     const reason = err instanceof Error ? err.message : ''
     if (err instanceof PayoutRefused) {
@@ -158,6 +170,34 @@ export async function sendTransfer(ctx: ServerContext, w: SentTransfer): Promise
     console.warn('payout not confirmed, kept pending', w.out_biz_no, reason.slice(0, 200))
     return 'unknown'
   }
+}
+
+/**
+ * The caller cancels a WeChat withdrawal its payee has not confirmed (the confirmation page was
+ * closed, or could not be opened): WeChat cancels the transfer, and the amount comes back when it
+ * is cancelled, at once when WeChat already says so. Answers whether it came back yet.
+ */
+export async function cancelWithdrawal(ctx: ServerContext, userId: number, id: number): Promise<'returned' | 'cancelling'> {
+  const w = await ctx.db.selectFrom('withdrawals').select(['out_biz_no', 'channel', 'status', 'confirm_package']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  if (!w) refuse(RebateRefusal.withdrawalNotFound)
+  if (w.status === 'failed') return 'returned'
+  if (w.status !== 'pending' || w.channel !== 'wechat' || !w.confirm_package) refuse(RebateRefusal.notCancellable)
+  await ctx.db.updateTable('withdrawals').set({ cancel_requested_at: new Date() }).where('out_biz_no', '=', w.out_biz_no).execute()
+  const outBizNo = String(w.out_biz_no)
+  if ((await ctx.services.payout.cancel(outBizNo)) === 'decided') {
+    // past cancelling: confirmed, or decided meanwhile; its result settles it as any other
+    const known = await ctx.services.payout.query(outBizNo).catch(() => null)
+    if (known && known.state !== 'pending') await onPayoutNotification(ctx, { channel: known.channel, out_biz_no: outBizNo, result: known.state, amount_fen: known.amount_fen, reason: known.reason })
+    const now = await ctx.db.selectFrom('withdrawals').select('status').where('out_biz_no', '=', outBizNo).executeTakeFirstOrThrow()
+    if (now.status === 'failed') return 'returned'
+    refuse(RebateRefusal.notCancellable)
+  }
+  const known = await ctx.services.payout.query(outBizNo).catch(() => null)
+  if (known?.state === 'fail') {
+    await settleWithdrawal(ctx.db, outBizNo, 'fail', known.reason || '提现已取消')
+    return 'returned'
+  }
+  return 'cancelling'
 }
 
 /**

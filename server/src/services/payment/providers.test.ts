@@ -10,10 +10,11 @@ import { testServer, type TestServer } from '../../../test/harness'
 import { wxNotificationBody, wxSignedHeaders, WX_STANDIN_IDS } from './stand-in/wechat-pay'
 import { alipaySigned, ALIPAY_STANDIN_IDS } from './stand-in/alipay'
 import { createWxpayClient, WxpayError } from './wechat-pay/client'
-import { createAlipayClient } from './alipay/client'
+import { AlipayError, createAlipayClient } from './alipay/client'
 import { providersOf } from '.'
 import { createProviders } from './providers'
 import { paymentEnv, SettingError } from './settings'
+import { transferSettings } from '../payout/settings'
 import { checkPaymentProviders } from './check'
 
 let s: TestServer
@@ -95,6 +96,8 @@ describe('WeChat Pay', () => {
     expect(data).toEqual({ h5_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/cashier\/h5\?prepay_id=.+&redirect_url=/), out_trade_no: outTradeNo })
     const page = await (await fetch(data.h5_url)).text()
     expect(page).toContain('确认支付')
+    // the page carries its own icon: the browser asks the stand-in for no /favicon.ico
+    expect(page).toMatch(/<link rel="icon" href="data:image\/svg\+xml,/)
     const url = new URL(data.h5_url)
     const res = await fetch(`${url.origin}/cashier/h5`, { method: 'POST', redirect: 'manual', headers: FORM, body: form({ prepay_id: url.searchParams.get('prepay_id')!, redirect_url: url.searchParams.get('redirect_url')!, result: 'success' }) })
     expect(res.status).toBe(303)
@@ -102,45 +105,70 @@ describe('WeChat Pay', () => {
     expect(await funds()).toBe(pkg.money_fen)
   })
 
-  it('closes an unpaid payment, which can then no longer be paid', async () => {
-    const { outTradeNo, funds } = await topUp('wxpay')
-    expect(await s.ctx.services.payment.close(outTradeNo)).toBe('closed')
-    expect((await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: outTradeNo, result: 'success' })).body.data).toEqual({ changed: false, state: 'closed' })
-    expect(await funds()).toBe(0)
-  })
-
-  it('refunds a paid trade once under one refund number, never beyond what was paid, and its notification is acknowledged', async () => {
-    const { outTradeNo } = await topUp('wxpay')
-    await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: outTradeNo, result: 'success' })
-    const refund = { provider: 'wxpay' as const, outTradeNo, outRefundNo: `R${outTradeNo}`, amountFen: 100 }
-    await s.ctx.services.refunds.refund(refund)
-    await s.ctx.services.refunds.refund(refund)
-    await expect(s.ctx.services.refunds.refund({ ...refund, outRefundNo: `R2${outTradeNo}`, amountFen: pkg.money_fen })).rejects.toThrow()
-    await standins().deliverDue()
-    const rows = await s.ctx.db.selectFrom('sandbox_refunds').select(['amount_fen', 'acknowledged_at']).where('out_trade_no', '=', outTradeNo).execute()
-    expect(rows).toEqual([{ amount_fen: 100, acknowledged_at: expect.any(Date) }])
-  })
-
-  it('a request not signed with the merchant key, or an answer not signed with the platform key, is refused', async () => {
-    const { outTradeNo } = await topUp('wxpay')
-    const right = providersOf(s.ctx).wxpay!.settings
-    const other = keys().alipay.app // any key that is not the right one
-    await expect(createWxpayClient({ ...right, privateKey: other.privateKey }).query(outTradeNo)).rejects.toMatchObject({ status: 401, code: 'SIGN_ERROR' })
-    await expect(createWxpayClient({ ...right, platformPublicKey: other.publicKey }).query(outTradeNo)).rejects.toBeInstanceOf(WxpayError)
-    expect(await createWxpayClient(right).query(outTradeNo)).toMatchObject({ trade_state: 'NOTPAY' })
-    expect(await createWxpayClient(right).query('BVW1')).toBeNull()
-  })
-
-  it('transfers to a WeChat user: accepted, decided later, and found by query when the answer never came', async () => {
+  it('transfers to a WeChat user with the scene\'s report information; the payee confirms it, and it is decided later', async () => {
     const payout = s.ctx.services.payout
     const outBizNo = `BVT${Date.now()}`
-    await payout.transfer({ channel: 'wechat', outBizNo, amountFen: 500, payee: 'o_payee', payeeName: '张三' })
-    // asked again under the same number (the first answer lost), it is the same transfer
-    await payout.transfer({ channel: 'wechat', outBizNo, amountFen: 500, payee: 'o_payee', payeeName: '张三' })
+    const request = { channel: 'wechat', outBizNo, amountFen: 500, payee: 'o_payee', payeeName: '' } as const
+    const first = await payout.transfer(request)
+    expect(first.confirm).toEqual({ mch_id: WX_STANDIN_IDS.mchId, app_id: WX_STANDIN_IDS.appId, package: expect.any(String) })
+    // asked again under the same number (the first answer lost), it is the same transfer, waiting with the same package
+    expect(await payout.transfer(request)).toEqual(first)
     expect(await payout.query(outBizNo)).toMatchObject({ channel: 'wechat', state: 'pending', amount_fen: 500 })
+    const row = await s.ctx.db.selectFrom('sandbox_payouts').select(['scene_id', 'report_infos', 'state']).where('out_biz_no', '=', outBizNo).executeTakeFirstOrThrow()
+    expect({ ...row, report_infos: JSON.parse(row.report_infos) }).toEqual({
+      scene_id: '1000', state: 'confirm',
+      report_infos: [{ info_type: '活动名称', info_content: '邀请好友得佣金' }, { info_type: '奖励说明', info_content: '好友订单佣金提现' }],
+    })
+    // not decided before the payee confirms
+    await standins().decideTransfers(new Date(Date.now() + 60_000))
+    expect(await payout.query(outBizNo)).toMatchObject({ state: 'pending' })
+    await s.call('/sandbox/payout/confirm', { package: first.confirm!.package, result: 'confirm' })
+    expect(await payout.cancel(outBizNo)).toBe('decided')
     await standins().decideTransfers(new Date(Date.now() + 60_000))
     expect(await payout.query(outBizNo)).toMatchObject({ state: 'success' })
-    expect((await s.ctx.db.selectFrom('sandbox_payouts').select('payee_name').where('out_biz_no', '=', outBizNo).executeTakeFirstOrThrow()).payee_name).toBe('张三')
+  })
+
+  it('cancels a transfer its payee has not confirmed: CANCELLED, notified as a failure', async () => {
+    const outBizNo = `BVT${Date.now()}C`
+    await s.ctx.services.payout.transfer({ channel: 'wechat', outBizNo, amountFen: 300, payee: 'o_payee', payeeName: '' })
+    const heard: unknown[] = []
+    const { handlers } = providersOf(s.ctx)
+    const keep = handlers.payout
+    handlers.payout = async (n) => (heard.push(n), true)
+    try {
+      expect(await s.ctx.services.payout.cancel(outBizNo)).toBe('cancelling')
+      expect(await s.ctx.services.payout.query(outBizNo)).toMatchObject({ state: 'fail' })
+      await standins().deliverDue()
+    } finally {
+      handlers.payout = keep
+    }
+    expect(heard).toEqual([{ channel: 'wechat', out_biz_no: outBizNo, result: 'fail', amount_fen: 300, reason: '' }])
+  })
+
+  it('sends the real name from 2,000 yuan on, encrypted with the platform public key', async () => {
+    const outBizNo = `BVT${Date.now()}N`
+    await s.ctx.services.payout.transfer({ channel: 'wechat', outBizNo, amountFen: 200_000, payee: 'o_payee', payeeName: '王小明' })
+    expect((await s.ctx.db.selectFrom('sandbox_payouts').select('payee_name').where('out_biz_no', '=', outBizNo).executeTakeFirstOrThrow()).payee_name).toBe('王小明')
+  })
+
+  it.each([
+    ['the report information of another scene', { WXPAY_TRANSFER_REPORT_1000: '岗位类型=推广员;报酬说明=佣金' }, 500, /需传入转账场景报备信息/],
+    ['a scene the merchant was not approved for', { WXPAY_TRANSFER_SCENE_ID: '1009', WXPAY_TRANSFER_REPORT_1009: '类型=内容' }, 500, /转账场景未开通/],
+    ['2,000 yuan without the real name', {}, 200_000, /姓名必填/],
+  ])('the stand-in refuses %s as WeChat Pay does, and nothing is made', async (_, env, amountFen, message) => {
+    const providers = createProviders({ ...s.config.payments, transfers: transferSettings(env) }, { wxpay: providersOf(s.ctx).wxpay!.settings, alipay: null })
+    const outBizNo = `BVT${Date.now()}R${amountFen}`
+    await expect(providers.payout.transfer({ channel: 'wechat', outBizNo, amountFen, payee: 'o_payee', payeeName: '' })).rejects.toThrow(message)
+    expect(await providers.payout.query(outBizNo)).toBeNull()
+  })
+
+  it('a scene needs its report information in the settings, in WeChat Pay\'s lengths', () => {
+    expect(transferSettings({ WXPAY_TRANSFER_SCENE_ID: '1005', WXPAY_TRANSFER_PERCEPTION: '劳务报酬' })).toEqual({
+      sceneId: '1005', perception: '劳务报酬', reportInfos: [{ info_type: '岗位类型', info_content: '推广员' }, { info_type: '报酬说明', info_content: '推广佣金提现' }],
+    })
+    expect(() => transferSettings({ WXPAY_TRANSFER_SCENE_ID: '1009' })).toThrow(new SettingError('WXPAY_TRANSFER_REPORT_1009 is not set (the report information WeChat Pay asks of transfers in scene 1009)'))
+    expect(() => transferSettings({ WXPAY_TRANSFER_REPORT_1000: `活动名称=${'长'.repeat(33)}` })).toThrow(/WXPAY_TRANSFER_REPORT_1000 must be/)
+    expect(() => transferSettings({ WXPAY_TRANSFER_REPORT_1000: '活动名称' })).toThrow(/WXPAY_TRANSFER_REPORT_1000 must be/)
   })
 })
 
@@ -251,19 +279,6 @@ describe('Alipay', () => {
     }
   })
 
-  it('closes, refunds and refuses an answer not signed by Alipay', async () => {
-    const open = await topUp('alipay')
-    expect(await s.ctx.services.payment.close(open.outTradeNo)).toBe('closed')
-    const paid = await topUp('alipay')
-    await s.call('/sandbox/pay/notify', { provider: 'alipay', out_trade_no: paid.outTradeNo, result: 'success' })
-    await s.ctx.services.refunds.refund({ provider: 'alipay', outTradeNo: paid.outTradeNo, outRefundNo: `R${paid.outTradeNo}`, amountFen: 100 })
-    await expect(s.ctx.services.refunds.refund({ provider: 'alipay', outTradeNo: open.outTradeNo, outRefundNo: `R${open.outTradeNo}`, amountFen: 100 })).rejects.toThrow()
-
-    const right = providersOf(s.ctx).alipay!.settings
-    await expect(createAlipayClient({ ...right, alipayPublicKey: keys().wxpay.platform.publicKey }).query(paid.outTradeNo)).rejects.toThrow(/验签/)
-    await expect(createAlipayClient({ ...right, privateKey: keys().wxpay.merchant.privateKey }).query(paid.outTradeNo)).rejects.toThrow()
-  })
-
   it('transfers to an Alipay account by logon id and name; a planned failure is heard by notification', async () => {
     await s.call('/sandbox/payout/fail-next', { channel: 'alipay', reason: '收款账户不存在' })
     const outBizNo = `BVT${Date.now()}A`
@@ -278,6 +293,70 @@ describe('Alipay', () => {
       handlers.payout = keep
     }
     expect(heard).toEqual([{ channel: 'alipay', out_biz_no: outBizNo, result: 'fail', amount_fen: 1000, reason: '收款账户不存在' }])
+  })
+})
+
+/** What each provider answers, for the cases both take alike. */
+interface Side {
+  provider: 'wxpay' | 'alipay'
+  /** our client of it, with one of its keys swapped */
+  client(o: { privateKey?: string; publicKey?: string }): { query(outTradeNo: string): Promise<unknown> }
+  otherKey(): { privateKey: string; publicKey: string }
+  requestRefused: Record<string, unknown>
+  answerRefused: Record<string, unknown>
+  refused(message: string): Record<string, unknown>
+}
+
+const sides: Side[] = [
+  {
+    provider: 'wxpay',
+    client: (o: { privateKey?: string; publicKey?: string }) => {
+      const right = providersOf(s.ctx).wxpay!.settings
+      return createWxpayClient({ ...right, privateKey: o.privateKey ?? right.privateKey, platformPublicKey: o.publicKey ?? right.platformPublicKey })
+    },
+    otherKey: () => keys().alipay.app,
+    requestRefused: { status: 401, code: 'SIGN_ERROR' },
+    answerRefused: { constructor: WxpayError, message: expect.stringMatching(/^Verify the response's data/) },
+    refused: (message: string) => ({ constructor: WxpayError, status: 400, code: 'INVALID_REQUEST', message }),
+  },
+  {
+    provider: 'alipay',
+    client: (o: { privateKey?: string; publicKey?: string }) => {
+      const right = providersOf(s.ctx).alipay!.settings
+      return createAlipayClient({ ...right, privateKey: o.privateKey ?? right.privateKey, alipayPublicKey: o.publicKey ?? right.alipayPublicKey })
+    },
+    otherKey: () => keys().wxpay.merchant,
+    requestRefused: { constructor: AlipayError, code: '40002', subCode: 'isv.invalid-signature' },
+    answerRefused: { name: 'AlipayRequestError', message: expect.stringMatching(/^验签失败/) },
+    refused: (message: string) => ({ constructor: AlipayError, code: '40004', message }),
+  },
+]
+
+describe.each(sides)('$provider: close, refunds and signatures', ({ provider, client, otherKey, requestRefused, answerRefused, refused }) => {
+  it('closes an unpaid payment, which can then no longer be paid', async () => {
+    const { outTradeNo, funds } = await topUp(provider)
+    expect(await s.ctx.services.payment.close(outTradeNo)).toBe('closed')
+    expect((await s.call('/sandbox/pay/notify', { provider, out_trade_no: outTradeNo, result: 'success' })).body.data).toEqual({ changed: false, state: 'closed' })
+    expect(await funds()).toBe(0)
+  })
+
+  it('refunds a paid trade once under one refund number, never beyond what was paid nor an unpaid one', async () => {
+    const open = await topUp(provider)
+    const { outTradeNo } = await topUp(provider)
+    await s.call('/sandbox/pay/notify', { provider, out_trade_no: outTradeNo, result: 'success' })
+    const refund = { provider, outTradeNo, outRefundNo: `R${outTradeNo}`, amountFen: 100 }
+    await s.ctx.services.refunds.refund(refund)
+    await s.ctx.services.refunds.refund(refund)
+    await expect(s.ctx.services.refunds.refund({ ...refund, outRefundNo: `R2${outTradeNo}`, amountFen: pkg.money_fen })).rejects.toMatchObject(refused('退款金额超过订单可退金额'))
+    await expect(s.ctx.services.refunds.refund({ ...refund, outTradeNo: open.outTradeNo, outRefundNo: `R${open.outTradeNo}` })).rejects.toMatchObject(refused('订单未支付,不能退款'))
+    expect((await s.ctx.db.selectFrom('sandbox_refunds').select('amount_fen').where('out_trade_no', 'in', [outTradeNo, open.outTradeNo]).execute())).toEqual([{ amount_fen: 100 }])
+  })
+
+  it('a request not signed with our key, or an answer not signed with the provider\'s, is refused', async () => {
+    const { outTradeNo } = await topUp(provider)
+    await expect(client({ privateKey: otherKey().privateKey }).query(outTradeNo)).rejects.toMatchObject(requestRefused)
+    await expect(client({ publicKey: otherKey().publicKey }).query(outTradeNo)).rejects.toMatchObject(answerRefused)
+    expect(await client({}).query(outTradeNo)).toMatchObject({ out_trade_no: outTradeNo })
   })
 })
 

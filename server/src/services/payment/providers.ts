@@ -101,7 +101,7 @@ export function createProviders(env: PaymentEnv, resolved: { wxpay: WxpaySetting
   }
 
   const refunds = createRefundGateway({ wxpay, alipay }, notifyUrl, handlers)
-  const payout = createPayoutGateway({ wxpay, alipay }, notifyUrl, handlers)
+  const payout = createPayoutGateway({ wxpay, alipay }, notifyUrl, handlers, env.transfers)
 
   const providers: Providers = { wxpay, alipay, payment, refunds, payout, handlers, onAlipayAppOrder: null, env }
   return providers

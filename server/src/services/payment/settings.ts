@@ -4,6 +4,7 @@
 // one stops the start with the setting's name. No key is ever logged.
 import { createPrivateKey, createPublicKey } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { transferSettings, type TransferSettings } from '../payout/settings'
 
 export interface WxpaySettings {
   /** the app id of app and H5 payments */
@@ -48,6 +49,8 @@ export interface PaymentEnv {
   returnBase: string
   /** the stand-ins' ports (0: any free one) */
   standinPorts: { wxpay: number; alipay: number }
+  /** WeChat Pay's merchant transfer: scene and report information */
+  transfers: TransferSettings
 }
 
 export class SettingError extends Error {}
@@ -113,6 +116,7 @@ export function paymentEnv(env: NodeJS.ProcessEnv, sandbox: boolean, publicUrl: 
     notifyBase: (env.PAY_NOTIFY_URL ?? publicUrl).replace(/\/+$/, ''),
     returnBase: (env.PAY_RETURN_URL ?? publicUrl).replace(/\/+$/, ''),
     standinPorts: { wxpay: port(env.WXPAY_STANDIN_PORT), alipay: port(env.ALIPAY_STANDIN_PORT) },
+    transfers: transferSettings(env),
   }
 }
 

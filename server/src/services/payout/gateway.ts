@@ -1,7 +1,8 @@
 // The payout provider as the server sees it: hand it a transfer to a WeChat user or an
 // Alipay account, hear its result later as a notification, or ask for the state. WeChat's
 // merchant transfer and Alipay's fund transfer both work this way (./providers.ts);
-// while SANDBOX is on, the stand-ins speak them.
+// while SANDBOX is on, the stand-ins speak them. A WeChat transfer waits for the payee to
+// confirm it on WeChat's confirmation page, opened with the package the transfer answers.
 
 export type PayoutChannel = 'wechat' | 'alipay'
 export type PayoutState = 'pending' | 'success' | 'fail'
@@ -13,8 +14,21 @@ export interface PayoutRequest {
   amountFen: number
   /** the WeChat openid, or the Alipay account */
   payee: string
-  /** the payee's real name (Alipay checks it against the account) */
+  /**
+   * the payee's real name: Alipay checks it against the account; WeChat Pay wants it (from the
+   * real-name check, sent encrypted) from WECHAT_NAME_REQUIRED_FEN on, and it is '' below that
+   */
   payeeName: string
+}
+
+/** WeChat Pay's merchant transfer needs the payee's real name from 2,000.00 yuan on. */
+export const WECHAT_NAME_REQUIRED_FEN = 200_000
+
+/** What the app opens the payee's confirmation page with (WeChat's requestMerchantTransfer). */
+export interface TransferConfirmation {
+  mch_id: string
+  app_id: string
+  package: string
 }
 
 export interface PayoutNotification {
@@ -41,8 +55,16 @@ export class PayoutRefused extends Error {
 }
 
 export interface PayoutGateway {
-  /** accepts the transfer (its result comes later); throws PayoutRefused when the provider refuses it outright */
-  transfer(request: PayoutRequest): Promise<void>
+  /**
+   * accepts the transfer (its result comes later); throws PayoutRefused when the provider refuses
+   * it outright. A WeChat transfer answers the confirmation the payee is to make (null once made).
+   */
+  transfer(request: PayoutRequest): Promise<{ confirm: TransferConfirmation | null }>
+  /**
+   * Cancels a transfer its payee has not confirmed: 'cancelling' while the provider cancels it
+   * (the result then comes as for any transfer), 'decided' when it is past cancelling.
+   */
+  cancel(outBizNo: string): Promise<'cancelling' | 'decided'>
   query(outBizNo: string): Promise<{ channel: PayoutChannel; state: PayoutState; amount_fen: number; reason: string } | null>
   onNotify(handler: PayoutNotifyHandler): void
 }

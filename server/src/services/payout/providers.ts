@@ -5,8 +5,10 @@ import { notifyPaths } from '../payment/settings'
 import { WxpayError, type WxpayClient } from '../payment/wechat-pay/client'
 import { formatYuan, parseYuan } from '../../money/amount'
 import { configured } from '../shared/settings'
+import type { TransferSettings } from './settings'
 import { PayoutRefused, type PayoutGateway, type PayoutNotifyHandler, type PayoutState } from './gateway'
 
+/** WeChat's states: SUCCESS is paid; FAIL (refused, or not confirmed within 24 hours) and CANCELLED are not; the rest are on their way. */
 export const wxTransferState = (state: string): PayoutState => (state === 'SUCCESS' ? 'success' : state === 'FAIL' || state === 'CANCELLED' ? 'fail' : 'pending')
 export const alipayTransferState = (status: string): PayoutState => (status === 'SUCCESS' ? 'success' : ['FAIL', 'CLOSED', 'REFUND'].includes(status) ? 'fail' : 'pending')
 
@@ -29,22 +31,43 @@ export function createPayoutGateway(
   { wxpay, alipay }: { wxpay: WxpayClient | null; alipay: AlipayClient | null },
   notifyUrl: (path: string) => string,
   handlers: { payout: PayoutNotifyHandler | null },
+  transfers: TransferSettings,
 ): PayoutGateway {
   return {
     async transfer(r) {
       if (r.channel === 'wechat') {
-        const bill = await configured(wxpay, 'WeChat Pay').transfer({
-          out_bill_no: r.outBizNo, transfer_scene_id: '1000', openid: r.payee, user_name: r.payeeName || undefined, transfer_amount: r.amountFen,
+        const wx = configured(wxpay, 'WeChat Pay')
+        const bill = await wx.transfer({
+          out_bill_no: r.outBizNo, transfer_scene_id: transfers.sceneId, openid: r.payee, transfer_amount: r.amountFen,
+          // the client encrypts the real name with the platform public key
+          user_name: r.payeeName || undefined,
           transfer_remark: '佣金提现', notify_url: notifyUrl(notifyPaths.wxpayTransfer),
+          transfer_scene_report_infos: transfers.reportInfos,
+          ...(transfers.perception ? { user_recv_perception: transfers.perception } : {}),
         }).catch(asRefusal)
         if (bill.state === 'FAIL') throw new PayoutRefused(bill.fail_reason ?? 'transfer refused')
-        return
+        const waiting = bill.state === 'WAIT_USER_CONFIRM' && bill.package_info
+        return { confirm: waiting ? { mch_id: wx.settings.mchId, app_id: wx.settings.appId, package: bill.package_info! } : null }
       }
       const t = await configured(alipay, 'Alipay').transfer({
         out_biz_no: r.outBizNo, trans_amount: formatYuan(r.amountFen), order_title: '佣金提现',
         payee_info: { identity: r.payee, identity_type: 'ALIPAY_LOGON_ID', name: r.payeeName },
       }, notifyUrl(notifyPaths.alipayTransfer)).catch(asRefusal)
       if (t.status === 'FAIL') throw new PayoutRefused(t.fail_reason ?? 'transfer refused')
+      return { confirm: null }
+    },
+
+    async cancel(outBizNo) {
+      const wx = configured(wxpay, 'WeChat Pay')
+      try {
+        const r = await wx.cancelTransfer(outBizNo)
+        return r.state === 'CANCELING' || r.state === 'CANCELLED' ? 'cancelling' : 'decided'
+      } catch (err) {
+        // a transfer past cancelling is refused; whatever else went wrong, its state says
+        if (!(err instanceof WxpayError && err.status >= 400 && err.status < 500 && err.status !== 429)) throw err
+        const bill = await wx.queryTransfer(outBizNo)
+        return bill && ['CANCELING', 'CANCELLED'].includes(bill.state) ? 'cancelling' : 'decided'
+      }
     },
 
     /** Asks each configured provider in turn: the one that knows the number answers. */

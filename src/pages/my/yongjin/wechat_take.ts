@@ -1,11 +1,42 @@
 // Withdrawal of commission to the user's WeChat, which must be bound first. The binding is
-// checked on every show, so coming back from the phone-binding screen shows it.
+// checked on every show, so coming back from the phone-binding screen shows it. WeChat pays
+// only once the user confirms the transfer on WeChat's confirmation page; one left unconfirmed
+// is cancelled at once, which gives the commission back.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
 import { amountCheck, CashType, cashOut } from './cash-out'
 
+/** What WeChat's confirmation page of the transfer is opened with, as the cash-out answers it. */
+interface TransferConfirmation {
+  mch_id: string
+  app_id: string
+  package: string
+}
+
 export default definePage((ctx) => {
   const state = reactive({ money: '' as string, amount: '', busy: false, checkd: false })
+
+  /** The payee at WeChat's confirmation page: true once confirmed; closing it, or a page that cannot open, is false. */
+  async function confirmed(c: TransferConfirmation): Promise<boolean> {
+    if (!ctx.payment.requestMerchantTransfer) return false
+    try {
+      const done = await ctx.payment.requestMerchantTransfer({ mchId: c.mch_id, appId: c.app_id, package: c.package })
+      return done.result === 'success'
+    } catch {
+      return false
+    }
+  }
+
+  /** An unconfirmed withdrawal is cancelled, so the commission comes back rather than waiting a day at WeChat. */
+  async function cancel(id: number | undefined) {
+    try {
+      const res = await ctx.post('/v1/api/users/rebate/cancel', { id })
+      ctx.toastThenGo(res.data.message || '提现已取消', 'back', 1)
+    } catch {
+      // refused (confirmed meanwhile) or unanswered: the request client said so; the records show the outcome
+      state.busy = false
+    }
+  }
 
   async function check() {
     try {
@@ -49,12 +80,15 @@ export default definePage((ctx) => {
       const refused = amountCheck(state.amount, state.money, '请输入提现金额!')
       if (refused) return ctx.toastThenGo(refused)
       state.busy = true
+      let res
       try {
-        await cashOut(ctx, state.amount, CashType.wechat, 0)
+        res = await cashOut(ctx, state.amount, CashType.wechat, 0)
       } catch {
         state.busy = false
         return
       }
+      const made = res.data.data as { id?: number; confirm?: TransferConfirmation | null } | null
+      if (made?.confirm && !(await confirmed(made.confirm))) return cancel(made.id)
       ctx.toastThenGo('提现成功', 'back', 1)
     },
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MemoryOAuth } from '@/platform/memory/oauth'
+import type { MemoryPayment } from '@/platform/memory/payment'
 import { createTestApp, NO_ANSWER, ok, refusal, type Answers, type TestApp } from '../../../../test/support/app'
 import { amountCheck } from './cash-out'
 
@@ -100,6 +101,48 @@ describe('the WeChat withdrawal', () => {
     oauth().script.login.push({ errMsg: 'login:fail cancelled' })
     await p.bind()
     expect(t.navigations().length).toBe(at)
+  })
+
+  describe('a transfer waiting for its payee', () => {
+    const confirm = { mch_id: '1900000109', app_id: 'wx8888888888888888', package: 'pkg==' }
+    const payment = () => t.platform.payment as MemoryPayment
+    const cancels = () => t.requests().filter((r) => r.path === '/v1/api/users/rebate/cancel').map((r) => r.body)
+    async function withdrawing(cancelAnswer = ok({ status: 'failed' }, '提现已取消,佣金已退回')) {
+      const p = await openWechat({ '/v1/api/auth/method': ok({ data: 1 }), '/v1/api/users/rebate/cash': ok({ id: 41, status: 'pending', confirm }), '/v1/api/users/rebate/cancel': cancelAnswer })
+      p.state.amount = '20'
+      return p
+    }
+
+    it('opens WeChat\'s confirmation page with what the cash-out answered; confirmed, it says 提现成功 and goes back', async () => {
+      const p = await withdrawing()
+      await p.submit()
+      expect(payment().transfers).toEqual([{ mchId: '1900000109', appId: 'wx8888888888888888', package: 'pkg==' }])
+      expect([t.toasts(), cancels()]).toEqual([['提现成功'], []])
+      t.clock.tick(1500)
+      await t.settle()
+      expect(t.navigations().at(-1)).toEqual({ api: 'navigateBack', delta: 1 })
+    })
+
+    it.each([
+      ['closes the page', { errMsg: 'requestMerchantTransfer:ok', result: 'cancel' as const }],
+      ['cannot open it', { errMsg: 'requestMerchantTransfer:fail 请在微信中确认收款' }],
+    ])('when the payee %s, the withdrawal is cancelled and the server\'s word shown before going back', async (_, answer) => {
+      const p = await withdrawing()
+      payment().transferScript.push(answer)
+      await p.submit()
+      expect([cancels(), t.toasts()]).toEqual([[expect.objectContaining({ id: 41 })], ['提现已取消,佣金已退回']])
+      t.clock.tick(1500)
+      await t.settle()
+      expect(t.navigations().at(-1)).toEqual({ api: 'navigateBack', delta: 1 })
+    })
+
+    it('a cancel the server refuses (confirmed meanwhile) shows its refusal and frees the button', async () => {
+      const p = await withdrawing(refusal('RebateNotCancellable', '该提现已确认收款或已处理,不能取消'))
+      payment().transferScript.push({ errMsg: 'requestMerchantTransfer:ok', result: 'cancel' })
+      await p.submit()
+      await t.settle()
+      expect([t.toasts(), p.state.busy]).toEqual([['该提现已确认收款或已处理,不能取消'], false])
+    })
   })
 
   it('a failed check leaves the binding as it was', async () => {

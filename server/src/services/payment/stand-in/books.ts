@@ -1,6 +1,7 @@
 // The stand-ins' own books: their trades, refunds and transfers, with the rules the providers
 // apply to them (an unknown or unpaid trade is not refunded, never more back than was paid, a
 // reused number answers the first request or is refused when it asks for something else).
+import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../../../db/connection'
 import type { PayoutChannel } from '../../payout/gateway'
@@ -43,6 +44,7 @@ export interface PayoutRow {
   fail_reason: string
   notify_url: string
   notify_attempts: number
+  package_info: string | null
 }
 
 /** unpaid trades close after this long, as the providers' order time-out does */
@@ -86,7 +88,14 @@ export async function planRefundEnding(db: Db, refundStatus: 'ABNORMAL' | 'CLOSE
   await db.insertInto('sandbox_refund_plans').values({ refund_status: refundStatus }).execute()
 }
 
-export async function acceptTransfer(db: Db, r: { channel: PayoutChannel; outBizNo: string; amountFen: number; payee: string; payeeName: string; notifyUrl: string }): Promise<{ row: PayoutRow } | Refused | { planned: 'refuse' | 'lost'; message: string }> {
+/** How long WeChat waits for the payee to confirm a transfer before it fails. */
+export const CONFIRM_HOURS = 24
+
+/**
+ * A transfer handed to the stand-in. One that waits for its payee (`confirm`, WeChat's merchant
+ * transfer) gets the package its confirmation page opens with and is decided once confirmed.
+ */
+export async function acceptTransfer(db: Db, r: { channel: PayoutChannel; outBizNo: string; amountFen: number; payee: string; payeeName: string; notifyUrl: string; confirm?: { sceneId: string; reportInfos: string } }): Promise<{ row: PayoutRow } | Refused | { planned: 'refuse' | 'lost'; message: string }> {
   if (!r.outBizNo || !Number.isSafeInteger(r.amountFen) || r.amountFen < PROVIDER_MIN_FEN[r.channel]) return { refused: 'invalid', message: '转账金额低于最低限额' }
   if (!r.payee) return { refused: 'invalid', message: '收款方不能为空' }
   return db.transaction().execute(async (trx) => {
@@ -105,6 +114,9 @@ export async function acceptTransfer(db: Db, r: { channel: PayoutChannel; outBiz
       out_biz_no: r.outBizNo, channel: r.channel, payee: r.payee, payee_name: r.payeeName, amount_fen: r.amountFen, notify_url: r.notifyUrl,
       fail_planned: planned ? planned.reason : null,
       decide_at: sql`now() + make_interval(secs => ${PAYOUT_DECIDE_SECONDS})`,
+      ...(r.confirm
+        ? { state: 'confirm', scene_id: r.confirm.sceneId, report_infos: r.confirm.reportInfos, package_info: randomBytes(24).toString('base64'), confirm_by: sql`now() + make_interval(hours => ${CONFIRM_HOURS})` }
+        : {}),
     }).returningAll().executeTakeFirstOrThrow()
     return { row: row as PayoutRow }
   })
@@ -142,6 +154,31 @@ export async function decideTransfers(db: Db, until: Date): Promise<PayoutRow[]>
   const rows = await db.updateTable('sandbox_payouts')
     .set({ state: sql`case when fail_planned is null then 'success' else 'fail' end`, fail_reason: sql`coalesce(fail_planned, '')`, next_notify_at: sql`now()` })
     .where('state', '=', 'pending').where('decide_at', '<=', until).returningAll().execute()
+  return rows as PayoutRow[]
+}
+
+/**
+ * The payee at WeChat's confirmation page: confirming starts the transfer (decided a moment
+ * later, as any transfer); closing the page leaves it waiting, as WeChat does. Null when the
+ * package names no transfer waiting for its payee.
+ */
+export async function payeeConfirms(db: Db, packageInfo: string): Promise<PayoutRow | null> {
+  const row = await db.updateTable('sandbox_payouts').set({ state: 'pending', decide_at: sql`now() + make_interval(secs => ${PAYOUT_DECIDE_SECONDS})` })
+    .where('package_info', '=', packageInfo).where('state', '=', 'confirm').where('confirm_by', '>', sql<Date>`now()`).returningAll().executeTakeFirst()
+  return (row as PayoutRow | undefined) ?? null
+}
+
+/** The merchant cancels a transfer its payee has not confirmed; null when it is past that (or unknown). */
+export async function cancelTransfer(db: Db, outBizNo: string): Promise<PayoutRow | null> {
+  const row = await db.updateTable('sandbox_payouts').set({ state: 'cancelled', next_notify_at: sql`now()` })
+    .where('out_biz_no', '=', outBizNo).where('channel', '=', 'wechat').where('state', '=', 'confirm').returningAll().executeTakeFirst()
+  return (row as PayoutRow | undefined) ?? null
+}
+
+/** Transfers whose payee let the confirmation time pass fail (`until`: now, or later in tests), and are notified. */
+export async function expireUnconfirmed(db: Db, until: Date = new Date()): Promise<PayoutRow[]> {
+  const rows = await db.updateTable('sandbox_payouts').set({ state: 'fail', fail_reason: '收款用户超时未确认收款', next_notify_at: sql`now()` })
+    .where('state', '=', 'confirm').where('confirm_by', '<=', until).returningAll().execute()
   return rows as PayoutRow[]
 }
 

@@ -11,7 +11,7 @@ import { standinKeys } from './keys'
 import { recordAttempt, transportTo } from './deliver'
 import { createWxpayStandin, WX_STANDIN_IDS } from './wechat-pay'
 import { ALIPAY_STANDIN_IDS, createAlipayStandin } from './alipay'
-import { decideTrade, decideTransfers, dueRows, expireStale, failNext, planRefundEnding, type PaymentRow, type PayoutRow, type PlannedFailure, type RefundRow } from './books'
+import { decideTrade, decideTransfers, dueRows, expireStale, expireUnconfirmed, failNext, payeeConfirms, planRefundEnding, type PaymentRow, type PayoutRow, type PlannedFailure, type RefundRow } from './books'
 
 export async function startStandins(ctx: ServerContext) {
   const { db, config } = ctx
@@ -95,7 +95,23 @@ export async function startStandins(ctx: ServerContext) {
     failNext: (channel: PayoutChannel | '', reason: string, kind?: PlannedFailure) => failNext(db, channel, reason, kind),
     /** the next WeChat Pay refund is accepted and then ends ABNORMAL or CLOSED, as its notification says */
     refundEndsNext: (refundStatus: 'ABNORMAL' | 'CLOSED') => planRefundEnding(db, refundStatus),
-    expireStale: () => expireStale(db),
+    /** Unpaid trades and unconfirmed transfers past their time fail; the transfers are notified at once. */
+    async expireStale(until?: Date) {
+      await expireStale(db)
+      for (const row of await expireUnconfirmed(db, until)) await notifyTransfer(row)
+    },
+    /** What WeChat's confirmation page shows of a transfer waiting for its payee; null when none waits under the package. */
+    async confirmationOf(packageInfo: string) {
+      const row = await db.selectFrom('sandbox_payouts').select(['amount_fen']).where('package_info', '=', packageInfo).where('state', '=', 'confirm').where('confirm_by', '>', new Date()).executeTakeFirst()
+      return row ? { amount_fen: Number(row.amount_fen), remark: '佣金提现' } : null
+    },
+    /** The payee at WeChat's confirmation page: 'success' once confirmed, 'cancel' when the page is closed; null for no waiting transfer. */
+    async payeeAnswers(packageInfo: string, result: 'confirm' | 'cancel'): Promise<'success' | 'cancel' | null> {
+      const waiting = await db.selectFrom('sandbox_payouts').select('state').where('package_info', '=', packageInfo).where('state', '=', 'confirm').where('confirm_by', '>', new Date()).executeTakeFirst()
+      if (!waiting) return null
+      if (result === 'cancel') return 'cancel'
+      return (await payeeConfirms(db, packageInfo)) ? 'success' : null
+    },
     /** Decides the transfers whose time has come (all up to `until`), and notifies at once. */
     async decideTransfers(until: Date = new Date()) {
       const rows = await decideTransfers(db, until)

@@ -10,7 +10,8 @@ import { formatYuan } from '../../../money/amount'
 import type { StandinKeys } from './keys'
 import type { Transport } from './deliver'
 import { cashierPage, messagePage } from './cashier-page'
-import { acceptTransfer, refundTrade, type PaymentRow, type PayoutRow, type RefundRow } from './books'
+import { acceptTransfer, cancelTransfer, refundTrade, type PaymentRow, type PayoutRow, type RefundRow } from './books'
+import { WECHAT_NAME_REQUIRED_FEN } from '../../payout/gateway'
 import { SANDBOX_APP_APPID } from '../../wechat/crypto'
 
 /**
@@ -23,7 +24,9 @@ const MAX_OFFSET = 300
 const isExpired = (row: { expires_at?: Date | string | null }) => row.expires_at != null && new Date(row.expires_at).getTime() <= Date.now()
 const WX_TRADE_STATE: Record<string, string> = { pending: 'NOTPAY', success: 'SUCCESS', fail: 'PAYERROR', closed: 'CLOSED' }
 const TRADE_TYPE: Record<string, string> = { app: 'APP', web: 'MWEB', jsapi: 'JSAPI' }
-const WX_TRANSFER_STATE: Record<string, string> = { pending: 'PROCESSING', success: 'SUCCESS', fail: 'FAIL' }
+const WX_TRANSFER_STATE: Record<string, string> = { confirm: 'WAIT_USER_CONFIRM', pending: 'TRANSFERING', success: 'SUCCESS', fail: 'FAIL', cancelled: 'CANCELLED' }
+/** The scenes the stand-in merchant was approved for, with the report information each asks of a transfer. */
+const SCENE_REPORTS: Record<string, string[]> = { '1000': ['活动名称', '奖励说明'], '1005': ['岗位类型', '报酬说明'] }
 
 type Keys = StandinKeys['wxpay']
 
@@ -166,6 +169,13 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
   app.post('/v3/fund-app/mch-transfer/transfer-bills', async (req, reply) => {
     const b = req.body as Record<string, any>
     if (b.appid !== WX_STANDIN_IDS.appId) return error(reply, 400, 'APPID_MCHID_NOT_MATCH', 'appid和商户号不匹配')
+    const asked = SCENE_REPORTS[String(b.transfer_scene_id ?? '')]
+    if (!asked) return error(reply, 400, 'PARAM_ERROR', '转账场景未开通,请检查transfer_scene_id')
+    // every report type of the scene, once each, and nothing else
+    const infos: { info_type?: unknown; info_content?: unknown }[] = Array.isArray(b.transfer_scene_report_infos) ? b.transfer_scene_report_infos : []
+    const types = infos.map((i) => String(i?.info_type ?? ''))
+    const complete = types.length === asked.length && asked.every((t) => types.includes(t)) && infos.every((i) => typeof i.info_content === 'string' && i.info_content.length > 0 && i.info_content.length <= 32)
+    if (!complete) return error(reply, 400, 'PARAM_ERROR', '需传入转账场景报备信息,请检查')
     let name = ''
     if (b.user_name) {
       if (req.headers['wechatpay-serial'] !== keys.platform.serial) return error(reply, 400, 'PARAM_ERROR', 'Wechatpay-Serial 与加密公钥不符')
@@ -175,10 +185,28 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
         return error(reply, 400, 'PARAM_ERROR', '收款用户姓名解密失败')
       }
     }
-    const result = await acceptTransfer(db, { channel: 'wechat', outBizNo: String(b.out_bill_no ?? ''), amountFen: Number(b.transfer_amount), payee: String(b.openid ?? ''), payeeName: name, notifyUrl: String(b.notify_url ?? '') })
+    if (!name && Number(b.transfer_amount) >= WECHAT_NAME_REQUIRED_FEN) return error(reply, 400, 'PARAM_ERROR', '转账金额>=2000元时,收款用户姓名必填')
+    const result = await acceptTransfer(db, {
+      channel: 'wechat', outBizNo: String(b.out_bill_no ?? ''), amountFen: Number(b.transfer_amount), payee: String(b.openid ?? ''), payeeName: name, notifyUrl: String(b.notify_url ?? ''),
+      confirm: { sceneId: String(b.transfer_scene_id), reportInfos: JSON.stringify(infos) },
+    })
     if ('refused' in result) return error(reply, 400, 'PARAM_ERROR', result.message)
     if ('planned' in result) return result.planned === 'lost' ? error(reply, 500, 'SYSTEM_ERROR', '系统错误') : error(reply, 400, 'INVALID_REQUEST', result.message)
-    return { out_bill_no: result.row.out_biz_no, transfer_bill_no: `13${result.row.out_biz_no.replace(/\D/g, '')}`, create_time: new Date().toISOString(), state: 'ACCEPTED' }
+    const row = result.row
+    return {
+      out_bill_no: row.out_biz_no, transfer_bill_no: `13${row.out_biz_no.replace(/\D/g, '')}`, create_time: new Date().toISOString(), state: WX_TRANSFER_STATE[row.state] ?? 'ACCEPTED',
+      ...(row.state === 'confirm' && row.package_info ? { package_info: row.package_info } : {}),
+    }
+  })
+
+  // the merchant cancels a transfer its payee has not confirmed: CANCELING now, CANCELLED notified
+  app.post('/v3/fund-app/mch-transfer/transfer-bills/out-bill-no/:no/cancel', async (req, reply) => {
+    const no = (req.params as { no: string }).no
+    const row = await cancelTransfer(db, no)
+    if (row) return { out_bill_no: row.out_biz_no, transfer_bill_no: `13${row.out_biz_no.replace(/\D/g, '')}`, state: 'CANCELING', update_time: new Date().toISOString() }
+    const known = await db.selectFrom('sandbox_payouts').select('state').where('out_biz_no', '=', no).where('channel', '=', 'wechat').executeTakeFirst()
+    if (!known) return error(reply, 404, 'NOT_FOUND', '记录不存在')
+    return error(reply, 400, 'INVALID_REQUEST', '当前转账单状态不支持撤销')
   })
 
   app.get('/v3/fund-app/mch-transfer/transfer-bills/out-bill-no/:no', async (req, reply) => {
@@ -217,8 +245,9 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
     const prepayId = /^prepay_id=(.+)$/.exec(p.package ?? '')?.[1]
     const row = prepayId ? await db.selectFrom('sandbox_payments').select(['out_trade_no', 'state']).where('prepay_id', '=', prepayId).where('scene', '=', 'jsapi').executeTakeFirst() : undefined
     if (!row || row.state !== 'pending') return 'get_brand_wcpay_request:fail'
-    await decide(String(row.out_trade_no), 'success')
-    return 'get_brand_wcpay_request:ok'
+    // a trade past its expiry is no longer paid
+    const decided = (await decide(String(row.out_trade_no), 'success')) as { changed?: boolean } | null
+    return decided?.changed ? 'get_brand_wcpay_request:ok' : 'get_brand_wcpay_request:fail'
   }
 
   return {

@@ -26,9 +26,12 @@ export interface WxTransaction {
 
 export interface WxTransferBill {
   out_bill_no: string
+  /** ACCEPTED, PROCESSING, WAIT_USER_CONFIRM, TRANSFERING, SUCCESS, FAIL, CANCELING, CANCELLED */
   state: string
   transfer_amount: number
   fail_reason?: string
+  /** while WAIT_USER_CONFIRM: what the payee's confirmation page is opened with */
+  package_info?: string
 }
 
 export interface WxNotification<T> {
@@ -95,6 +98,8 @@ export function createWxpayClient(s: WxpaySettings) {
       const body = { appid: s.appId, ...rest, ...(user_name ? { user_name: Rsa.encrypt(user_name, s.platformPublicKey) } : {}) }
       return call<WxTransferBill>('post', '/v3/fund-app/mch-transfer/transfer-bills', body, user_name ? { 'Wechatpay-Serial': s.platformSerial } : undefined)
     },
+    /** Cancels a transfer the payee has not confirmed; answers CANCELING (then CANCELLED), or refuses once it is decided. */
+    cancelTransfer: (outBillNo: string) => call<{ out_bill_no: string; state: string }>('post', `/v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${enc(outBillNo)}/cancel`, {}),
     async queryTransfer(outBillNo: string): Promise<WxTransferBill | null> {
       try {
         return await call<WxTransferBill>('get', `/v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${enc(outBillNo)}`)

@@ -21,6 +21,25 @@ export function payoutSandboxRoutes(app: FastifyInstance, ctx: ServerContext): v
     return success({ channel, reason, answer })
   })
 
+  // WeChat's confirmation page opening with a transfer's package: what it shows the payee
+  app.post('/sandbox/payout/confirmation', { config: { auth: 'none' } }, async (request) => {
+    const shown = await standins.confirmationOf(input(request.body).text('package', { max: 1024 }))
+    if (!shown) refuse(CommonRefusal.notFound, '该收款已确认、已撤销或已过期')
+    return success({ amount: formatYuan(shown.amount_fen), remark: shown.remark })
+  })
+
+  // The payee at WeChat's confirmation page of a transfer (the package the app opened it with):
+  // `result` confirm starts the transfer, cancel closes the page and leaves it waiting, as WeChat
+  // does. Answers `result` success or cancel, as WeChat's requestMerchantTransfer tells the app.
+  app.post('/sandbox/payout/confirm', { config: { auth: 'none' } }, async (request) => {
+    const i = input(request.body)
+    const pkg = i.text('package', { max: 1024 })
+    const result = i.oneOf('result', ['confirm', 'cancel'] as const)
+    const answer = await standins.payeeAnswers(pkg, result)
+    if (!answer) refuse(CommonRefusal.notFound, '该收款已确认、已撤销或已过期')
+    return success({ result: answer })
+  })
+
   app.post('/sandbox/payout/query', { config: { auth: 'none' } }, async (request) => {
     const known = await standins.queryTransfer(input(request.body).text('out_biz_no', { max: 64 }))
     if (!known) refuse(CommonRefusal.notFound, '转账单不存在')
