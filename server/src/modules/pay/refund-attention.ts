@@ -3,6 +3,7 @@
 // with the provider's own state, and never counted as done; the operator console lists them.
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
+import { countPayment } from '../../operate/metrics'
 import type { ProviderName } from '../../services/payment/gateway'
 import type { RefundNotification } from '../../services/refund'
 
@@ -26,6 +27,7 @@ export async function noteRefundNeedsPerson(db: Db, r: RefundAttention): Promise
     }).onConflict((oc) => oc.column('out_refund_no').doUpdateSet({ provider_state: r.providerState, noted_at: new Date() })).execute()
     await trx.updateTable('refunds').set({ status: 'attention', settled_at: null }).where('out_refund_no', '=', r.outRefundNo).execute()
   })
+  countPayment('refund_attention', String(r.provider))
   console.warn(`refund ${r.outRefundNo} needs a person: the provider reports ${r.providerState}`)
 }
 

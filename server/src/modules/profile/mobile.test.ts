@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
 import { createSession } from '../../http/session'
+import { commands } from '../ops'
 
 let s: TestServer
 beforeAll(async () => {
@@ -99,9 +100,12 @@ describe('changing the mobile number', () => {
     expect(login.body.code).toBe('LoginAccountLocked')
     // used up
     expect((await freeze({ mobile: old, code: freezeCode })).body.code).toBe('FreezeCodeInvalid')
+    // support lets it log in again once it has looked at it
+    expect((await commands['unfreeze-account'](s.ctx, { user: u.id })).text).toContain('may log in again')
+    expect((await s.call('/v1/api/login', { identity_type: 'mobile', mobile: fresh, code: await smsCode(fresh) })).body.code).toBe('Success')
   })
 
-  it('the page the notice points to freezes with a plain form, and a few wrong codes end the code', async () => {
+  it('the page the notice points to freezes with a plain form, and wrong codes tried first do not end the code', async () => {
     const u = await s.user()
     const old = await mobileOf(u.id)
     const fresh = `1391115${String(u.id).padStart(4, '0').slice(-4)}`
@@ -110,8 +114,9 @@ describe('changing the mobile number', () => {
     const form = await s.app.inject({ method: 'GET', url: '/account/freeze' })
     expect(form.body).toContain('<form method="post" action="/account/freeze">')
     const post = (code: string) => s.app.inject({ method: 'POST', url: '/account/freeze', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ mobile: old, code }).toString() })
-    for (let n = 0; n < 5; n++) expect((await post('WRONGCODE2')).body).toContain('冻结码不正确或已失效')
-    expect((await post(freezeCode)).body).toContain('冻结码不正确或已失效')
-    expect((await me(u.token)).body.code).toBe('Success')
+    // whoever moved the number knows the old one, and tries to spend the code first
+    for (let n = 0; n < 20; n++) expect((await post('WRONGCODE2')).body).toContain('冻结码不正确或已失效')
+    expect((await post(freezeCode)).body).toContain('账号已冻结')
+    expect((await me(u.token)).body.code).toBe('Console_Connect_TokenInvalid')
   })
 })

@@ -96,6 +96,8 @@ describe('WeChat Pay', () => {
     expect(data).toEqual({ h5_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/cashier\/h5\?prepay_id=.+&redirect_url=/), out_trade_no: outTradeNo })
     const page = await (await fetch(data.h5_url)).text()
     expect(page).toContain('确认支付')
+    // the page carries its own icon: the browser asks the stand-in for no /favicon.ico
+    expect(page).toMatch(/<link rel="icon" href="data:image\/svg\+xml,/)
     const url = new URL(data.h5_url)
     const res = await fetch(`${url.origin}/cashier/h5`, { method: 'POST', redirect: 'manual', headers: FORM, body: form({ prepay_id: url.searchParams.get('prepay_id')!, redirect_url: url.searchParams.get('redirect_url')!, result: 'success' }) })
     expect(res.status).toBe(303)

@@ -154,7 +154,8 @@ export function createAlipayStandin(db: Db, keys: Keys, transport: Transport, de
     if (!row) return reply.type('text/html; charset=utf-8').send(messagePage('支付宝', '交易不存在'))
     const away = row.quit_url || row.return_url
     if (b.result !== 'success') return away ? reply.redirect(away, 303) : reply.type('text/html; charset=utf-8').send(messagePage('支付宝', '已取消'))
-    await decide(row.out_trade_no, 'success')
+    const decided = (await decide(row.out_trade_no, 'success')) as { changed?: boolean } | null
+    if (!decided?.changed) return reply.type('text/html; charset=utf-8').send(messagePage('支付宝', '该交易已支付或已超时关闭'))
     const back = alipaySigned(keys, {
       app_id: ALIPAY_STANDIN_IDS.appId, seller_id: ALIPAY_STANDIN_IDS.sellerId, method: 'alipay.trade.wap.pay.return', charset: 'utf-8', version: '1.0', timestamp: now(),
       out_trade_no: row.out_trade_no, trade_no: `2026${row.out_trade_no.replace(/\D/g, '')}`, total_amount: formatYuan(Number(row.amount_fen)),
