@@ -56,6 +56,20 @@ describe('the console event stream', () => {
     }
   })
 
+  it('tells the console of a paid order the shopper cancelled before it shipped', async () => {
+    const m = await shop()
+    const stream = await readEvents(`${base}/merchant/api/events`, m.console.cookies)
+    try {
+      const shopper = await s.user()
+      const orderId = await shopperBuys(s, shopper, m.sku)
+      await stream.next('order.paid')
+      expect((await s.call('/v1/api/stores/goods/orders/cancel', { id: orderId, clients: 'weixin' }, shopper.token)).body.code).toBe('Success')
+      expect((await stream.next('refund.requested')).data).toMatchObject({ id: orderId, text: expect.stringContaining('请勿发货') })
+    } finally {
+      stream.close()
+    }
+  })
+
   it('keeps events a week for consoles coming back, then clears them', async () => {
     const m = await shop()
     const ids = await s.ctx.db.insertInto('merchant_events').values([
