@@ -15,3 +15,11 @@ export function moved<T>(list: readonly T[], from: number, to: number): T[] {
   copy.splice(to, 0, item as T)
   return copy
 }
+
+/** A time the server answered (ISO) as the console shows it, in China time: 2027-01-03 18:30. */
+export function shownTime(iso: string | null | undefined): string {
+  if (!iso) return ''
+  const d = new Date(iso)
+  if (Number.isNaN(d.getTime())) return String(iso)
+  return new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
+}

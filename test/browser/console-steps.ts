@@ -25,5 +25,5 @@ export async function openConsoleAs(app: RunningApp, mobile: string, path = '/',
 /** Waits until no request of the page is under way and the loading masks are gone. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
-  await page.waitForFunction(() => !document.querySelector('.el-loading-mask'))
+  await page.waitForFunction(() => !document.querySelector('.el-loading-mask') && document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'))
 }

@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import type { ConsoleApi } from '../../../console-kit/api'
 
 export interface Dashboard {
-  today: { orders: number; paid: string; to_ship: number }
-  days: { date: string; orders: number; sales: string }[]
+  today: { orders: number; paid: string; paid_funds: string; to_ship: number }
+  days: { date: string; orders: number; sales: string; funds: string }[]
   best: { goods_id: number; name: string; nums: number; sales: string }[]
 }
 

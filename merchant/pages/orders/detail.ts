@@ -8,29 +8,49 @@ export interface OrderDetail {
   id: number
   order_no: string
   created_at: string
-  state: number | string
+  state: number
   state_text: string
-  tab?: string
   buyer_mobile: string
   lines: OrderLine[]
-  address: { name?: string; mobile?: string; text?: string; province?: string; city?: string; area?: string; address?: string } | null
+  receiver: { name: string; mobile: string; address: string } | null
   remark: string
   payment: { funds: string; cash: string; channel: string } | null
-  express?: { company?: string; name?: string; waybill?: string; sn?: string } | null
-  timeline: { event: string; at: string }[]
-  refund: { id: number; state: string; reason?: string; money?: string; refused_reason?: string } | null
-  money_now_pay?: string
-  money_pay?: string
+  express: { express_id: number; name: string; sn: string; shipped_at: string } | null
+  timeline: { event: string; text: string; at: string }[]
+  refund: RefundRow | null
+  money_now_pay: string
+  money_pay: string
 }
+
+export interface RefundRow {
+  id: number
+  order_id: number
+  order_no: string
+  buyer_mobile: string
+  reason: string
+  state: string
+  state_text: string
+  refusal_reason: string
+  operator_note: string
+  money_now_pay: string
+  money_pay: string
+  created_at: string
+}
+
+/** The order's state that ships (待发货). */
+export const TO_SHIP = 1
 
 export const EVENT_TEXT: Record<string, string> = {
   placed: '下单', paid: '付款', shipped: '发货', received: '确认收货', reviewed: '评价', refund_requested: '申请退款',
   refund_agreed: '同意退款', refund_refused: '拒绝退款', refunded: '已退款', cancelled: '取消',
 }
-export const CHANNEL_TEXT: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝', funds: '消费金', '': '—' }
+export const addressText = (a: OrderDetail['receiver']): string => (!a ? '' : [a.name, a.mobile, a.address].filter(Boolean).join('，'))
 
-export const addressText = (a: OrderDetail['address']): string =>
-  !a ? '' : [a.name, a.mobile, a.text ?? [a.province, a.city, a.area, a.address].filter(Boolean).join(' ')].filter(Boolean).join('，')
+/** What a payment or refund moves: the cash part and the consumption-funds part. */
+export function moneyText(cash: string, funds: string): string {
+  const parts = [Number(cash) > 0 ? `¥${cash}` : '', Number(funds) > 0 ? `消费金 ${funds}` : ''].filter(Boolean)
+  return parts.join(' + ') || '¥0.00'
+}
 
 export function orderDetailPage(api: ConsoleApi) {
   const state = reactive({ order: null as OrderDetail | null, loading: false })

@@ -23,7 +23,8 @@ export interface OrderRow {
   lines: OrderLine[]
   money_now_pay: string
   money_pay: string
-  state: number | string
+  state: number
+  is_refund: number
   state_text: string
 }
 

@@ -31,8 +31,9 @@ export function shipForm(api: ConsoleApi) {
     },
     /** answers the ids shipped */
     async submit(): Promise<number[]> {
-      const missing = state.lines.find((l) => !/^[A-Za-z0-9-]{4,40}$/.test(l.waybill.trim()))
-      state.error = !state.express_id ? '请选择快递公司' : missing ? `请填写订单 ${missing.order_no} 的运单号（4-40位字母或数字）` : ''
+      // an empty waybill is numbered by the courier
+      const wrong = state.lines.find((l) => l.waybill.trim() && !/^[A-Za-z0-9-]{4,40}$/.test(l.waybill.trim()))
+      state.error = !state.express_id ? '请选择快递公司' : wrong ? `订单 ${wrong.order_no} 的运单号须为4-40位字母、数字或短横线` : ''
       if (state.error) return []
       state.busy = true
       try {

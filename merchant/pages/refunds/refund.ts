@@ -3,8 +3,6 @@
 import { reactive } from 'vue'
 import type { ConsoleApi } from '../../../console-kit/api'
 
-export const REFUND_STATE_TEXT: Record<string, string> = { requested: '待处理', agreed: '已同意', refused: '已拒绝' }
-
 export function refundAnswer(api: ConsoleApi) {
   const state = reactive({ busy: false, refusing: false, reason: '', error: '' })
   return {

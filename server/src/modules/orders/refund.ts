@@ -12,6 +12,7 @@ import { returnEscrow as onOrderRefunded } from '../user_goods/escrow'
 import { countPayment } from '../../operate/metrics'
 import { noteRefundNeedsPerson } from '../pay/refund-attention'
 import { recordMerchantEvent } from '../merchant/events'
+import { closeEarlierAttempts } from '../pay/supersede'
 import { RefundNotCompleted } from '../../services/refund'
 
 /** The status of a cancelled order; no order list shows it. */
@@ -116,6 +117,10 @@ export type CancelResult = { refund: RefundRow | null } | { refused: 'notFound' 
 
 /** Cancels an unshipped order of the caller; a paid one gives its money back. */
 export async function cancelOrder(ctx: ServerContext, userId: number, orderId: number, client: string): Promise<CancelResult> {
+  // an unpaid order's open payment is closed at the provider first (or settled, when the payer
+  // paid it after all), so cancelling does not wait for it to expire
+  const unpaid = await ctx.db.selectFrom('orders').select(['pay_group', 'status']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+  if (unpaid && Number(unpaid.status) === 0) await closeEarlierAttempts(ctx, userId, 'stores', Number(unpaid.pay_group))
   const result = await ctx.db.transaction().execute(async (trx): Promise<CancelResult> => {
     const order = await lockOrder(trx, orderId, userId)
     if (!order) return { refused: 'notFound' }
