@@ -105,8 +105,25 @@ export function eventWaker(ctx: ServerContext) {
     }
   }
 
+  /** One look at the newest event id for every open stream of the process; they read only when it grew. */
   function pollEmbedded(): () => Promise<void> {
-    const timer = setInterval(() => wake.emit('wake'), 250)
+    let newest = -1
+    let looking = false
+    const timer = setInterval(async () => {
+      if (looking) return
+      looking = true
+      try {
+        const row = await ctx.db.selectFrom('merchant_events').select(sql<number>`coalesce(max(id), 0)`.as('id')).executeTakeFirstOrThrow()
+        if (Number(row.id) !== newest) {
+          newest = Number(row.id)
+          wake.emit('wake')
+        }
+      } catch {
+        // the next look tries again
+      } finally {
+        looking = false
+      }
+    }, 250)
     timer.unref()
     return async () => clearInterval(timer)
   }
