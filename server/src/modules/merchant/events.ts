@@ -2,8 +2,8 @@
 // out. An event is a row of merchant_events written in the transaction that made it so; a
 // console's stream sends every row of its merchant after the last it was sent. On PostgreSQL
 // the writer's NOTIFY (delivered when its transaction commits) wakes every server process's
-// listener; the embedded database serves one process, whose streams look for new rows a few
-// times a second while any is open.
+// listener; the embedded database serves one process, which looks at the newest event a few
+// times a second while any stream is open and wakes them when it grew.
 import { EventEmitter } from 'node:events'
 import { sql } from 'kysely'
 import type { ServerContext } from '../../context'
