@@ -55,11 +55,11 @@ const goodsColumns = (f: GoodsFields) => ({
   spec: JSON.stringify(f.spec),
 })
 
-/** Creates a goods with its SKUs; on sale at once when `onSale`. Answers its id. */
-export async function createGoods(db: Db, f: GoodsFields, onSale: boolean): Promise<number> {
+/** Creates a goods with its SKUs; on sale at once when `onSale`; self-operated (`medium` 1) as its store is. Answers its id. */
+export async function createGoods(db: Db, f: GoodsFields, onSale: boolean, medium = 2): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const row = await trx.insertInto('goods')
-      .values({ merchant_id: f.merchant_id, stores_id: f.stores_id, ...goodsColumns(f), money_now_fen: 0, money_fen: 0, medium: 2, discover: 1, status: onSale ? 1 : 0 })
+      .values({ merchant_id: f.merchant_id, stores_id: f.stores_id, ...goodsColumns(f), money_now_fen: 0, money_fen: 0, medium, discover: 1, status: onSale ? 1 : 0 })
       .returning('id').executeTakeFirstOrThrow()
     const id = Number(row.id)
     await trx.insertInto('goods_skus').values(f.skus.map((k) => ({ goods_id: id, ...k }))).execute()

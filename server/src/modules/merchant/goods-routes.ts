@@ -123,7 +123,7 @@ export function merchantGoodsRoutes(app: FastifyInstance, ctx: ServerContext): v
     }
     // a goods goes on sale at once in an approved store; in one waiting for review it waits off sale
     const onSale = store.review_state === 'approved'
-    return success({ id: await createGoods(db, fields, onSale), on_sale: onSale ? 1 : 0 })
+    return success({ id: await createGoods(db, fields, onSale, Number(store.medium) === 1 ? 1 : 2), on_sale: onSale ? 1 : 0 })
   })
 
   app.post(`${P}/goods/status`, { schema: schemas.status }, async (request) => {

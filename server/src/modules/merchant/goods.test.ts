@@ -71,6 +71,9 @@ describe('goods and their specifications', () => {
     expect(shown.detail_html).toContain(pictures[0])
     const saved = await demo.call('goods/save', { ...shown, id: seeded.id, skus: shown.skus.filter((k: { hidden: number }) => !k.hidden) })
     expect(saved.code).toBe('Success')
+    // a goods of a self-operated store is self-operated too
+    const fresh = await demo.call('goods/save', await goodsForm(demo, shown.stores_id, { name: '自营新品' }))
+    expect((await s.call('/v1/api/stores/goods/shows', { id: fresh.data.id })).body.data.medium).toBe(1)
     expect((await s.ctx.db.selectFrom('goods').select('imgs_detail').where('id', '=', seeded.id).executeTakeFirstOrThrow()).imgs_detail).toEqual(pictures)
   })
 
