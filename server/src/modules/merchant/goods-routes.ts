@@ -7,7 +7,7 @@ import { CommonRefusal, refuse } from '../../http/refusal'
 import { keysetPageOf, keysetParams } from '../../http/paging'
 import { formatYuan } from '../../money/amount'
 import { describedWith, descriptionOf } from '../goods/describe'
-import { createGoods, setOnSale, setSkuHidden, setStock, updateGoods } from '../goods/edit'
+import { createGoods, originOf, setOnSale, setSkuHidden, setStock, updateGoods } from '../goods/edit'
 import { specGroups } from '../goods/format'
 import { listGoodsCates } from '../goods/repository'
 import { listCompanies } from '../express'
@@ -116,7 +116,7 @@ export function merchantGoodsRoutes(app: FastifyInstance, ctx: ServerContext): v
     const store = await ownStoreRow(db, who, current ? Number(current.stores_id) : i.id('stores_id'))
     const kept = current ? [...pictureList(current.imgs), ...pictureList(current.imgs_detail)] : []
     const form = await readGoods(ctx, i, Number(store.id), kept)
-    const fields = { ...form, stores_id: Number(store.id), merchant_id: who.merchantId }
+    const fields = { ...form, stores_id: Number(store.id), merchant_id: who.merchantId, origin: await originOf(db, Number(store.id)) }
     if (current) {
       await updateGoods(db, Number(current.id), fields)
       return success({ id: Number(current.id), on_sale: Number(current.status) === 1 ? 1 : 0 })
