@@ -14,6 +14,7 @@ export const USAGE = `usage: npm run ops -- <command>
   credit-commission <mobile> <yuan>
   send-message <mobile> <title> <text>
   list-users
+  unfreeze-account <user id>   (lets a locked account, such as one its old number froze, log in again)
   issue-card <mobile> <merchant id> <yuan>
   charge-card <code text> <yuan>
   list-applications
@@ -24,6 +25,7 @@ export const USAGE = `usage: npm run ops -- <command>
   refuse-store <store id> <reason>
   list-refund-refusals
   decide-refund <request id> refund|uphold [note]
+  list-refunds-needing-person   (refunds the provider reported ABNORMAL or CLOSED)
   review-goods
   approve-goods <goods id>
   reject-goods <goods id> [reason]
@@ -94,6 +96,9 @@ export function parseArgs(argv: string[]): { name: CommandName; args: Record<str
     case 'approve-store':
       need(1)
       return { name, args: { id: rest[0] } }
+    case 'unfreeze-account':
+      need(1)
+      return { name, args: { user: rest[0] } }
     case 'decide-refund':
       if (rest.length < 2 || rest.length > 3) throw new OpsError(`decide-refund takes a request id, refund or uphold, and an optional note\n${USAGE}`)
       return { name, args: { id: rest[0], decision: rest[1], note: rest[2] } }

@@ -2,6 +2,7 @@ import closeWithGrace from 'close-with-grace'
 import { loadConfig } from './config'
 import { createServer } from './server'
 import { startWarnings } from './sandbox/gate'
+import { trustWarnings } from './http/client-address'
 import { identityStartCheck } from './services/identity-start-check'
 import { SettingError } from './services/payment/settings'
 
@@ -47,5 +48,5 @@ if (!process.env.PUBLIC_URL) {
   if (!process.env.PAY_NOTIFY_URL) config.payments.notifyBase = config.publicUrl
   if (!process.env.PAY_RETURN_URL) config.payments.returnBase = config.publicUrl
 }
-if (!stopping) for (const warning of [...startWarnings(config), ...providers.warnings]) console.warn(warning)
+if (!stopping) for (const warning of [...startWarnings(config), ...trustWarnings(config.trustProxy, config.host), ...providers.warnings]) console.warn(warning)
 if (!stopping) console.log(`Barvelo is running at ${shown}/  (database: ${server.database.kind}, ready in ${Date.now() - started} ms)`)

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './harness'
 import { routeTableOf } from '../src/http/route-table'
-import { trustProxySetting, type TrustProxy } from '../src/http/client-address'
+import { trustProxySetting, trustWarnings, type TrustProxy } from '../src/http/client-address'
 import { opsTokenOf } from '../src/modules/ops'
 import { loadConfig } from '../src/config'
 
@@ -19,6 +19,15 @@ describe('the TRUST_PROXY setting', () => {
   ])('"%s" is read as %j', (text, trust) => {
     expect(trustProxySetting(text)).toEqual(trust)
     expect(loadConfig({ TRUST_PROXY: text }).trustProxy).toEqual(trust)
+  })
+
+  it.each([
+    ['1', '0.0.0.0', 'only the proxies can reach this port'],
+    ['1', '127.0.0.1', ''],
+    ['10.0.0.5', '0.0.0.0', ''],
+    ['', '0.0.0.0', ''],
+  ])('TRUST_PROXY=%s on %s warns at start: %j', (text, host, warning) => {
+    expect(trustWarnings(trustProxySetting(text), host)).toEqual(warning ? [expect.stringContaining(warning)] : [])
   })
 
   it.each(['true', 'all', '*', 'proxy.example.com', '10.0.0.0/33', '10.0.0.1/8/2'])('"%s" stops the start, naming the safe forms', (text) => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { request } from 'node:http'
 import { sql } from 'kysely'
 import { openDatabase } from '../src/db/connection'
 import { createSession } from '../src/http/session'
@@ -40,10 +41,38 @@ const post = async (url: string, body: Record<string, unknown>) => {
   return (await res.json()) as { code: string; message: string; data: any }
 }
 
-/** Transfers between the prepared users until stopped: the ids acknowledged, and any 500. */
+/**
+ * One POST on a connection of its own (no idle keep-alive socket for a shutdown to close under
+ * it): the answer, or what became of the request. Only "refused" (nothing was listening any
+ * more) leaves the server blameless; a reset, a hang-up or no answer in time is a request cut.
+ * A 503 is the server turning a request away whole as it closes; the load counts it apart.
+ */
+function postOnce(url: string, body: Record<string, unknown>, ms = 15_000): Promise<{ status: number; body: string } | { failed: 'refused' | 'cut'; why: string }> {
+  return new Promise((done) => {
+    const payload = JSON.stringify(body)
+    const req = request(url, { method: 'POST', agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), connection: 'close' } }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (d: string) => (text += d))
+      res.on('end', () => done({ status: res.statusCode ?? 0, body: text }))
+      res.on('error', (err) => done({ failed: 'cut', why: `answer cut: ${err.message}` }))
+      res.on('aborted', () => done({ failed: 'cut', why: 'answer cut' }))
+    })
+    req.setTimeout(ms, () => req.destroy(new Error(`no answer in ${ms} ms`)))
+    req.on('error', (err: NodeJS.ErrnoException) => done(err.code === 'ECONNREFUSED' ? { failed: 'refused', why: err.message } : { failed: 'cut', why: `${err.code ?? ''} ${err.message}`.trim() }))
+    req.end(payload)
+  })
+}
+
+/**
+ * Transfers between the prepared users until stopped: the ids acknowledged, every fault (a
+ * 500, a cut request, an answer that is not the envelope), and how many were refused or turned
+ * away once the server closed.
+ */
 function transferLoad(url: string, clients = 6) {
   const acknowledged: number[] = []
   const faults: string[] = []
+  let refused = 0
   let stopped = false
   const loops = Array.from({ length: clients }, async (_, n) => {
     let i = n
@@ -51,18 +80,34 @@ function transferLoad(url: string, clients = 6) {
       const from = users[i % USERS]!
       const to = users[(i + 1 + (n % (USERS - 1))) % USERS]!
       i += 1
-      try {
-        const answer = await post(`${url}/v1/api/users/transfer`, { token: from.token, uid: to.id, money: ((i % 50) + 1) / 100 })
-        if (answer.code === 'Success') acknowledged.push(Number(answer.data.id))
-      } catch (err) {
-        if (String(err).includes('status 500')) faults.push(String(err))
+      const answer = await postOnce(`${url}/v1/api/users/transfer`, { token: from.token, uid: to.id, money: ((i % 50) + 1) / 100 })
+      if ('failed' in answer) {
+        if (answer.failed === 'cut') faults.push(answer.why)
+        else refused += 1
         await new Promise((r) => setTimeout(r, 20))
+        continue
+      }
+      // a request that reaches a server already closing is turned away whole, with 503
+      if (answer.status === 503) {
+        refused += 1
+        continue
+      }
+      if (answer.status !== 200) {
+        faults.push(`status ${answer.status}`)
+        continue
+      }
+      try {
+        const envelope = JSON.parse(answer.body) as { code: string; data: { id?: unknown } }
+        if (envelope.code === 'Success') acknowledged.push(Number(envelope.data.id))
+      } catch {
+        faults.push(`not an envelope: ${answer.body.slice(0, 80)}`)
       }
     }
   })
   return {
     acknowledged,
     faults,
+    refused: () => refused,
     stop: async () => {
       stopped = true
       await Promise.all(loops)

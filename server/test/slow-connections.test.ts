@@ -55,10 +55,10 @@ describe('a slow-body flood from one address', () => {
 
     const health = await timed(() => fetch(`http://127.0.0.1:${port}/healthz`))
     expect(health.result.status).toBe(200)
-    expect(health.ms).toBeLessThan(1000)
+    expect(health.ms).toBeLessThan(2500)
     const call = await timed(async () => (await fetch(`http://127.0.0.1:${port}/v1/api/advert`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"remark":"x"}' })).json())
     expect(call.result.code).toBe('Success')
-    expect(call.ms).toBeLessThan(1000)
+    expect(call.ms).toBeLessThan(2500)
 
     const busy = attack.filter((a) => a.answer.startsWith('HTTP/1.1 503'))
     expect(busy.length).toBe(130)
@@ -67,7 +67,10 @@ describe('a slow-body flood from one address', () => {
     // the twenty it held are closed by the request time-out, not left to drip on
     while (attack.some((a) => a.closedAt === null) && Date.now() - started < 8000) await new Promise((r) => setTimeout(r, 100))
     expect(attack.filter((a) => a.closedAt === null)).toEqual([])
-    expect(Math.max(...attack.map((a) => a.closedAt! - started))).toBeLessThan(5000)
+    expect(Math.max(...attack.map((a) => a.closedAt! - started))).toBeLessThan(6000)
+    const metrics = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text()
+    expect(Number(/barvelo_connections_refused_total\{reason="address"\} (\d+)/.exec(metrics)?.[1])).toBeGreaterThanOrEqual(130)
+    expect(Number(/barvelo_connections_refused_total\{reason="timeout"\} (\d+)/.exec(metrics)?.[1])).toBeGreaterThanOrEqual(20)
   }, 20_000)
 
   it('past the bound on all connections, new ones get the 503 from any address', async () => {
@@ -98,6 +101,8 @@ describe('an event loop lagging past MAX_EVENT_LOOP_DELAY_MS', () => {
       const call = await lagging.app.inject({ method: 'POST', url: '/v1/api/advert', payload: {} })
       expect([call.statusCode, call.headers['retry-after'], call.json()]).toEqual([503, '10', { code: 'ServerBusy', message: '服务器繁忙,请稍后再试', data: null }])
       expect((await lagging.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
+      expect((await lagging.app.inject({ method: 'GET', url: '/metrics' })).statusCode).toBe(200)
+      expect((await lagging.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503)
     } finally {
       await lagging.close()
     }

@@ -49,7 +49,8 @@ describeBrowser('app start', () => {
     const homeCode: Route[] = []
     await page.route(/\/storage\/content\/action-\d+\.svg$/, () => {})
     await page.route(/\/assets\/home-[^/]+\.js$/, (r) => void homeCode.push(r))
-    await page.reload()
+    // the held pictures never let the page's load event come: the reload is done once it commits
+    await page.reload({ waitUntil: 'commit' })
     await expect.poll(() => page.locator('.advert-slides__img').count()).toBe(3)
     await page.getByText(/后自动跳过/).click()
     await expect.poll(() => page.locator('.advert-slides__img').count()).toBe(0)

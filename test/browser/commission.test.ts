@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
 import { atRest, buyGoodsOne, logInBySms, openSignedIn, solveSlider, type Session } from './steps'
 
@@ -22,6 +23,13 @@ function ops(...args: string[]): string {
   expect(run.status, run.stderr + run.stdout).toBe(0)
   return run.stdout
 }
+
+/**
+ * The screen's answer that the caller's account has a WeChat identity bound, as the page gets
+ * it; asked for before whatever opens the screen, so that no earlier answer can stand in.
+ */
+const boundAnswer = (page: Page) =>
+  page.waitForResponse(async (r) => r.url().endsWith('/v1/api/auth/method') && (await r.json().catch(() => null))?.data?.data === 1, { timeout: 15_000 })
 
 /** A first login from the mini-program opened by the inviter's promotion code: the new user joins the inviter's team. */
 async function invitedUser(inviteCode: string): Promise<Session> {
@@ -126,10 +134,12 @@ describeBrowser('commission and withdrawal', () => {
     await page.getByText('发送成功!').waitFor()
     const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${INVITED_MOBILE}`)
     await page.getByPlaceholder('请填写验证码').fill(outbox.data[0]!.code)
+    const bound = boundAnswer(page)
     await page.getByRole('button', { name: '立即登录' }).click()
     await page.getByText('绑定成功,正在返回...').waitFor()
     await page.waitForURL(/#\/pages\/my\/yongjin\/wechat_take/, { timeout: 10_000 })
-    await expect.poll(() => page.getByText('检测到您未绑定微信 立即绑定').isVisible()).toBe(false)
+    await bound
+    await page.getByText('检测到您未绑定微信 立即绑定').waitFor({ state: 'hidden' })
 
     // WeChat pays once the payee confirms on its confirmation page (the sandbox's sheet here):
     // closed, the withdrawal is cancelled and the commission comes back
@@ -142,8 +152,10 @@ describeBrowser('commission and withdrawal', () => {
     expect((await as(buyer, '/v1/api/users')).data.money_profit).toBe('5.00')
 
     await page.goto(`${app.url}/#/pages/my/yongjin/wechat_take?money=5.00`)
+    const checked = boundAnswer(page)
     await page.reload()
-    await expect.poll(() => page.getByText('检测到您未绑定微信 立即绑定').isVisible()).toBe(false)
+    await checked
+    await page.getByText('检测到您未绑定微信 立即绑定').waitFor({ state: 'hidden' })
     await page.getByPlaceholder('请输入金额').fill('5')
     await page.getByText('立即提现 (余额:￥5.00)').click()
     await sheet.getByText('￥5.00').waitFor()

@@ -36,6 +36,12 @@ export function trustProxySetting(text: string | undefined): TrustProxy {
   return { proxies }
 }
 
+/** What the server says at start about a trust that any peer could use: a count of hops on an open port. */
+export function trustWarnings(trust: TrustProxy, host: string): string[] {
+  if (!trust || !('hops' in trust) || host === 'localhost' || isLoopback(host)) return []
+  return [`warning: TRUST_PROXY=${trust.hops} takes the word of whoever connects to ${host} on the client's address: make sure only the proxies can reach this port, or name them instead (TRUST_PROXY=10.0.0.5, or a range)`]
+}
+
 /** Fastify's `trustProxy`: whether the address at this hop (0 is the socket's peer) is a proxy we trust. */
 export function trustFunction(trust: TrustProxy): false | TrustsHop {
   if (!trust) return false
@@ -105,7 +111,7 @@ export function fromTrustedPeer(trust: TrustProxy, address: string): boolean {
 
 /**
  * Answers the routes `guarded` picks (by the route that matched, so no spelling of the path
- * slips past: the router decodes it) to callers on this machine only, unless `open`.
+ * slips past: the router decodes it) to callers on this machine only.
  */
 export function localCallersOnly(app: FastifyInstance, trust: TrustProxy, guarded: (route: string) => boolean, refusal: { code: string; message: string }): void {
   app.addHook('onRequest', async (request, reply) => {

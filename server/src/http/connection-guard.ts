@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyBaseLogger } from 'fastify'
+import { countRefusedConnection } from '../operate/metrics'
 
 export interface ConnectionLimits {
   /** open connections one peer address may hold; 0 for no bound */
@@ -52,17 +53,22 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
   const shedFrom = Math.max(1, Math.floor(limits.total * 0.9))
   // the Node server drops a connection past its own bound before anything is read
   server.maxConnections = limits.total
-  let refused = { address: 0, server: 0 }
+  let refused = { address: 0, busy: 0, timeout: 0 }
   let loggedAt = 0
 
-  function turnAway(socket: Socket, why: 'address' | 'server') {
+  /** Counts a refusal; logs the counts since the last line at most once a minute. */
+  function count(why: 'address' | 'busy' | 'timeout', peer: string | undefined) {
     refused[why] += 1
+    countRefusedConnection(why)
     const now = Date.now()
-    if (now - loggedAt >= LOG_EVERY_MS) {
-      loggedAt = now
-      log()?.warn({ refusedPerAddress: refused.address, refusedBusy: refused.server, open: total, peer: socket.remoteAddress }, 'connections turned away with 503')
-      refused = { address: 0, server: 0 }
-    }
+    if (now - loggedAt < LOG_EVERY_MS) return
+    loggedAt = now
+    log()?.warn({ refusedPerAddress: refused.address, refusedBusy: refused.busy, timedOut: refused.timeout, open: total, peer }, 'connections turned away or timed out')
+    refused = { address: 0, busy: 0, timeout: 0 }
+  }
+
+  function turnAway(socket: Socket, why: 'address' | 'busy') {
+    count(why, socket.remoteAddress)
     socket.end(BUSY)
     // whatever the peer still sends is not read
     socket.once('finish', () => socket.destroy())
@@ -80,8 +86,12 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
       if (left > 0) byAddress.set(address, left)
       else byAddress.delete(address)
     })
-    if (total > shedFrom) turnAway(socket, 'server')
+    if (total > shedFrom) turnAway(socket, 'busy')
     else if (limits.perAddress > 0 && mine > limits.perAddress && !limits.exempt(address)) turnAway(socket, 'address')
+  })
+  // Node answers a request slower than its time-outs with 408 (Fastify's handler writes it)
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
+    if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') count('timeout', socket.remoteAddress)
   })
   return { open: () => total }
 }

@@ -33,6 +33,13 @@ const sms = new Counter({
   registers: [domainRegistry],
 })
 
+const connections = new Counter({
+  name: 'barvelo_connections_refused_total',
+  help: 'connections turned away or cut off, by reason: address (past CONNECTIONS_PER_ADDRESS), busy (near MAX_CONNECTIONS), timeout (a request slower than its time-out), pressure (calls answered 503 while the event loop lagged)',
+  labelNames: ['reason'] as const,
+  registers: [domainRegistry],
+})
+
 const taskRuns = new Counter({ name: 'barvelo_task_runs_total', help: 'background task runs', labelNames: ['task'] as const, registers: [domainRegistry] })
 const taskFailures = new Counter({ name: 'barvelo_task_failures_total', help: 'background task runs that failed', labelNames: ['task'] as const, registers: [domainRegistry] })
 const taskDuration = new Histogram({
@@ -43,13 +50,15 @@ const taskDuration = new Histogram({
   registers: [domainRegistry],
 })
 
-export type PaymentEvent = 'created' | 'settled' | 'late' | 'refunded'
+export type PaymentEvent = 'created' | 'settled' | 'late' | 'refunded' | 'expired' | 'refund_attention'
 export type WithdrawalOutcome = 'requested' | 'success' | 'failed'
 
 export const countPayment = (event: PaymentEvent, provider: string) => payments.inc({ event, provider })
 export const countNotification = (provider: string, accepted: boolean) => notifications.inc({ provider, outcome: accepted ? 'accepted' : 'refused' })
 export const countWithdrawal = (outcome: WithdrawalOutcome) => withdrawals.inc({ outcome })
 export const countSms = (sent: boolean) => sms.inc({ outcome: sent ? 'sent' : 'refused' })
+export type RefusedConnection = 'address' | 'busy' | 'timeout' | 'pressure'
+export const countRefusedConnection = (reason: RefusedConnection) => connections.inc({ reason })
 
 /** Counts one run of a background task; answers the call that ends it. */
 export function timeTask(task: string): (failed: boolean) => void {

@@ -1,12 +1,15 @@
 // Load shedding: while the event loop lags past MAX_EVENT_LOOP_DELAY_MS, requests are answered
-// at once with a 503 the app shows ("服务器繁忙,请稍后再试") instead of queueing behind the lag;
-// /healthz still answers, since the process is alive, only busy.
+// at once with a 503 the app shows ("服务器繁忙,请稍后再试") instead of queueing behind the lag
+// (so does /readyz, which steers a load balancer elsewhere meanwhile); /healthz still answers,
+// since the process is alive, only busy, and /metrics, so the lag can be seen.
 import underPressure from '@fastify/under-pressure'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
+import { countRefusedConnection } from './metrics'
 
 const BUSY = { code: 'ServerBusy', message: '服务器繁忙,请稍后再试', data: null }
 const RETRY_AFTER_S = 10
+const UNSHED = new Set(['/healthz', '/metrics'])
 
 export async function shedLoad(app: FastifyInstance, config: Config): Promise<void> {
   if (!config.maxEventLoopDelayMs) return
@@ -14,7 +17,8 @@ export async function shedLoad(app: FastifyInstance, config: Config): Promise<vo
     maxEventLoopDelay: config.maxEventLoopDelayMs,
     retryAfter: RETRY_AFTER_S,
     pressureHandler(request, reply) {
-      if (request.routeOptions.url === '/healthz') return
+      if (UNSHED.has(request.routeOptions.url ?? '')) return
+      countRefusedConnection('pressure')
       reply.status(503).header('Retry-After', String(RETRY_AFTER_S)).type('application/json; charset=utf-8')
       // what the handler answers is sent as the reply
       return BUSY as never

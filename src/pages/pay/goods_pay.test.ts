@@ -230,13 +230,13 @@ describe('back from a web cashier', () => {
 })
 
 describe('a payment refused after the order was placed', () => {
-  it('says the order stays unpaid with nothing taken, and clears the busy state', async () => {
+  it('says the order stays unpaid and how to go on, and clears the busy state', async () => {
     const page = await checkout(cartQuery('0', '12.50'), { '/v1/api/pay/': refusal('PayProviderFailed', '支付下单失败,请稍后再试') })
     page.radioChange(1)
     page.sendAction()
     await t.settle()
     expect(t.toasts()).toEqual(['支付下单失败,请稍后再试'])
-    expect(t.dialogs()[0].options).toMatchObject({ title: '提示', content: '订单已提交但未支付,未扣款,商品仍在购物车中,可返回购物车重新结算' })
+    expect(t.dialogs()[0].options).toMatchObject({ title: '提示', content: '订单已提交但尚未支付,商品仍在购物车中,可返回购物车重新结算' })
     expect(page.state.loading).toBe(false)
   })
 })

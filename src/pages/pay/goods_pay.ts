@@ -8,7 +8,8 @@ import { queryText } from '@/common/query-text'
 import { PAY_RETURN } from '@/platform/types'
 
 const SUCCESS = '购买成功,正在跳转个人中心...'
-const UNPAID = '订单已提交但未支付,未扣款,商品仍在购物车中,可返回购物车重新结算'
+/** what became of an order whose payment did not start: from the cart, or bought from a goods page */
+const UNPAID = { cart: '订单已提交但尚未支付,商品仍在购物车中,可返回购物车重新结算', goods: '订单已提交但尚未支付,可返回商品页重新购买' }
 const ORDERS = 'pages/my/order/order'
 
 export default definePage((ctx) => {
@@ -40,11 +41,11 @@ export default definePage((ctx) => {
 
   /**
    * The order exists but its payment did not start (the server refused, or did not answer):
-   * the payer is told, after the server's own reason, that it stays unpaid and nothing was taken.
+   * after the server's own reason the payer is told the order stays unpaid and how to go on.
    */
   function orderLeftUnpaid() {
     state.loading = false
-    ctx.ui.showModal({ title: '提示', content: UNPAID, showCancel: false }).catch(ignore)
+    ctx.ui.showModal({ title: '提示', content: state.mode === 'goods' ? UNPAID.goods : UNPAID.cart, showCancel: false }).catch(ignore)
   }
 
   /** Paid, or nobody knows yet: the payer goes to the orders, never back to a checkout that could pay again. */

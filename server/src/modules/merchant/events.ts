@@ -48,6 +48,15 @@ export interface MerchantEvent {
   text: string
 }
 
+/** How long events are kept for a console coming back to ask what it missed. */
+export const EVENTS_KEPT_MS = 7 * 86_400_000
+
+/** Clears events older than EVENTS_KEPT_MS; answers how many went. */
+export async function pruneEvents(db: Db, now = new Date()): Promise<number> {
+  const gone = await db.deleteFrom('merchant_events').where('created_at', '<', new Date(now.getTime() - EVENTS_KEPT_MS)).returning('id').execute()
+  return gone.length
+}
+
 /** Events of the merchant after `afterId`, oldest first. */
 export async function eventsAfter(db: Db, merchantId: number, afterId: number, limit = 100): Promise<MerchantEvent[]> {
   const rows = await db.selectFrom('merchant_events').select(['id', 'merchant_id', 'stores_id', 'name', 'ref_id', 'text'])

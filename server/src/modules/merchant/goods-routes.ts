@@ -6,7 +6,7 @@ import { input } from '../../http/input'
 import { CommonRefusal, refuse } from '../../http/refusal'
 import { keysetPageOf, keysetParams } from '../../http/paging'
 import { formatYuan } from '../../money/amount'
-import { describedWith } from '../goods/describe'
+import { describedWith, descriptionOf } from '../goods/describe'
 import { createGoods, setOnSale, setSkuHidden, setStock, updateGoods } from '../goods/edit'
 import { specGroups } from '../goods/format'
 import { listGoodsCates } from '../goods/repository'
@@ -98,7 +98,8 @@ export function merchantGoodsRoutes(app: FastifyInstance, ctx: ServerContext): v
     return success({
       id: Number(g.id), stores_id: Number(g.stores_id), name: String(g.name), infos: String(g.infos), cate_id: Number(g.cate_id),
       store_cate_id: g.store_cate_id === null ? null : Number(g.store_cate_id), imgs, imgs_url: imgs.map(url),
-      detail_html: describedWith(String(g.detail_html), url), spec: specGroups(g.spec),
+      // goods older than the console's description keep only its pictures: they open as one
+      detail_html: describedWith(String(g.detail_html) || descriptionOf('', pictureList(g.imgs_detail)), url), spec: specGroups(g.spec),
       skus: skus.map((k) => ({
         id: Number(k.id), name: String(k.name), price_now: formatYuan(Number(k.price_now_fen)), price_now_vip: formatYuan(Number(k.price_now_vip_fen)),
         price: formatYuan(Number(k.price_fen)), stock: Number(k.stock), hidden: Number(k.hidden), has_orders: Number(k.has_orders),

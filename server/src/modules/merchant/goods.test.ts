@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { testServer, type TestServer } from '../../../test/harness'
 import { approvedStore, goodsForm, shopperBuys, signedInMerchant, storeForm } from './test-console'
 
@@ -57,6 +58,20 @@ describe('goods and their specifications', () => {
     expect(answer.code).toBe(code)
     expect(answer.message).toMatch(/[\u4e00-\u9fa5]/)
     expect((await m.console.call('goods/list', { stores_id: m.storesId })).data.total).toBe(0)
+  })
+
+  it("opens a seeded goods's detail pictures as its description, and keeps them through an edit", async () => {
+    const c = (await import('./test-console')).consoleClient
+    const demo = await c(s)
+    await demo.signIn((await import('../../seed/demo-merchant')).DEMO_MERCHANT_MOBILE)
+    const seeded = await s.ctx.db.selectFrom('goods as g').innerJoin('merchants as m', 'm.id', 'g.merchant_id').innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(['g.id', 'g.imgs_detail']).where('u.mobile', '=', '13900139000').where(sql<boolean>`jsonb_array_length(g.imgs_detail) > 0`).orderBy('g.id').executeTakeFirstOrThrow()
+    const shown = (await demo.call('goods/show', { id: seeded.id })).data
+    const pictures = seeded.imgs_detail as string[]
+    expect(shown.detail_html).toContain(pictures[0])
+    const saved = await demo.call('goods/save', { ...shown, id: seeded.id, skus: shown.skus.filter((k: { hidden: number }) => !k.hidden) })
+    expect(saved.code).toBe('Success')
+    expect((await s.ctx.db.selectFrom('goods').select('imgs_detail').where('id', '=', seeded.id).executeTakeFirstOrThrow()).imgs_detail).toEqual(pictures)
   })
 
   it('sells a goods without option groups as one SKU named ""', async () => {

@@ -5,6 +5,7 @@ import { readAudit } from './audit'
 import { signedInOperator, type TestOperator } from './test-console'
 import type { OperatorRole } from './roles'
 import { fund, fundsOf, paidOrder } from '../orders/test-paid-order'
+import { askRefund, refuseRefund } from '../orders/refund-requests'
 
 let s: TestServer
 const ops = {} as Record<OperatorRole, TestOperator>
@@ -28,6 +29,11 @@ const roleTable: Record<string, readonly OperatorRole[]> = {
   'applications/list': AS, 'applications/approve': AS, 'applications/refuse': AS,
   'goods/review/list': AS, 'goods/review/approve': AS, 'goods/review/refuse': AS,
   'orders/list': ASF, 'orders/show': ASF, 'orders/payment/query': ASF, 'orders/refund': ['admin', 'finance'],
+  'money/withdrawals': ['admin', 'finance'], 'money/withdrawals/query': ['admin', 'finance'], 'money/withdrawals/retry': ['admin', 'finance'],
+  'money/shortfalls': ['admin', 'finance'], 'money/shortfalls/settle': ['admin', 'finance'], 'money/ledger': ['admin', 'finance'], 'money/commission': ['admin', 'finance'],
+  'content/list': A, 'content/save': A, 'content/remove': A, upload: A,
+  dashboard: ASF, 'money/refunds-abnormal': ['admin', 'finance'], 'money/refunds-abnormal/resolve': ['admin', 'finance'],
+  'orders/refund-requests': ['admin', 'finance'], 'orders/refund-requests/decide': ['admin', 'finance'], providers: A,
   'stores/list': AS, 'stores/review': AS, 'stores/show': AS, 'stores/approve': AS, 'stores/refuse': AS, 'stores/suspend': AS, 'stores/restore': AS, 'stores/flags': AS,
 }
 
@@ -144,5 +150,52 @@ describe('orders', () => {
     expect(await fundsOf(s, buyer.id)).toEqual({ balance: 500, ledger: 500 })
     expect((await fin.call('orders/show', { id: order.id })).data.refund).toMatchObject({ cash: '12.00', funds: '3.00' })
     expect((await fin.call('orders/refund', { id: order.id, state: 1 })).code).toBe('OperatorNotRefundable')
+  })
+})
+
+describe('the dashboard', () => {
+  it("counts today's paid orders by channel and what waits for a person, and the providers answer", async () => {
+    const before = (await ops.support.client.call('dashboard')).data
+    const buyer = await s.user()
+    await fund(s, buyer.id, 200)
+    await paidOrder(s, buyer, { now: 700, funds: 200 })
+    await s.ctx.db.insertInto('applications').values({ kind: 'merchant', user_id: buyer.id, name: '新店', mobile: '13900000000' }).execute()
+    const after = (await ops.support.client.call('dashboard')).data
+    expect(after.today.orders).toBe(before.today.orders + 1)
+    expect(Number(after.today.paid.wxpay) - Number(before.today.paid.wxpay)).toBeCloseTo(7)
+    expect(Number(after.month.paid.funds) - Number(before.month.paid.funds)).toBeCloseTo(2)
+    expect(after.attention.applications_waiting).toBe(before.attention.applications_waiting + 1)
+    expect(after.days).toHaveLength(30)
+    expect(after.days[29].orders).toBeGreaterThanOrEqual(1)
+    const providers = await ops.admin.client.call('providers')
+    expect(providers.data.lines.join('\n')).toMatch(/wxpay|WeChat/i)
+    expect(providers.data.activity).toContainEqual(expect.objectContaining({ provider: 'wxpay', what: 'payment paid' }))
+  })
+})
+
+describe('refund asks a merchant refused', () => {
+  it('are decided by finance: refunded after all, or upheld with the order back where it was', async () => {
+    const asked = async () => {
+      const buyer = await s.user()
+      await fund(s, buyer.id, 300)
+      const order = await paidOrder(s, buyer, { now: 500, funds: 300 })
+      await s.ctx.db.updateTable('orders').set({ status: 2, shipped_at: new Date() }).where('id', '=', order.id).execute()
+      const id = await askRefund(s.ctx, buyer.id, order.id, '商品破损')
+      const request = await s.ctx.db.selectFrom('refund_requests').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+      await refuseRefund(s.ctx, request as never, '已签收无破损')
+      return { buyer, order, id }
+    }
+    const fin = ops.finance.client
+    const a = await asked()
+    const b = await asked()
+    const waiting = (await fin.call('orders/refund-requests')).data.map((r: { id: number }) => r.id)
+    expect(waiting).toEqual(expect.arrayContaining([a.id, b.id]))
+    expect((await fin.call('orders/refund-requests/decide', { id: a.id, decision: 'refund', note: '' })).code).toBe('OperatorReasonRequired')
+    expect((await fin.call('orders/refund-requests/decide', { id: a.id, decision: 'refund', note: '照片显示破损' })).data).toEqual({ id: a.id, state: 'refunded' })
+    expect(await fundsOf(s, a.buyer.id)).toEqual({ balance: 300, ledger: 300 })
+    expect((await fin.call('orders/refund-requests/decide', { id: a.id, decision: 'uphold', note: '再次' })).code).toBe('RefundAlreadyAnswered')
+    expect((await fin.call('orders/refund-requests/decide', { id: b.id, decision: 'uphold', note: '证据不足' })).data.state).toBe('upheld')
+    expect(Number((await s.ctx.db.selectFrom('orders').select('status').where('id', '=', b.order.id).executeTakeFirstOrThrow()).status)).toBe(2)
+    expect(await lastAudit(ops.finance)).toMatchObject({ action: 'refund-request.uphold', object_id: String(b.id), after: { state: 'upheld', note: '证据不足' } })
   })
 })

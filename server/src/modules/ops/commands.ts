@@ -14,8 +14,8 @@ import { userGoodsCommands } from '../user_goods'
 import { operatorCommands } from '../operators/commands'
 import { storeCommands } from '../stores/commands'
 import { refundCommands } from '../orders/commands'
-import { checkIdentityProviders, checkLines } from '../../services/identity-checks'
-import { checkPaymentProviders } from '../../services/payment/check'
+import { checkProviders } from '../../services/checks'
+import { payCommands } from '../pay/commands'
 
 export class OpsError extends Error {}
 
@@ -86,6 +86,14 @@ export const commands = {
     return { text: `message ${id} "${title}" sent to ${user.mobile} (user ${user.id})`, data: { message: id } }
   },
 
+  // an account its old number froze after a number change, once support has looked at it
+  async 'unfreeze-account'(ctx: ServerContext, a: { user: unknown }): Promise<OpsResult> {
+    const userId = positiveInt(a.user, 'user id')
+    const row = await ctx.db.updateTable('users').set({ status: 'active' }).where('id', '=', userId).where('status', '=', 'locked').returning(['mobile']).executeTakeFirst()
+    if (!row) fail(`user ${userId} is not a locked account`)
+    return { text: `user ${userId} (${row!.mobile ?? 'no mobile'}) may log in again`, data: { user: userId } }
+  },
+
   async 'list-users'(ctx: ServerContext): Promise<OpsResult> {
     const rows = await ctx.db.selectFrom('users').select(['id', 'mobile', 'nickname', 'status', 'is_member', 'funds_fen', 'commission_fen']).orderBy('id').execute()
     const lines = rows.map((r) => [r.id, r.mobile ?? '-', r.nickname || '-', r.status, Number(r.is_member) ? 'member' : '-', formatYuan(Number(r.funds_fen)), formatYuan(Number(r.commission_fen))].join('\t'))
@@ -108,15 +116,13 @@ export const commands = {
   ...storeCommands(fail, positiveInt),
 
   ...refundCommands(fail, positiveInt),
+  ...payCommands(),
 
   /** a harmless signed question to each configured outside provider: who answered, and whether it accepted our keys */
   async 'check-providers'(ctx: ServerContext): Promise<OpsResult> {
-    const payments = await checkPaymentProviders(ctx)
-    const identity = await checkIdentityProviders(ctx)
-    const where = ctx.config.sandbox ? 'SANDBOX is on: these are the stand-ins\n' : ''
-    const text = `${where}${[...payments, checkLines(identity)].join('\n')}`
-    if (identity.some((r) => !r.verified) || payments.some((line) => line.includes(': failed'))) fail(text)
-    return { text, data: { payments, identity } }
+    const checked = await checkProviders(ctx)
+    if (!checked.ok) fail(checked.text)
+    return { text: checked.text, data: { payments: checked.payments, identity: checked.identity } }
   },
 } satisfies Record<string, (ctx: ServerContext, args: any) => Promise<OpsResult>>
 

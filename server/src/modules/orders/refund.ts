@@ -11,6 +11,8 @@ import { takeBackCommission } from '../rebate'
 import { returnEscrow as onOrderRefunded } from '../user_goods/escrow'
 import { countPayment } from '../../operate/metrics'
 import { noteRefundNeedsPerson } from '../pay/refund-attention'
+import { recordMerchantEvent } from '../merchant/events'
+import { closeEarlierAttempts } from '../pay/supersede'
 import { RefundNotCompleted } from '../../services/refund'
 
 /** The status of a cancelled order; no order list shows it. */
@@ -115,6 +117,10 @@ export type CancelResult = { refund: RefundRow | null } | { refused: 'notFound' 
 
 /** Cancels an unshipped order of the caller; a paid one gives its money back. */
 export async function cancelOrder(ctx: ServerContext, userId: number, orderId: number, client: string): Promise<CancelResult> {
+  // an unpaid order's open payment is closed at the provider first (or settled, when the payer
+  // paid it after all), so cancelling does not wait for it to expire
+  const unpaid = await ctx.db.selectFrom('orders').select(['pay_group', 'status']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+  if (unpaid && Number(unpaid.status) === 0) await closeEarlierAttempts(ctx, userId, 'stores', Number(unpaid.pay_group))
   const result = await ctx.db.transaction().execute(async (trx): Promise<CancelResult> => {
     const order = await lockOrder(trx, orderId, userId)
     if (!order) return { refused: 'notFound' }
@@ -128,6 +134,8 @@ export async function cancelOrder(ctx: ServerContext, userId: number, orderId: n
     await trx.updateTable('orders').set({ status: CANCELLED, cancelled_at: new Date(), cancel_client: client }).where('id', '=', order.id).execute()
     if (status === 0) return { refund: null }
     await restock(trx, order.id)
+    // the store's open console hears of it before it packs the order
+    if (order.stores_id !== null) await recordMerchantEvent(trx, { storesId: Number(order.stores_id), name: 'refund.requested', refId: Number(order.id), text: `买家取消了已付款订单 ${order.order_no}，款项已原路退回，请勿发货` })
     return { refund: await refundMoney(trx, order, 'cancel') }
   })
   if ('refund' in result && result.refund) await sendCashRefund(ctx, result.refund)

@@ -6,6 +6,7 @@ import type { ServerContext } from '../../context'
 import { sql } from 'kysely'
 import type { ProviderName } from '../../services/payment/gateway'
 import { failPayment, onNotification } from './notify'
+import { countPayment } from '../../operate/metrics'
 
 /** How long a payment stays payable; sent to the provider as the trade's expiry. */
 export const PAYMENT_TIMEOUT_MINUTES = 30
@@ -39,6 +40,7 @@ export async function closeExpiredPayments(ctx: ServerContext, now = new Date())
       } else {
         // closed there, failed there, or never opened there
         await failPayment(ctx, outTradeNo, 'closed')
+        countPayment('expired', String(p.provider))
       }
       decided += 1
     } catch (err) {

@@ -105,6 +105,10 @@ describe('cash payments and notifications', () => {
     expect(answers.every((a) => ['Success', 'PayAttemptOpen', 'PayProviderFailed'].includes(a.body.code))).toBe(true)
     const open = await s.ctx.db.selectFrom('payments').select('out_trade_no').where('order_id', '=', id).where('pay_module', '=', 'stores').where('status', '=', 'pending').execute()
     expect(open).toHaveLength(1)
+    // and at the provider no other attempt's trade stays payable
+    const all = (await s.ctx.db.selectFrom('payments').select('out_trade_no').where('order_id', '=', id).where('pay_module', '=', 'stores').execute()).map((p) => p.out_trade_no)
+    const payable = await s.ctx.db.selectFrom('sandbox_payments').select('out_trade_no').where('out_trade_no', 'in', all).where('state', '=', 'pending').execute()
+    expect(payable.map((p) => p.out_trade_no).filter((no) => no !== open[0]!.out_trade_no)).toEqual([])
     expect(await balanceAndLedger(u.id)).toEqual({ balance: 600, ledger: 600 })
   })
 

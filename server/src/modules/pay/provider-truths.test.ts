@@ -11,6 +11,7 @@ import { fund, fundsOf, paidOrder } from '../orders/test-paid-order'
 import { addToCart, checkoutList, makeAddress, makeSku, makeStore, type SkuFixture } from '../checkout/test-fixture'
 import { closeExpiredPayments } from './expire'
 import { refundsNeedingPerson } from './refund-attention'
+import { commands } from '../ops'
 
 let s: TestServer
 let storesId: number
@@ -108,7 +109,25 @@ describe('payments past their expiry', () => {
     expect([await paymentStatus(out), (await standinTrade(out)).state]).toEqual(['closed', 'closed'])
     expect([await stockOf(b.sku), await fundsOf(s, b.id)]).toEqual([1, { balance: 500, ledger: 500 }])
     // nothing holds the order any more: it can be cancelled
-    expect((await s.call('/v1/api/stores/goods/orders/cancel', { id }, b.token)).body.code).toBe('Success')
+    expect((await s.call('/v1/api/stores/goods/orders/cancel', { id, clients: 'weixin' }, b.token)).body.code).toBe('Success')
+  })
+
+  it('cancelling an unpaid order closes its open payment first, and one paid after all is settled instead', async () => {
+    const b = await buyer({ now: 400, funds: 0, stock: 2, balance: 0 })
+    const open = await b.order()
+    const out = String((await pay(b.token, open)).body.data.out_trade_no)
+    expect((await s.call('/v1/api/stores/goods/orders/cancel', { id: open, clients: 'weixin' }, b.token)).body.code).toBe('Success')
+    expect([await paymentStatus(out), (await standinTrade(out)).state, await stockOf(b.sku)]).toEqual(['closed', 'closed', 2])
+
+    const paid = await b.order()
+    const paidOut = String((await pay(b.token, paid)).body.data.out_trade_no)
+    // the payer paid; the notification has not arrived
+    await s.ctx.db.updateTable('sandbox_payments').set({ state: 'success' }).where('out_trade_no', '=', paidOut).execute()
+    expect((await s.call('/v1/api/stores/goods/orders/cancel', { id: paid, clients: 'weixin' }, b.token)).body.code).toBe('Success')
+    // settled, then cancelled as a paid order is: the cash goes back through the provider
+    expect(await paymentStatus(paidOut)).toBe('paid')
+    const refund = await s.ctx.db.selectFrom('refunds').select(['status', 'cash_fen']).where('order_id', '=', paid).executeTakeFirstOrThrow()
+    expect([refund.status, Number(refund.cash_fen)]).toEqual(['done', 400])
   })
 
   it('an Alipay cashier nobody opened has no trade there, and is closed all the same', async () => {
@@ -184,6 +203,19 @@ describe('paying again after backing out of the cashier', () => {
     expect((await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: first.out_trade_no, result: 'success' })).body.data).toMatchObject({ changed: false })
   })
 
+  it('a second order of the same cart lines is not paid when the first was paid after all', async () => {
+    const b = await buyer({ now: 600, funds: 0, stock: 5, balance: 0 })
+    const first = await b.order()
+    const second = await b.order()
+    const out = String((await pay(b.token, first)).body.data.out_trade_no)
+    // paid at the cashier; its notification not heard yet
+    await s.ctx.db.updateTable('sandbox_payments').set({ state: 'success' }).where('out_trade_no', '=', out).execute()
+    const res = await pay(b.token, second)
+    expect([res.body.code, res.body.message]).toEqual(['PayOrderPaid', '这些商品已在您的另一笔订单中支付,请在订单中查看'])
+    expect([await orderStatus(first), await orderStatus(second)]).toEqual([1, 0])
+    expect(await s.ctx.db.selectFrom('payments').select('id').where('order_id', '=', second).execute()).toEqual([])
+  })
+
   it('the stand-in refuses a trade number used again with other parameters, as WeChat Pay does', async () => {
     const wx = providersOf(s.ctx).wxpay!
     const order = { description: '测试', out_trade_no: `BVWREUSE${Date.now()}`, notify_url: 'http://127.0.0.1:8080/notify/wxpay/pay', amount: { total: 100, currency: 'CNY' } }
@@ -210,6 +242,9 @@ describe('a refund the provider reports ABNORMAL', () => {
     const open = (await refundsNeedingPerson(s.ctx.db)).filter((r) => r.out_trade_no === outTradeNo)
     expect(open).toMatchObject([{ provider: 'wxpay', out_refund_no: refund.out_refund_no, provider_state: 'ABNORMAL' }])
     expect(Number(open[0]!.amount_fen)).toBe(900)
+    // the operators' list shows it
+    const listed = await commands['list-refunds-needing-person'](s.ctx)
+    expect(listed.data).toContainEqual({ provider: 'wxpay', out_trade_no: outTradeNo, out_refund_no: refund.out_refund_no, amount: '9.00', provider_state: 'ABNORMAL' })
     // the stand-in's notification was acknowledged: a person takes it from here
     const delivered = await s.ctx.db.selectFrom('sandbox_refunds').select('acknowledged_at').where('out_refund_no', '=', refund.out_refund_no).executeTakeFirstOrThrow()
     expect(delivered.acknowledged_at).not.toBeNull()

@@ -3,6 +3,7 @@
 // with the provider's own state, and never counted as done; the operator console lists them.
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
+import { countPayment } from '../../operate/metrics'
 import type { ProviderName } from '../../services/payment/gateway'
 import type { RefundNotification } from '../../services/refund'
 
@@ -26,6 +27,7 @@ export async function noteRefundNeedsPerson(db: Db, r: RefundAttention): Promise
     }).onConflict((oc) => oc.column('out_refund_no').doUpdateSet({ provider_state: r.providerState, noted_at: new Date() })).execute()
     await trx.updateTable('refunds').set({ status: 'attention', settled_at: null }).where('out_refund_no', '=', r.outRefundNo).execute()
   })
+  countPayment('refund_attention', String(r.provider))
   console.warn(`refund ${r.outRefundNo} needs a person: the provider reports ${r.providerState}`)
 }
 
@@ -46,3 +48,9 @@ export async function onRefundNotCompleted(db: Db, n: RefundNotification): Promi
 /** The refunds waiting for a person, oldest first (what the operator console shows). */
 export const refundsNeedingPerson = (db: Db) =>
   db.selectFrom('refund_attention').selectAll().where('resolved_at', 'is', null).orderBy('noted_at').orderBy('id').execute()
+
+/** A person has settled the refund outside the app (paid the payer another way): off the list, with who and how. */
+export async function resolveRefundAttention(db: Db, id: number, by: string): Promise<boolean> {
+  const row = await db.updateTable('refund_attention').set({ resolved_at: new Date(), resolved_by: by.slice(0, 300) }).where('id', '=', id).where('resolved_at', 'is', null).returning('id').executeTakeFirst()
+  return !!row
+}

@@ -17,5 +17,7 @@ export const PayRefusal = {
   /** another payment of the same order started a moment ago and is still open */
   /** the way back of a web cashier that is not the caller's, or no longer kept */
   wayBackGone: refusal('PayReturnGone', '支付返回页面已失效,请在订单中查看支付结果'),
+  /** the same cart lines were paid for by an older order of the user's */
+  paidElsewhere: refusal('PayOrderPaid', '这些商品已在您的另一笔订单中支付,请在订单中查看'),
   attemptOpen: refusal('PayAttemptOpen', '该订单正在支付中,请稍后查看订单'),
 } as const

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type { ServerModule } from '../module'
 import type { ServerContext } from '../../context'
 import type { Db } from '../../db/connection'
@@ -21,19 +20,19 @@ import { countNotification, countPayment } from '../../operate/metrics'
 import { repeatWhileOpen } from '../../jobs/repeat'
 import { closeExpiredPayments, expiryOf } from './expire'
 import { onRefundNotCompleted } from './refund-attention'
+import { forgetOldWaysBack, keepWayBack, RETURN_TO_MAX } from './way-back'
 
 const modules = ['stores', 'recharge', 'member', 'reds'] as const
-/** the longest screen route kept as a way back (two stores and a long note are well under it) */
-const RETURN_TO_MAX = 16_000
-/** the query field the way back comes with (the web build reads the same name) */
-const PAY_RETURN = 'pay_return'
 /** how often payments past their expiry are looked for */
 const EXPIRY_SWEEP_MS = 60_000
 
 export const payModule: ServerModule = {
   name: 'pay',
   routes(app, ctx) {
-    repeatWhileOpen(app, ctx, 'payment-expiry', EXPIRY_SWEEP_MS, () => closeExpiredPayments(ctx))
+    repeatWhileOpen(app, ctx, 'payment-expiry', EXPIRY_SWEEP_MS, async () => {
+      await forgetOldWaysBack(ctx.db)
+      return closeExpiredPayments(ctx)
+    })
     ctx.services.refunds.onNotify((n) => onRefundNotCompleted(ctx.db, n))
     ctx.services.payment.onNotify(async (n) => {
       const accepted = await onNotification(ctx, n)
@@ -87,29 +86,13 @@ async function outOfStock(trx: Db, payGroup: number) {
 /**
  * Funds alone settle here and now, against a fresh password check. A cash payment holds the
  * funds part (debited now, given back if the payment fails) and answers the provider's data;
- * the order is settled when the provider's notification arrives.
+ * the order is settled when the provider's notification arrives. Each cash attempt has a trade
+ * number and an expiry of its own; the order's earlier attempt is closed at the provider first.
  */
-/**
- * Where a web cashier sends the payer back: the web app, at the screen that asked. The screen's
- * whole route (a checkout carries its state and the order note in it) is kept here under a
- * short id, and the return address names the screen's path and that id only, so no note or
- * length breaks it. Only a path of the app is kept, so a request cannot send the payer anywhere else.
- */
-export async function keepWayBack(ctx: ServerContext, userId: number, returnTo: string): Promise<string> {
-  const base = `${ctx.config.payments.returnBase}/#/`
-  if (!isAppPath(returnTo)) return base
-  const id = randomBytes(12).toString('base64url')
-  await ctx.db.insertInto('pay_returns').values({ id, user_id: userId, return_to: returnTo }).execute()
-  const path = returnTo.slice(1).split('?')[0]!
-  return `${base}${path}?${PAY_RETURN}=${id}`
-}
-
-/** "/pages/...", with a query of the app's own: no other origin, no scheme, nothing a browser would reinterpret. */
-const isAppPath = (p: string) => /^\/[\w\-/.]*(\?[^\s\\#<>"]*)?$/.test(p) && !p.startsWith('//')
-
 async function pay(ctx: ServerContext, userId: number, module: PayModule, id: number, how: { scene: PaymentScene; clientIp: string; returnUrl: string }) {
   const { db } = ctx
-  await closeSupersededBy(ctx, userId, module, id)
+  // an older order of the same cart lines that was paid after all: these goods are bought, not twice
+  if ((await closeSupersededBy(ctx, userId, module, id)) > 0) refuse(PayRefusal.paidElsewhere)
   if (!(await closeEarlierAttempts(ctx, userId, module, id))) refuse(PayRefusal.providerFailed)
   const prepared = await db.transaction().execute(async (trx) => {
     const order = await lockOrder(trx, module, userId, id)
@@ -167,6 +150,13 @@ async function pay(ctx: ServerContext, userId: number, module: PayModule, id: nu
     await ctx.services.payment.close(prepared.outTradeNo).catch(() => null)
     await failPayment(ctx, prepared.outTradeNo)
     refuse(PayRefusal.providerFailed)
+  }
+  // a second attempt started meanwhile and closed this one before the provider had it: it is
+  // closed there too, so no cashier stays open for a payment the server gave up
+  const still = await db.selectFrom('payments').select('status').where('out_trade_no', '=', prepared.outTradeNo).executeTakeFirst()
+  if (still?.status !== 'pending') {
+    await ctx.services.payment.close(prepared.outTradeNo).catch(() => null)
+    refuse(PayRefusal.attemptOpen)
   }
   // WeChat Pay parameters (its JSAPI parameters, or its H5 cashier's address) at data; the Alipay order text (or its WAP cashier's address) at data.data
   return prepared.provider === 'alipay' ? { data, out_trade_no: prepared.outTradeNo } : data

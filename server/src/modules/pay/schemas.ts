@@ -34,7 +34,7 @@ export const paySchemas = {
       signType: Opt(Str),
       paySign: Opt(Str),
     }),
-    refusals: [PayRefusal.goodsTaken, PayRefusal.outOfStock, PayRefusal.orderNotFound, PayRefusal.alreadyPaid, PayRefusal.needPassword, PayRefusal.insufficientFunds, PayRefusal.badChannel, PayRefusal.noCash, PayRefusal.providerFailed, PayRefusal.noWechatPayer, PayRefusal.attemptOpen],
+    refusals: [PayRefusal.goodsTaken, PayRefusal.outOfStock, PayRefusal.orderNotFound, PayRefusal.alreadyPaid, PayRefusal.needPassword, PayRefusal.insufficientFunds, PayRefusal.badChannel, PayRefusal.noCash, PayRefusal.providerFailed, PayRefusal.noWechatPayer, PayRefusal.attemptOpen, PayRefusal.paidElsewhere],
   }),
   // POST /v1/api/pay/return
   payReturn: route({

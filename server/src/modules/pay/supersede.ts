@@ -37,18 +37,22 @@ async function openPaymentsFor(ctx: ServerContext, userId: number, purchase: Pur
 /**
  * Closes the user's open payments that hold what this purchase needs. One the payer had paid
  * after all is settled as its notification would have; one the provider cannot be asked about
- * stays open, and the new purchase meets its holds as before.
+ * stays open, and the new purchase meets its holds as before. Answers how many were paid after
+ * all: the same goods were bought by an older order.
  */
-export async function closeSuperseded(ctx: ServerContext, userId: number, purchase: Purchase): Promise<void> {
+export async function closeSuperseded(ctx: ServerContext, userId: number, purchase: Purchase): Promise<number> {
+  let paidAfterAll = 0
   for (const older of await openPaymentsFor(ctx, userId, purchase)) {
     const state = await ctx.services.payment.close(older.out_trade_no).catch(() => undefined)
     if (state === undefined || state === 'pending') continue
     if (state === 'success') {
       await settleAsProviderSays(ctx, older.out_trade_no)
+      paidAfterAll += 1
     } else {
       await failPayment(ctx, older.out_trade_no, 'closed')
     }
   }
+  return paidAfterAll
 }
 
 /**
@@ -87,6 +91,6 @@ async function settleAsProviderSays(ctx: ServerContext, outTradeNo: string): Pro
   await onNotification(ctx, { provider: known.provider, out_trade_no: outTradeNo, result: 'success', amount_fen: known.amount_fen })
 }
 
-/** Before paying an order: the older payments for the same cart lines. */
+/** Before paying an order: the older payments for the same cart lines; answers how many of them were paid after all. */
 export const closeSupersededBy = (ctx: ServerContext, userId: number, module: PayModule, id: number) =>
-  module === 'stores' ? closeSuperseded(ctx, userId, { payGroup: id }) : Promise.resolve()
+  module === 'stores' ? closeSuperseded(ctx, userId, { payGroup: id }) : Promise.resolve(0)

@@ -7,7 +7,6 @@ import type { Db } from '../../db/connection'
 import { revokeUserSessions } from '../../http/session'
 
 export const FREEZE_DAYS = 7
-const FREEZE_TRIES = 5
 // no 0/O or 1/I: the code is read off a phone and typed
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const CODE_LENGTH = 10
@@ -26,7 +25,9 @@ export async function issueFreezeCode(db: Db, userId: number, oldMobile: string,
 
 /**
  * Locks the account that left `oldMobile`, when `code` is the newest freeze code sent there and
- * still open. A wrong code counts a try (a few per code); answers the frozen user, or null.
+ * still open; answers the frozen user, or null. Wrong codes are counted but never end the code:
+ * whoever moved the number knows the old one and could spend its tries before its holder comes.
+ * Ten characters of 32 (50 bits) leave guessing hopeless.
  */
 export async function freezeByCode(db: Db, oldMobile: string, code: string): Promise<number | null> {
   const typed = code.trim().toUpperCase()
@@ -34,7 +35,7 @@ export async function freezeByCode(db: Db, oldMobile: string, code: string): Pro
     const row = await trx.selectFrom('account_freezes').select(['id', 'user_id', 'code_hash', 'tries'])
       .where('old_mobile', '=', oldMobile).where('used_at', 'is', null).where('expires_at', '>', new Date())
       .orderBy('id', 'desc').forUpdate().executeTakeFirst()
-    if (!row || Number(row.tries) >= FREEZE_TRIES) return null
+    if (!row) return null
     if (!timingSafeEqual(hashOf(typed), Buffer.from(row.code_hash))) {
       await trx.updateTable('account_freezes').set({ tries: sql`tries + 1` }).where('id', '=', row.id).execute()
       return null

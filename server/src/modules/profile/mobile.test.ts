@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
 import { createSession } from '../../http/session'
+import { commands } from '../ops'
 
 let s: TestServer
 beforeAll(async () => {
@@ -39,11 +40,14 @@ describe('changing the mobile number', () => {
     expect(Date.now() - new Date(row.mobile_changed_at).getTime()).toBeLessThan(60_000)
   })
 
-  it('a refused change (wrong code) ends nothing', async () => {
+  it('a wrong code for the new number is refused as such, keeps the number and ends nothing', async () => {
     const u = await s.user()
+    const before = await mobileOf(u.id)
     const phone = await createSession(s.ctx.db, u.id)
     await smsCode('13911110002')
-    expect((await s.call('/v1/api/users/mobile', { mobile: '13911110002', code: '000000', old_code: await smsCode(await mobileOf(u.id)) }, u.token)).body.code).not.toBe('Success')
+    const res = await s.call('/v1/api/users/mobile', { mobile: '13911110002', code: '000000', old_code: await smsCode(before) }, u.token)
+    expect(res.body).toMatchObject({ code: 'SmsCodeWrong', message: '验证码错误' })
+    expect(await mobileOf(u.id)).toBe(before)
     expect((await me(phone)).body.code).toBe('Success')
     expect((await s.call('/v1/api/msg/index', {}, u.token)).body.data.data).toEqual([])
   })
@@ -96,9 +100,12 @@ describe('changing the mobile number', () => {
     expect(login.body.code).toBe('LoginAccountLocked')
     // used up
     expect((await freeze({ mobile: old, code: freezeCode })).body.code).toBe('FreezeCodeInvalid')
+    // support lets it log in again once it has looked at it
+    expect((await commands['unfreeze-account'](s.ctx, { user: u.id })).text).toContain('may log in again')
+    expect((await s.call('/v1/api/login', { identity_type: 'mobile', mobile: fresh, code: await smsCode(fresh) })).body.code).toBe('Success')
   })
 
-  it('the page the notice points to freezes with a plain form, and a few wrong codes end the code', async () => {
+  it('the page the notice points to freezes with a plain form, and wrong codes tried first do not end the code', async () => {
     const u = await s.user()
     const old = await mobileOf(u.id)
     const fresh = `1391115${String(u.id).padStart(4, '0').slice(-4)}`
@@ -107,8 +114,9 @@ describe('changing the mobile number', () => {
     const form = await s.app.inject({ method: 'GET', url: '/account/freeze' })
     expect(form.body).toContain('<form method="post" action="/account/freeze">')
     const post = (code: string) => s.app.inject({ method: 'POST', url: '/account/freeze', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ mobile: old, code }).toString() })
-    for (let n = 0; n < 5; n++) expect((await post('WRONGCODE2')).body).toContain('冻结码不正确或已失效')
-    expect((await post(freezeCode)).body).toContain('冻结码不正确或已失效')
-    expect((await me(u.token)).body.code).toBe('Success')
+    // whoever moved the number knows the old one, and tries to spend the code first
+    for (let n = 0; n < 20; n++) expect((await post('WRONGCODE2')).body).toContain('冻结码不正确或已失效')
+    expect((await post(freezeCode)).body).toContain('账号已冻结')
+    expect((await me(u.token)).body.code).toBe('Console_Connect_TokenInvalid')
   })
 })

@@ -10,7 +10,7 @@ import { testServer, type TestServer } from '../../../test/harness'
 import { wxNotificationBody, wxSignedHeaders, WX_STANDIN_IDS } from './stand-in/wechat-pay'
 import { alipaySigned, ALIPAY_STANDIN_IDS } from './stand-in/alipay'
 import { createWxpayClient, WxpayError } from './wechat-pay/client'
-import { createAlipayClient } from './alipay/client'
+import { AlipayError, createAlipayClient } from './alipay/client'
 import { providersOf } from '.'
 import { createProviders } from './providers'
 import { paymentEnv, SettingError } from './settings'
@@ -96,40 +96,13 @@ describe('WeChat Pay', () => {
     expect(data).toEqual({ h5_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/cashier\/h5\?prepay_id=.+&redirect_url=/), out_trade_no: outTradeNo })
     const page = await (await fetch(data.h5_url)).text()
     expect(page).toContain('确认支付')
+    // the page carries its own icon: the browser asks the stand-in for no /favicon.ico
+    expect(page).toMatch(/<link rel="icon" href="data:image\/svg\+xml,/)
     const url = new URL(data.h5_url)
     const res = await fetch(`${url.origin}/cashier/h5`, { method: 'POST', redirect: 'manual', headers: FORM, body: form({ prepay_id: url.searchParams.get('prepay_id')!, redirect_url: url.searchParams.get('redirect_url')!, result: 'success' }) })
     expect(res.status).toBe(303)
     expect(res.headers.get('location')).toMatch(new RegExp(`^${s.config.payments.returnBase}/#/pages/pay/pay\\?pay_return=[\\w-]{16}$`))
     expect(await funds()).toBe(pkg.money_fen)
-  })
-
-  it('closes an unpaid payment, which can then no longer be paid', async () => {
-    const { outTradeNo, funds } = await topUp('wxpay')
-    expect(await s.ctx.services.payment.close(outTradeNo)).toBe('closed')
-    expect((await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: outTradeNo, result: 'success' })).body.data).toEqual({ changed: false, state: 'closed' })
-    expect(await funds()).toBe(0)
-  })
-
-  it('refunds a paid trade once under one refund number, never beyond what was paid, and its notification is acknowledged', async () => {
-    const { outTradeNo } = await topUp('wxpay')
-    await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: outTradeNo, result: 'success' })
-    const refund = { provider: 'wxpay' as const, outTradeNo, outRefundNo: `R${outTradeNo}`, amountFen: 100 }
-    await s.ctx.services.refunds.refund(refund)
-    await s.ctx.services.refunds.refund(refund)
-    await expect(s.ctx.services.refunds.refund({ ...refund, outRefundNo: `R2${outTradeNo}`, amountFen: pkg.money_fen })).rejects.toThrow()
-    await standins().deliverDue()
-    const rows = await s.ctx.db.selectFrom('sandbox_refunds').select(['amount_fen', 'acknowledged_at']).where('out_trade_no', '=', outTradeNo).execute()
-    expect(rows).toEqual([{ amount_fen: 100, acknowledged_at: expect.any(Date) }])
-  })
-
-  it('a request not signed with the merchant key, or an answer not signed with the platform key, is refused', async () => {
-    const { outTradeNo } = await topUp('wxpay')
-    const right = providersOf(s.ctx).wxpay!.settings
-    const other = keys().alipay.app // any key that is not the right one
-    await expect(createWxpayClient({ ...right, privateKey: other.privateKey }).query(outTradeNo)).rejects.toMatchObject({ status: 401, code: 'SIGN_ERROR' })
-    await expect(createWxpayClient({ ...right, platformPublicKey: other.publicKey }).query(outTradeNo)).rejects.toBeInstanceOf(WxpayError)
-    expect(await createWxpayClient(right).query(outTradeNo)).toMatchObject({ trade_state: 'NOTPAY' })
-    expect(await createWxpayClient(right).query('BVW1')).toBeNull()
   })
 
   it('transfers to a WeChat user with the scene\'s report information; the payee confirms it, and it is decided later', async () => {
@@ -306,19 +279,6 @@ describe('Alipay', () => {
     }
   })
 
-  it('closes, refunds and refuses an answer not signed by Alipay', async () => {
-    const open = await topUp('alipay')
-    expect(await s.ctx.services.payment.close(open.outTradeNo)).toBe('closed')
-    const paid = await topUp('alipay')
-    await s.call('/sandbox/pay/notify', { provider: 'alipay', out_trade_no: paid.outTradeNo, result: 'success' })
-    await s.ctx.services.refunds.refund({ provider: 'alipay', outTradeNo: paid.outTradeNo, outRefundNo: `R${paid.outTradeNo}`, amountFen: 100 })
-    await expect(s.ctx.services.refunds.refund({ provider: 'alipay', outTradeNo: open.outTradeNo, outRefundNo: `R${open.outTradeNo}`, amountFen: 100 })).rejects.toThrow()
-
-    const right = providersOf(s.ctx).alipay!.settings
-    await expect(createAlipayClient({ ...right, alipayPublicKey: keys().wxpay.platform.publicKey }).query(paid.outTradeNo)).rejects.toThrow(/验签/)
-    await expect(createAlipayClient({ ...right, privateKey: keys().wxpay.merchant.privateKey }).query(paid.outTradeNo)).rejects.toThrow()
-  })
-
   it('transfers to an Alipay account by logon id and name; a planned failure is heard by notification', async () => {
     await s.call('/sandbox/payout/fail-next', { channel: 'alipay', reason: '收款账户不存在' })
     const outBizNo = `BVT${Date.now()}A`
@@ -333,6 +293,70 @@ describe('Alipay', () => {
       handlers.payout = keep
     }
     expect(heard).toEqual([{ channel: 'alipay', out_biz_no: outBizNo, result: 'fail', amount_fen: 1000, reason: '收款账户不存在' }])
+  })
+})
+
+/** What each provider answers, for the cases both take alike. */
+interface Side {
+  provider: 'wxpay' | 'alipay'
+  /** our client of it, with one of its keys swapped */
+  client(o: { privateKey?: string; publicKey?: string }): { query(outTradeNo: string): Promise<unknown> }
+  otherKey(): { privateKey: string; publicKey: string }
+  requestRefused: Record<string, unknown>
+  answerRefused: Record<string, unknown>
+  refused(message: string): Record<string, unknown>
+}
+
+const sides: Side[] = [
+  {
+    provider: 'wxpay',
+    client: (o: { privateKey?: string; publicKey?: string }) => {
+      const right = providersOf(s.ctx).wxpay!.settings
+      return createWxpayClient({ ...right, privateKey: o.privateKey ?? right.privateKey, platformPublicKey: o.publicKey ?? right.platformPublicKey })
+    },
+    otherKey: () => keys().alipay.app,
+    requestRefused: { status: 401, code: 'SIGN_ERROR' },
+    answerRefused: { constructor: WxpayError, message: expect.stringMatching(/^Verify the response's data/) },
+    refused: (message: string) => ({ constructor: WxpayError, status: 400, code: 'INVALID_REQUEST', message }),
+  },
+  {
+    provider: 'alipay',
+    client: (o: { privateKey?: string; publicKey?: string }) => {
+      const right = providersOf(s.ctx).alipay!.settings
+      return createAlipayClient({ ...right, privateKey: o.privateKey ?? right.privateKey, alipayPublicKey: o.publicKey ?? right.alipayPublicKey })
+    },
+    otherKey: () => keys().wxpay.merchant,
+    requestRefused: { constructor: AlipayError, code: '40002', subCode: 'isv.invalid-signature' },
+    answerRefused: { name: 'AlipayRequestError', message: expect.stringMatching(/^验签失败/) },
+    refused: (message: string) => ({ constructor: AlipayError, code: '40004', message }),
+  },
+]
+
+describe.each(sides)('$provider: close, refunds and signatures', ({ provider, client, otherKey, requestRefused, answerRefused, refused }) => {
+  it('closes an unpaid payment, which can then no longer be paid', async () => {
+    const { outTradeNo, funds } = await topUp(provider)
+    expect(await s.ctx.services.payment.close(outTradeNo)).toBe('closed')
+    expect((await s.call('/sandbox/pay/notify', { provider, out_trade_no: outTradeNo, result: 'success' })).body.data).toEqual({ changed: false, state: 'closed' })
+    expect(await funds()).toBe(0)
+  })
+
+  it('refunds a paid trade once under one refund number, never beyond what was paid nor an unpaid one', async () => {
+    const open = await topUp(provider)
+    const { outTradeNo } = await topUp(provider)
+    await s.call('/sandbox/pay/notify', { provider, out_trade_no: outTradeNo, result: 'success' })
+    const refund = { provider, outTradeNo, outRefundNo: `R${outTradeNo}`, amountFen: 100 }
+    await s.ctx.services.refunds.refund(refund)
+    await s.ctx.services.refunds.refund(refund)
+    await expect(s.ctx.services.refunds.refund({ ...refund, outRefundNo: `R2${outTradeNo}`, amountFen: pkg.money_fen })).rejects.toMatchObject(refused('退款金额超过订单可退金额'))
+    await expect(s.ctx.services.refunds.refund({ ...refund, outTradeNo: open.outTradeNo, outRefundNo: `R${open.outTradeNo}` })).rejects.toMatchObject(refused('订单未支付,不能退款'))
+    expect((await s.ctx.db.selectFrom('sandbox_refunds').select('amount_fen').where('out_trade_no', 'in', [outTradeNo, open.outTradeNo]).execute())).toEqual([{ amount_fen: 100 }])
+  })
+
+  it('a request not signed with our key, or an answer not signed with the provider\'s, is refused', async () => {
+    const { outTradeNo } = await topUp(provider)
+    await expect(client({ privateKey: otherKey().privateKey }).query(outTradeNo)).rejects.toMatchObject(requestRefused)
+    await expect(client({ publicKey: otherKey().publicKey }).query(outTradeNo)).rejects.toMatchObject(answerRefused)
+    expect(await client({}).query(outTradeNo)).toMatchObject({ out_trade_no: outTradeNo })
   })
 })
 

@@ -139,7 +139,10 @@ export function createAlipayStandin(db: Db, keys: Keys, transport: Transport, de
         return cashierPage({ title: '支付宝', amount: formatYuan(Number(row.amount_fen)), subject: row.subject, action: '/cashier', colour: '#1677ff', fields: { out_trade_no: row.out_trade_no } })
       }
       reply.type('text/plain; charset=utf-8')
-      if (!v.ok) return `{"error_response":${JSON.stringify(refused(v.sub, v.msg, '40002'))}}`
+      // a request of a known method refused at the gateway (signature, app id) is answered as
+      // Alipay answers it: under the method's own response key, signed; error_response (unsigned)
+      // only when there is no method to answer under
+      if (!v.ok) return method ? answer(method, refused(v.sub, v.msg, '40002')) : `{"error_response":${JSON.stringify(refused(v.sub, v.msg, '40002'))}}`
       return answer(method, await handle(method, v.biz, fields))
     },
   })
@@ -151,7 +154,8 @@ export function createAlipayStandin(db: Db, keys: Keys, transport: Transport, de
     if (!row) return reply.type('text/html; charset=utf-8').send(messagePage('支付宝', '交易不存在'))
     const away = row.quit_url || row.return_url
     if (b.result !== 'success') return away ? reply.redirect(away, 303) : reply.type('text/html; charset=utf-8').send(messagePage('支付宝', '已取消'))
-    await decide(row.out_trade_no, 'success')
+    const decided = (await decide(row.out_trade_no, 'success')) as { changed?: boolean } | null
+    if (!decided?.changed) return reply.type('text/html; charset=utf-8').send(messagePage('支付宝', '该交易已支付或已超时关闭'))
     const back = alipaySigned(keys, {
       app_id: ALIPAY_STANDIN_IDS.appId, seller_id: ALIPAY_STANDIN_IDS.sellerId, method: 'alipay.trade.wap.pay.return', charset: 'utf-8', version: '1.0', timestamp: now(),
       out_trade_no: row.out_trade_no, trade_no: `2026${row.out_trade_no.replace(/\D/g, '')}`, total_amount: formatYuan(Number(row.amount_fen)),

@@ -245,8 +245,9 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
     const prepayId = /^prepay_id=(.+)$/.exec(p.package ?? '')?.[1]
     const row = prepayId ? await db.selectFrom('sandbox_payments').select(['out_trade_no', 'state']).where('prepay_id', '=', prepayId).where('scene', '=', 'jsapi').executeTakeFirst() : undefined
     if (!row || row.state !== 'pending') return 'get_brand_wcpay_request:fail'
-    await decide(String(row.out_trade_no), 'success')
-    return 'get_brand_wcpay_request:ok'
+    // a trade past its expiry is no longer paid
+    const decided = (await decide(String(row.out_trade_no), 'success')) as { changed?: boolean } | null
+    return decided?.changed ? 'get_brand_wcpay_request:ok' : 'get_brand_wcpay_request:fail'
   }
 
   return {
