@@ -163,6 +163,17 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
     await page.locator('.el-table__row', { hasText: '玫瑰花束' }).getByText('在售').waitFor()
     await settled(page)
     await app.screenshot(page, 'merchant-goods-list')
+    // every SKU's stock at once
+    const listed = page.locator('.el-table__row', { hasText: '玫瑰花束' })
+    expect(await listed.innerText()).toContain('28')
+    await listed.getByRole('button', { name: '库存' }).click()
+    const stock = page.getByRole('dialog', { name: '修改库存：玫瑰花束' })
+    await stock.getByLabel('19枝的库存').waitFor()
+    await stock.getByLabel('全部规格的库存').fill('30')
+    await stock.getByLabel('全部规格的库存').press('Enter')
+    await stock.getByRole('button', { name: '保存' }).click()
+    await page.getByText('库存已保存').waitFor()
+    await expect.poll(() => listed.locator('td').nth(4).innerText()).toBe('60')
 
     const shown = await app.api('/v1/api/stores/goods/shows', { id: made.goodsId })
     expect(shown.data.spec).toEqual([{ title: '规格', list: [{ name: '11枝' }, { name: '19枝' }] }])
@@ -184,6 +195,9 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
     const fundsBefore = await fundsOf()
     made.orderId = await buy(made.goodsId)
     const page = consolePage
+    // the paid order reaches the open console at once
+    await page.locator('.el-notification', { hasText: '新订单' }).waitFor()
+    await expect.poll(() => page.locator('.el-badge__content').innerText()).toBe('1')
     await page.getByRole('menuitem', { name: '订单' }).first().click()
     await page.getByRole('tab', { name: '待发货' }).click()
     const row = page.locator('.el-table__row', { hasText: '玫瑰花束' })

@@ -57,6 +57,12 @@ describeBrowser('the merchant console screens', () => {
     await app.screenshot(page, 'merchant-screen-goods-stock')
     const stock = await graveViolations(page)
     if (stock.length) found['goods-stock'] = stock
+    // the takings as a file
+    await page.goto(`${app.url}/merchant/takings`)
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByText('下载CSV').click()])
+    expect(download.suggestedFilename()).toMatch(/\.csv$/)
+    const { readFileSync } = await import('node:fs')
+    expect(readFileSync((await download.path())!, 'utf8')).toContain('日期')
     await page.goto(`${app.url}/merchant/login`)
     await page.getByRole('button', { name: '获取验证码' }).waitFor()
     const login = await graveViolations(page)
