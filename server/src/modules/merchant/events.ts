@@ -2,8 +2,8 @@
 // out. An event is a row of merchant_events written in the transaction that made it so; a
 // console's stream sends every row of its merchant after the last it was sent. On PostgreSQL
 // the writer's NOTIFY (delivered when its transaction commits) wakes every server process's
-// listener; the embedded database serves one process, whose streams look for new rows a few
-// times a second while any is open.
+// listener; the embedded database serves one process, which looks at the newest event a few
+// times a second while any stream is open and wakes them when it grew.
 import { EventEmitter } from 'node:events'
 import { sql } from 'kysely'
 import type { ServerContext } from '../../context'
@@ -105,8 +105,25 @@ export function eventWaker(ctx: ServerContext) {
     }
   }
 
+  /** One look at the newest event id for every open stream of the process; they read only when it grew. */
   function pollEmbedded(): () => Promise<void> {
-    const timer = setInterval(() => wake.emit('wake'), 250)
+    let newest = -1
+    let looking = false
+    const timer = setInterval(async () => {
+      if (looking) return
+      looking = true
+      try {
+        const row = await ctx.db.selectFrom('merchant_events').select(sql<number>`coalesce(max(id), 0)`.as('id')).executeTakeFirstOrThrow()
+        if (Number(row.id) !== newest) {
+          newest = Number(row.id)
+          wake.emit('wake')
+        }
+      } catch {
+        // the next look tries again
+      } finally {
+        looking = false
+      }
+    }, 250)
     timer.unref()
     return async () => clearInterval(timer)
   }

@@ -7,7 +7,7 @@ import { CommonRefusal, refuse } from '../../http/refusal'
 import { keysetPageOf, keysetParams } from '../../http/paging'
 import { formatYuan } from '../../money/amount'
 import { describedWith, descriptionOf } from '../goods/describe'
-import { createGoods, setOnSale, setSkuHidden, setStock, updateGoods } from '../goods/edit'
+import { createGoods, originOf, setOnSale, setSkuHidden, setStock, updateGoods } from '../goods/edit'
 import { specGroups } from '../goods/format'
 import { listGoodsCates } from '../goods/repository'
 import { listCompanies } from '../express'
@@ -116,14 +116,14 @@ export function merchantGoodsRoutes(app: FastifyInstance, ctx: ServerContext): v
     const store = await ownStoreRow(db, who, current ? Number(current.stores_id) : i.id('stores_id'))
     const kept = current ? [...pictureList(current.imgs), ...pictureList(current.imgs_detail)] : []
     const form = await readGoods(ctx, i, Number(store.id), kept)
-    const fields = { ...form, stores_id: Number(store.id), merchant_id: who.merchantId }
+    const fields = { ...form, stores_id: Number(store.id), merchant_id: who.merchantId, origin: await originOf(db, Number(store.id)) }
     if (current) {
       await updateGoods(db, Number(current.id), fields)
       return success({ id: Number(current.id), on_sale: Number(current.status) === 1 ? 1 : 0 })
     }
     // a goods goes on sale at once in an approved store; in one waiting for review it waits off sale
     const onSale = store.review_state === 'approved'
-    return success({ id: await createGoods(db, fields, onSale), on_sale: onSale ? 1 : 0 })
+    return success({ id: await createGoods(db, fields, onSale, Number(store.medium) === 1 ? 1 : 2), on_sale: onSale ? 1 : 0 })
   })
 
   app.post(`${P}/goods/status`, { schema: schemas.status }, async (request) => {

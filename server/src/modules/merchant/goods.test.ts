@@ -23,7 +23,7 @@ describe('goods and their specifications', () => {
     const id = saved.data.id
 
     const phone = (await s.call('/v1/api/stores/goods/shows', { id })).body.data
-    expect(phone).toMatchObject({ name: '招牌果切', money_now: '12.50', money: '2.00', imgs: form.imgs, spec: form.spec, stores_id: m.storesId })
+    expect(phone).toMatchObject({ name: '招牌果切', money_now: '12.50', money: '2.00', imgs: form.imgs, spec: form.spec, stores_id: m.storesId, provinces: '河南省', cities: '郑州市', areas: '金水区' })
     expect(phone.imgs_detail).toHaveLength(1)
     const sku = (await s.call('/v1/api/stores/goods/screen/sku', { id, name: '大份+加酸奶' })).body
     expect(sku).toMatchObject({ code: 'Success', data: { price_now: '22.00', price_now_vip: '22.00', price: '3.50', stock: 5 } })
@@ -71,6 +71,9 @@ describe('goods and their specifications', () => {
     expect(shown.detail_html).toContain(pictures[0])
     const saved = await demo.call('goods/save', { ...shown, id: seeded.id, skus: shown.skus.filter((k: { hidden: number }) => !k.hidden) })
     expect(saved.code).toBe('Success')
+    // a goods of a self-operated store is self-operated too
+    const fresh = await demo.call('goods/save', await goodsForm(demo, shown.stores_id, { name: '自营新品' }))
+    expect((await s.call('/v1/api/stores/goods/shows', { id: fresh.data.id })).body.data.medium).toBe(1)
     expect((await s.ctx.db.selectFrom('goods').select('imgs_detail').where('id', '=', seeded.id).executeTakeFirstOrThrow()).imgs_detail).toEqual(pictures)
   })
 
