@@ -8,6 +8,7 @@ import {
   ElTabs, ElTag, ElTimeline, ElTimelineItem, ElLoading,
 } from 'element-plus'
 import 'element-plus/dist/index.css'
+import '../console-kit/theme.css'
 
 const components = [
   ElAlert, ElAside, ElBadge, ElButton, ElCard, ElCascader, ElCheckbox, ElCol, ElConfigProvider, ElContainer, ElDatePicker, ElDescriptions,

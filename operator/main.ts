@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { router } from './router'
 import { useElement } from './element'
-import '../console-kit/contrast.css'
 
 const app = createApp(App)
 useElement(app)
