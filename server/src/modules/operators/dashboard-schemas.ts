@@ -1,4 +1,4 @@
-import { consoleRoute, Obj, Str, Int, Bool, DateTime, List, OrNull } from '../../http/schemas'
+import { consoleRoute, Obj, Str, Int, Bool, DateTime, List, OrNull, IdField, TextField } from '../../http/schemas'
 import { OperatorRefusal } from './refusals'
 
 const area = [OperatorRefusal.notAllowed]
@@ -18,5 +18,6 @@ export const dashboardSchemas = {
     refusals: area,
   }),
   abnormal: consoleRoute({ summary: 'Refunds the provider could not complete (WeChat Pay ABNORMAL or CLOSED), oldest first', data: List(Obj({ id: Int, provider: Str, out_trade_no: Str, out_refund_no: Str, amount: Str, provider_state: Str, noted_at: DateTime })), refusals: area }),
+  resolve: consoleRoute({ summary: 'Marks a refund the provider could not complete as settled by a person outside the app, with a note', body: { id: IdField, note: TextField }, data: Obj({ id: Int }), refusals: [...area, OperatorRefusal.reasonRequired, OperatorRefusal.alreadyDecided] }),
   providers: consoleRoute({ summary: "Each outside provider's answer to a harmless signed question, and its latest activity in our books", data: Obj({ ok: Bool, lines: List(Str), activity: List(Obj({ provider: Str, what: Str, last_at: OrNull(DateTime), count_7d: Int })) }), refusals: area }),
 }

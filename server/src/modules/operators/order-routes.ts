@@ -5,6 +5,7 @@ import type { ServerContext } from '../../context'
 import { refuse } from '../../http/refusal'
 import { refundAfterSale } from '../orders'
 import { orderDetail, searchOrders, ORDER_TABS } from '../orders/search'
+import { decideRefund, refusalsToDecide } from '../orders/refund-requests'
 import { OperatorRefusal } from './refusals'
 import { afterOf, operatorRoute, pageOf } from './route-kit'
 import { orderSchemas as schemas } from './order-schemas'
@@ -37,5 +38,15 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const result = await refundAfterSale(ctx, id, state)
     if ('refused' in result) refuse(result.refused === 'notFound' ? OperatorRefusal.notFound : OperatorRefusal.notRefundable)
     return { data: { id, is_refund: state }, audit: { action: 'order.refund', objectType: 'order', objectId: id, before: { status: before.status, is_refund: before.is_refund }, after: { status: 4, is_refund: state } } }
+  })
+
+  operatorRoute(app, ctx, 'orders/refund-requests', 'orders-refund', schemas.refusals, async () => ({ data: await refusalsToDecide(ctx.db) }))
+
+  operatorRoute(app, ctx, 'orders/refund-requests/decide', 'orders-refund', schemas.decide, async (_who, i) => {
+    const id = i.id('id')
+    const decision = i.oneOf('decision', ['refund', 'uphold'] as const)
+    const note = i.text('note', { default: '', max: 200 }) || refuse(OperatorRefusal.reasonRequired)
+    const decided = await decideRefund(ctx, id, decision, note)
+    return { data: { id, state: decided.state }, audit: { action: `refund-request.${decision}`, objectType: 'refund_request', objectId: id, before: { state: 'refused' }, after: { state: decided.state, note } } }
   })
 }

@@ -1,5 +1,6 @@
 import { consoleRoute, Obj, Str, Int, DateTime, List, Page, TextField, IdField, OrNull } from '../../http/schemas'
 import { OperatorRefusal } from './refusals'
+import { OrderRefusal } from '../orders/refusals'
 
 const area = [OperatorRefusal.notAllowed]
 const Row = Obj({
@@ -16,7 +17,19 @@ const Detail = Obj({
   timeline: List(Obj({ event: Str, at: DateTime })),
 })
 
+const Request = Obj({
+  id: Int, order_id: Int, user_id: Int, stores_id: Int, reason: Str, previous_status: Int, state: Str, refusal_reason: Str, operator_note: Str,
+  created_at: DateTime, answered_at: OrNull(DateTime), decided_at: OrNull(DateTime),
+})
+
 export const orderSchemas = {
+  refusals: consoleRoute({ summary: "Refunds shoppers asked for that their store's merchant refused, waiting for a decision, oldest first", data: List(Request), refusals: area }),
+  decide: consoleRoute({
+    summary: 'Decides a refused refund: decision refund (refunded after all) or uphold (the order goes back where it was); the shopper is told with the note',
+    body: { id: IdField, decision: TextField, note: TextField },
+    data: Obj({ id: Int, state: Str }),
+    refusals: [...area, OperatorRefusal.reasonRequired, OrderRefusal.refundRequestNotFound, OrderRefusal.refundAnswered, OrderRefusal.notRefundable],
+  }),
   list: consoleRoute({
     summary: 'Orders newest first: tab unpaid, to_ship, shipped, done or refund; keyword an order number or a buyer mobile (or its start); stores_id, user_id; start_date/end_date YYYY-MM-DD (China time)',
     body: { tab: TextField, keyword: TextField, stores_id: IdField, user_id: IdField, start_date: TextField, end_date: TextField },

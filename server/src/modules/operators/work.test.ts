@@ -5,6 +5,7 @@ import { readAudit } from './audit'
 import { signedInOperator, type TestOperator } from './test-console'
 import type { OperatorRole } from './roles'
 import { fund, fundsOf, paidOrder } from '../orders/test-paid-order'
+import { askRefund, refuseRefund } from '../orders/refund-requests'
 
 let s: TestServer
 const ops = {} as Record<OperatorRole, TestOperator>
@@ -31,7 +32,8 @@ const roleTable: Record<string, readonly OperatorRole[]> = {
   'money/withdrawals': ['admin', 'finance'], 'money/withdrawals/query': ['admin', 'finance'], 'money/withdrawals/retry': ['admin', 'finance'],
   'money/shortfalls': ['admin', 'finance'], 'money/shortfalls/settle': ['admin', 'finance'], 'money/ledger': ['admin', 'finance'], 'money/commission': ['admin', 'finance'],
   'content/list': A, 'content/save': A, 'content/remove': A, upload: A,
-  dashboard: ASF, 'money/refunds-abnormal': ['admin', 'finance'], providers: A,
+  dashboard: ASF, 'money/refunds-abnormal': ['admin', 'finance'], 'money/refunds-abnormal/resolve': ['admin', 'finance'],
+  'orders/refund-requests': ['admin', 'finance'], 'orders/refund-requests/decide': ['admin', 'finance'], providers: A,
   'stores/list': AS, 'stores/review': AS, 'stores/show': AS, 'stores/approve': AS, 'stores/refuse': AS, 'stores/suspend': AS, 'stores/restore': AS, 'stores/flags': AS,
 }
 
@@ -168,5 +170,32 @@ describe('the dashboard', () => {
     const providers = await ops.admin.client.call('providers')
     expect(providers.data.lines.join('\n')).toMatch(/wxpay|WeChat/i)
     expect(providers.data.activity).toContainEqual(expect.objectContaining({ provider: 'wxpay', what: 'payment paid' }))
+  })
+})
+
+describe('refund asks a merchant refused', () => {
+  it('are decided by finance: refunded after all, or upheld with the order back where it was', async () => {
+    const asked = async () => {
+      const buyer = await s.user()
+      await fund(s, buyer.id, 300)
+      const order = await paidOrder(s, buyer, { now: 500, funds: 300 })
+      await s.ctx.db.updateTable('orders').set({ status: 2, shipped_at: new Date() }).where('id', '=', order.id).execute()
+      const id = await askRefund(s.ctx, buyer.id, order.id, '商品破损')
+      const request = await s.ctx.db.selectFrom('refund_requests').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+      await refuseRefund(s.ctx, request as never, '已签收无破损')
+      return { buyer, order, id }
+    }
+    const fin = ops.finance.client
+    const a = await asked()
+    const b = await asked()
+    const waiting = (await fin.call('orders/refund-requests')).data.map((r: { id: number }) => r.id)
+    expect(waiting).toEqual(expect.arrayContaining([a.id, b.id]))
+    expect((await fin.call('orders/refund-requests/decide', { id: a.id, decision: 'refund', note: '' })).code).toBe('OperatorReasonRequired')
+    expect((await fin.call('orders/refund-requests/decide', { id: a.id, decision: 'refund', note: '照片显示破损' })).data).toEqual({ id: a.id, state: 'refunded' })
+    expect(await fundsOf(s, a.buyer.id)).toEqual({ balance: 300, ledger: 300 })
+    expect((await fin.call('orders/refund-requests/decide', { id: a.id, decision: 'uphold', note: '再次' })).code).toBe('RefundAlreadyAnswered')
+    expect((await fin.call('orders/refund-requests/decide', { id: b.id, decision: 'uphold', note: '证据不足' })).data.state).toBe('upheld')
+    expect(Number((await s.ctx.db.selectFrom('orders').select('status').where('id', '=', b.order.id).executeTakeFirstOrThrow()).status)).toBe(2)
+    expect(await lastAudit(ops.finance)).toMatchObject({ action: 'refund-request.uphold', object_id: String(b.id), after: { state: 'upheld', note: '证据不足' } })
   })
 })

@@ -48,3 +48,9 @@ export async function onRefundNotCompleted(db: Db, n: RefundNotification): Promi
 /** The refunds waiting for a person, oldest first (what the operator console shows). */
 export const refundsNeedingPerson = (db: Db) =>
   db.selectFrom('refund_attention').selectAll().where('resolved_at', 'is', null).orderBy('noted_at').orderBy('id').execute()
+
+/** A person has settled the refund outside the app (paid the payer another way): off the list, with who and how. */
+export async function resolveRefundAttention(db: Db, id: number, by: string): Promise<boolean> {
+  const row = await db.updateTable('refund_attention').set({ resolved_at: new Date(), resolved_by: by.slice(0, 300) }).where('id', '=', id).where('resolved_at', 'is', null).returning('id').executeTakeFirst()
+  return !!row
+}
