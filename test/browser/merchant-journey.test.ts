@@ -78,7 +78,10 @@ async function pickFirst(page: Page, label: string): Promise<void> {
 
 /** Answers the `data` of the next answer of a console call, made by `act`. */
 async function answerOf<T = any>(page: Page, path: string, act: () => Promise<void>): Promise<T> {
-  const [res] = await Promise.all([page.waitForResponse((r) => r.url().endsWith(`/merchant/api/${path}`)), act()])
+  const [res] = await Promise.all([page.waitForResponse((r) => r.url().endsWith(`/merchant/api/${path}`), { timeout: 15_000 }).catch(async (err) => {
+    await app.screenshot(page, `merchant-journey-no-${path.replace('/', '-')}`)
+    throw err
+  }), act()])
   const body = await res.json()
   expect(body.code, body.message).toBe('Success')
   return body.data
