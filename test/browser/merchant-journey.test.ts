@@ -209,6 +209,15 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
     expect(await row.innerText()).toContain('138****8000')
     await settled(page)
     await app.screenshot(page, 'merchant-orders')
+    // found by the buyer's mobile, not by another number
+    const search = page.getByLabel('搜索订单号或买家手机号')
+    await search.fill('13900000000')
+    await search.press('Enter')
+    await page.getByText('暂无订单').waitFor()
+    await search.fill(DEMO_MOBILE)
+    await search.press('Enter')
+    await row.waitFor()
+    await expect.poll(() => page.url()).toContain(`keyword=${DEMO_MOBILE}`)
 
     await row.getByRole('link').click()
     await page.getByText('订单进度').waitFor()
