@@ -59,6 +59,22 @@ describe('the store editor', () => {
     expect(calls.at(-1)![1]).toMatchObject({ id: 5, store_name: '街角花店', address: '花园路200号', imgs: ['uploads/a.png'], logo: 'uploads/l.png' })
   })
 
+  it('edits the change that waits for review, while saying what shoppers still see', async () => {
+    const { api } = fakeApi()
+    const page = storeEditPage(api)
+    const show = (api as unknown as { post: (p: string, b: unknown) => Promise<unknown> }).post
+    ;(api as unknown as { post: unknown }).post = async (path: string, body: unknown) => {
+      const answer = await show(path, body)
+      return path === 'stores/show'
+        ? { ...(answer as object), review_state: 'approved', pending: { store_name: '街角花店·新', logo: 'uploads/n.png', logo_url: 'https://cdn.example/n.png', imgs: [], imgs_url: [], province_id: 41, city_id: 4101, area_id: 410105, address: '花园路1号', latitude: 34.9, longitude: 113.7 } }
+        : answer
+    }
+    await page.onLoad(5)
+    expect([page.state.form.store_name, page.state.form.logo, page.state.form.imgs, page.state.form.latitude]).toEqual(['街角花店·新', 'uploads/n.png', [], '34.9'])
+    expect(page.state.shown).toEqual({ store_name: '街角花店', address: '花园路100号' })
+    expect(page.state.urls['uploads/n.png']).toBe('https://cdn.example/n.png')
+  })
+
   it('draws no map for coordinates that are no position', async () => {
     const { api, calls } = fakeApi()
     const page = storeEditPage(api)
