@@ -39,10 +39,11 @@ export async function searchUsers(db: Db, q: { keyword?: string; after?: number;
     query = query.where((eb) => eb.or([
       eb('mobile', 'like', `${escaped}%`),
       // ilike compares the lower-cased texts, so a nickname it finds holds every character of
-      // the lower-cased keyword: that test reads the index of nicknames' characters first
+      // the lower-cased keyword: that test reads the index of nicknames' characters first (and
+      // comes second, so that a row read in id order is not split into characters for nothing)
       eb.and([
-        eb(sql`string_to_array(lower(nickname), null)`, '@>', sql`string_to_array(lower(${keyword}::text), null)`),
         eb('nickname', 'ilike', `%${escaped}%`),
+        eb(sql`string_to_array(lower(nickname), null)`, '@>', sql`string_to_array(lower(${keyword}::text), null)`),
       ]),
       ...(/^\d{1,18}$/.test(keyword) ? [eb('id', '=', keyword)] : []),
     ]))
