@@ -148,7 +148,8 @@ export async function run(tools = {}) {
   const log = tools.log ?? ((...a) => console.error('[bench operator-lists]', ...a))
   const pgUrl = process.env.DATABASE_URL
   const dataDir = mkdtempSync(join(tmpdir(), 'barvelo-bench-operator-'))
-  const postgres = pgUrl ? await freshPostgres(pgUrl, `barvelo_bench_operator_${process.pid}`) : null
+  // named after the database DATABASE_URL names, beside which it is made and dropped
+  const postgres = pgUrl ? await freshPostgres(pgUrl, `${new URL(pgUrl).pathname.slice(1) || 'barvelo'}_operator_lists_${process.pid}`) : null
   const database = postgres ? 'postgres' : 'pglite'
   let server
   try {
