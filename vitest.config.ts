@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           env,
-          include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'test/unit/**/*.test.ts', 'merchant/**/*.test.ts', 'console-kit/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'test/unit/**/*.test.ts', 'merchant/**/*.test.ts', 'operator/**/*.test.ts', 'console-kit/**/*.test.ts'],
           environment: 'node',
           // model tests with `server: true` clone the migrated, seeded snapshot this prepares
           globalSetup: ['server/test/global-setup.ts'],

@@ -45,10 +45,28 @@ export function openEvents(address: string, names: readonly string[], onEvent: (
 
 let audio: AudioContext | null = null
 
+/**
+ * Browsers let a page play sound only after a touch or a click on it: the first one opens the
+ * audio, so that a notice arriving later can chime.
+ */
+export function unlockSoundOnFirstTouch(): void {
+  const unlock = () => {
+    try {
+      audio ??= new AudioContext()
+      void audio.resume()
+    } catch {
+      // no audio in this browser
+    }
+  }
+  document.addEventListener('pointerdown', unlock, { once: true, capture: true })
+  document.addEventListener('keydown', unlock, { once: true, capture: true })
+}
+
 /** A short two-tone chime, made in the browser (no sound file to load). */
 export function chime(): void {
   try {
     audio ??= new AudioContext()
+    if (audio.state === 'suspended') void audio.resume()
     const now = audio.currentTime
     for (const [i, hz] of [880, 1320].entries()) {
       const osc = audio.createOscillator()

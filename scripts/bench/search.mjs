@@ -1,8 +1,11 @@
 // The search bench: 10,000 extra stores and 100,000 extra goods, then at 20 concurrent
 // connections on loopback (a) keyword searches of stores and goods, as the store search screen
-// sends them, and (b) goods list pages with the mall screens' filters. Budget for each of the
-// two: the store list's share of the bare route (0.04 on PGlite, 0.15 on PostgreSQL with
-// DATABASE_URL), the bare route measured just before and after; the p99 is shown beside it.
+// sends them, and (b) goods list pages with the mall screens' filters; every request its own
+// keyword, position, page (1-5) or filters. Budget for each of the two: the store list's share
+// of the bare route (0.04 on PGlite, 0.15 on PostgreSQL with DATABASE_URL), the bare route
+// measured just before and after; the p99 is shown beside it, and beside each the same run with
+// a fixed handful of bodies (`shared_reads`, no budget: identical reads in flight share one
+// answer, so it measures the sharing).
 // Run alone with `node scripts/bench/search.mjs`; `npm run bench` runs it with the others.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -15,6 +18,7 @@ import { freshPostgres } from '../lib/postgres.mjs'
 import { startNode as startNodeAlone } from '../lib/processes.mjs'
 import { againstBare } from '../lib/bare.mjs'
 import { STORE_LIST_SHARE } from './stores.mjs'
+import { KEYWORDS, page, pick, position, variedRequest } from './varied.mjs'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const tsx = join(root, 'node_modules/.bin/tsx')
@@ -46,6 +50,33 @@ function goodsRequests() {
   ]
 }
 
+/** The same two calls, each request another keyword (a word or a fragment), position and page. */
+function variedSearch(cityId) {
+  return variedRequest((rnd) => {
+    const keywords = pick(rnd, KEYWORDS)
+    return rnd() < 0.5
+      ? { path: page(rnd, '/v1/api/stores/lists'), body: { cate_id: 0, keywords, ...position(rnd), cities_id: cityId, areas_id: 0, order_field: 1, order_sorts: 1 } }
+      : { path: page(rnd, '/v1/api/stores/goods/lists'), body: { merchant_id: 0, stores_id: 0, cate_id: 0, nature_id: 0, molds: 0, keywords } }
+  }, 2)
+}
+
+/** Goods list pages 1-5 over the mall screens' filters, drawn for every request. */
+function variedGoods() {
+  return variedRequest((rnd) => {
+    const body = { merchant_id: 0, stores_id: 0, cate_id: pick(rnd, [0, 0, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]), nature_id: pick(rnd, [0, 0, 2, 3]), molds: pick(rnd, [0, 0, 1]), medium: pick(rnd, [0, 1]) }
+    return { path: page(rnd, '/v1/api/stores/goods/lists'), body: rnd() < 0.2 ? { ...body, money: '9.9' } : body }
+  }, 3)
+}
+
+/** The varied figure, budgeted, and the fixed bodies' figure beside it. */
+async function measureBoth(url, varied, fixed, share, log, what) {
+  const result = await measure(url, [varied], share)
+  log(`${what}: the same with fixed bodies (shared reads)`)
+  const { ok: _, share_ok: __, budget_share: ___, ...shared } = await measure(url, fixed, share)
+  const refused = varied.checked.refused
+  return { ...result, answers_checked: varied.checked.read, answers_refused: refused, ok: result.ok && refused === 0, shared_reads: shared }
+}
+
 async function measure(url, requests, share) {
   const opts = { url, connections: 20, requests }
   await autocannon({ ...opts, duration: 2 }) // warm-up
@@ -71,9 +102,9 @@ export async function run(tools = {}) {
     server = await startNode(bundle, postgres ? { DATABASE_URL: postgres.url } : { DATA_DIR: dataDir, DATABASE_URL: '' })
     const share = STORE_LIST_SHARE[postgres ? 'postgres' : 'pglite']
     log(`keyword search on ${postgres ? 'PostgreSQL' : 'PGlite'}`)
-    const search = await measure(server.url, searchRequests(setup.cityId), share)
+    const search = await measureBoth(server.url, variedSearch(setup.cityId), searchRequests(setup.cityId), share, log, 'keyword search')
     log(`goods list pages on ${postgres ? 'PostgreSQL' : 'PGlite'}`)
-    const goods = await measure(server.url, goodsRequests(), share)
+    const goods = await measureBoth(server.url, variedGoods(), goodsRequests(), share, log, 'goods lists')
     return {
       database: postgres ? 'postgres' : 'pglite',
       stores: STORES,
@@ -82,7 +113,7 @@ export async function run(tools = {}) {
       keyword_search: search,
       goods_lists: goods,
       ok: search.ok && goods.ok,
-      budget: `>= ${share} of the bare route each`,
+      budget: `varied requests >= ${share} of the bare route each`,
     }
   } finally {
     await server?.stop()

@@ -31,7 +31,10 @@ export function clientIsStale() {
 }
 
 /** The consoles: each a Vite build of its own into dist/<name>/, from its folder and the shared ones. */
-export const consoles = [{ name: 'merchant', config: 'merchant/vite.config.ts', sources: ['merchant', 'console-kit', 'shared'] }]
+export const consoles = [
+  { name: 'merchant', config: 'merchant/vite.config.ts', sources: ['merchant', 'console-kit', 'shared'] },
+  { name: 'operator', config: 'operator/vite.config.ts', sources: ['operator', 'console-kit', 'shared'] },
+]
 
 export function consoleIsStale(c) {
   return mtime(join(clientDir, c.name, 'index.html')) < newest([...c.sources, 'scripts/vite/precompress.ts', ...LOCKS])

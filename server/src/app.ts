@@ -113,6 +113,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
 
   await ctx.services.pictures.routes(app)
   await serveConsole(app, 'merchant', join(config.clientDir, 'merchant'))
+  await serveConsole(app, 'operator', join(config.clientDir, 'operator'))
   if (existsSync(config.clientDir)) {
     await app.register(fastifyStatic, {
       root: config.clientDir,

@@ -118,7 +118,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     databaseUrl: env.DATABASE_URL ?? '',
     dataDir,
-    storageDir: resolve(env.STORAGE_DIR ?? resolve(dataDir, 'storage')),
+    // an empty STORAGE_DIR is unset, not the working directory
+    storageDir: resolve(env.STORAGE_DIR || resolve(dataDir, 'storage')),
     storage: storageSettings(env),
     imageBaseUrl: env.IMAGE_BASE_URL ?? '',
     clientDir: resolve(env.CLIENT_DIR ?? 'dist'),

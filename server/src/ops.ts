@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { loadConfig, type Config } from './config'
 import { createServer } from './server'
-import { backupOffline, BackupError, restoreInto, writeWhole } from './operate/backup'
+import { backupOffline, backupPictures, BackupError, picturesBeside, restoreInto, restorePictures, writeWhole } from './operate/backup'
 import { commands, isCommand, OpsError, OPS_FILE, type CommandName, type OpsResult } from './modules/ops'
 
 export const USAGE = `usage: npm run ops -- <command>
@@ -35,8 +35,10 @@ export const USAGE = `usage: npm run ops -- <command>
   add-operator <name> --role admin|support|finance   (prints a one-time link to set the password)
   reset-operator <name>   (a new link: password and second factor set again)
   list-operators
-  backup <file>     (the embedded database, also while the server runs)
-  restore <file>    (into an empty DATA_DIR, with no server on it)`
+  backup <file>     (the embedded database, also while the server runs, and the local pictures
+                    beside it: backups/x.tar.gz and backups/x.storage/)
+  restore <file>    (into an empty DATA_DIR, with no server on it; the pictures beside it too)
+  --help            (this list)`
 
 /** The command line as a command and its arguments; throws OpsError with the usage when it is not one. */
 export function parseArgs(argv: string[]): { name: CommandName; args: Record<string, unknown> } {
@@ -143,13 +145,20 @@ async function fileCommand(config: Config, name: 'backup' | 'restore', argv: str
   const file = resolve(argv[0]!)
   if (config.databaseUrl) throw new OpsError(`DATABASE_URL is set: ${name} PostgreSQL with pg_dump / pg_restore (see the README)`)
   try {
+    // pictures in a bucket are the bucket's to keep (versioning, replication); local ones travel with the dump
+    const local = config.storage.kind === 'local'
     if (name === 'restore') {
       await restoreInto(config.dataDir, file)
-      return { text: `restored ${file} into ${config.dataDir}; start the server on it`, data: { file } }
+      const pictures = local ? restorePictures(config.storageDir, file) : 0
+      const also = pictures ? `, ${pictures} pictures into ${config.storageDir}` : ''
+      return { text: `restored ${file} into ${config.dataDir}${also}; start the server on it`, data: { file, pictures } }
     }
     const bytes = (await backupViaServer(config)) ?? (await backupOffline(config.dataDir))
     writeWhole(file, bytes)
-    return { text: `backed up ${config.dataDir} to ${file} (${bytes.length} bytes)`, data: { file, bytes: bytes.length } }
+    // after the dump: a picture is never changed once written, so this copy holds every one it names
+    const pictures = local ? backupPictures(config.storageDir, file) : 0
+    const also = pictures ? `, ${pictures} pictures in ${picturesBeside(file)}` : ''
+    return { text: `backed up ${config.dataDir} to ${file} (${bytes.length} bytes)${also}`, data: { file, bytes: bytes.length, pictures } }
   } catch (err) {
     throw err instanceof BackupError ? new OpsError(err.message) : err
   }
@@ -184,8 +193,11 @@ export async function runOps(argv: string[], env: NodeJS.ProcessEnv = process.en
   }
 }
 
+/** `--help`, `-h` or `help` anywhere on the line asks for the usage, not a command. */
+export const asksForHelp = (argv: string[]) => argv.length === 0 || argv.some((a) => a === '--help' || a === '-h' || a === 'help')
+
 const isMain = process.argv[1] !== undefined && /ops\.(ts|js)$/.test(process.argv[1])
-if (isMain && process.argv.length <= 2) {
+if (isMain && asksForHelp(process.argv.slice(2))) {
   console.log(USAGE)
 } else if (isMain) {
   runOps(process.argv.slice(2)).then(

@@ -46,6 +46,25 @@ describe('the API document', () => {
     expect(JSON.stringify(operation('POST', '/v1/api/cities')!.requestBody)).toContain('province_id')
   })
 
+  it('gives every API, sandbox and operator operation a summary, and the closed fields their values', () => {
+    const routes = routeTableOf(s.app).filter((r) => /^\/(v1|sandbox|ops)\//.test(r.url))
+    expect(routes.filter((r) => !(operation(r.method, r.url) as { summary?: string }).summary).map((r) => `${r.method} ${r.url}`)).toEqual([])
+    const field = (url: string, name: string) => JSON.parse(JSON.stringify(operation('POST', url)!.requestBody)).content['application/json'].schema.properties[name].description as string
+    expect(field('/v1/api/login', 'identity_type')).toContain('"mobile"')
+    expect(field('/v1/api/pay/', 'pay_module')).toMatch(/"stores".*"recharge".*"member".*"reds"/)
+    expect(field('/v1/api/pay/', 'pay_scene')).toMatch(/"app".*"web".*"jsapi"/)
+    expect(field('/v1/api/stores/goods/orders/index', 'status')).toContain('5 reviewed')
+  })
+
+  it('a login made as the document says works', async () => {
+    const mobile = '13755550001'
+    expect((await s.call('/v1/api/sms/code', { mobile })).body.code).toBe('Success')
+    const code = (await s.app.inject({ method: 'GET', url: `/sandbox/sms/outbox?mobile=${mobile}`, remoteAddress: '127.0.0.1' })).json().data[0].code
+    // the document's own example value of identity_type for an SMS login
+    const documented = /"(\w+)" \(with `mobile` and the SMS `code`\)/.exec(JSON.stringify(operation('POST', '/v1/api/login')!.requestBody).replace(/\\"/g, '"'))![1]
+    expect((await s.call('/v1/api/login', { identity_type: documented, mobile, code })).body.code).toBe('Success')
+  })
+
   it('lists every merchant console route under its own tag, with its answer and refusals', () => {
     const consoleRoutes = routeTableOf(s.app).filter((r) => r.url.startsWith('/merchant/api/'))
     expect(consoleRoutes.length).toBeGreaterThan(40)

@@ -22,6 +22,16 @@ export const shareSettings = {
   webUrl: vars('VITE_SHARE_WEB_URL') || 'https://www.barvelo.cn/download',
 }
 
+/**
+ * Where the demo marketplace's stores are (VITE_DEMO_PLACE "city/district", by default
+ * "郑州市/金水区"; empty turns the offer off): the home tab offers it when the chosen place has no
+ * stores, as for a browser outside every seeded city.
+ */
+export function demoPlace(setting: string | undefined = env.VITE_DEMO_PLACE): { city: string; district: string } | null {
+  const [city = '', district = ''] = (setting ?? '郑州市/金水区').split('/').map((p) => p.trim())
+  return city ? { city, district } : null
+}
+
 function vars(name: string): string {
   return env[name] ?? ''
 }

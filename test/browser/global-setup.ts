@@ -50,6 +50,8 @@ export default function setup(project: TestProject) {
   // the merchant console, into the same folder as the server serves it from (dist/merchant/)
   const merchant = spawnSync(process.execPath, [vite, 'build', '-c', 'merchant/vite.config.ts', '--outDir', join(outDir, 'merchant'), '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
   if (merchant.status !== 0) throw new Error('the merchant console did not build (vite build failed); see above')
+  const operator = spawnSync(process.execPath, [vite, 'build', '-c', 'operator/vite.config.ts', '--outDir', join(outDir, 'operator'), '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (operator.status !== 0) throw new Error('the operator console did not build (vite build failed); see above')
   project.provide('chromiumPath', chromium)
   project.provide('browserClientDir', outDir)
   return () => rmSync(outDir, { recursive: true, force: true })

@@ -55,12 +55,14 @@ describeBrowser('offline start', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await page.reload()
     expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+    // the app's own page is the worker's to answer: its shell
+    const own = await page.goto(`${app.url}/?elder=0`)
+    expect(own!.fromServiceWorker()).toBe(true)
+    const shellHtml = await own!.text()
     const shell = async (path: string) => {
       const res = await page.goto(`${app.url}${path}`)
-      return { path, fromWorker: res!.fromServiceWorker(), shell: (await page.content()).includes('id="app"') }
+      return { path, fromWorker: res!.fromServiceWorker(), shell: (await res!.text()) === shellHtml }
     }
-    // the app's own page is the worker's to answer
-    expect(await shell('/?elder=0')).toEqual({ path: '/?elder=0', fromWorker: true, shell: true })
     // the document's own scripts are not what is looked at here (the API document's draw
     // inline styles, which the app's policy refuses)
     await page.route('**/docs/static/**', (route) => route.abort())

@@ -27,8 +27,8 @@ export function dashboardPage(api: ConsoleApi, storeId: () => number | null) {
 export function daysChart(days: Dashboard['days']) {
   return {
     tooltip: { trigger: 'axis' },
-    legend: { data: ['订单数', '销售额'] },
-    grid: { left: 40, right: 56, top: 40, bottom: 30 },
+    legend: { data: ['订单数', '销售额'], top: 0 },
+    grid: { left: 40, right: 56, top: 48, bottom: 30 },
     xAxis: { type: 'category', data: days.map((d) => d.date.slice(5)) },
     yAxis: [
       { type: 'value', name: '订单', minInterval: 1 },

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AuthMode } from './session'
 import { CommonRefusal } from './refusal'
 import { RefusalEnvelope } from './schemas'
+import { fieldNotes, routeSummaries } from './docs-notes'
 
 /** Where the document is served: the reader at DOCS_PATH, the JSON at DOCS_JSON_PATH. */
 export const DOCS_PATH = '/docs'
@@ -34,6 +35,24 @@ export function tagRouteFamilies(app: FastifyInstance) {
 function consoleText(config: unknown): string {
   const open = (config as { console?: string } | undefined)?.console === 'none'
   return `${open ? 'Needs no console session.' : 'Needs a console session (the HttpOnly cookie auth/login sets).'} A POST carries the \`x-csrf-token\` header from GET auth/csrf.`
+}
+
+interface BodySchema {
+  properties?: Record<string, Record<string, unknown>>
+  [key: string]: unknown
+}
+
+/** The body schema with each noted field's meaning and allowed values in its description. */
+function withNotes(body: BodySchema, notes: Record<string, string> | undefined): BodySchema {
+  if (!notes || !body.properties) return body
+  const properties = { ...body.properties }
+  for (const [field, note] of Object.entries(notes)) {
+    const own = properties[field]
+    if (!own) continue
+    const kind = typeof own.description === 'string' ? ` (${own.description})` : ''
+    properties[field] = { ...own, description: `${note}${kind}` }
+  }
+  return { ...body, properties }
 }
 
 interface DocumentedSchema {
@@ -73,9 +92,11 @@ export async function serveDocs(app: FastifyInstance, version: string): Promise<
         codes.length ? `Refusals:\n${codes.map((c) => `- \`${c}\` ${all.find((r) => r.code === c)!.message}`).join('\n')}` : undefined,
         form ? `A multipart form: ${Object.entries(form).map(([k, v]) => `\`${k}\` ${v}`).join(', ')}.` : undefined,
       ].filter(Boolean)
+      const summary = (rest.summary as string | undefined) ?? routeSummaries[url]
       const transformed = {
         ...rest,
-        ...(rest.body ? { body: { type: 'object', ...(rest.body as object) } } : {}),
+        ...(summary ? { summary } : {}),
+        ...(rest.body ? { body: { type: 'object', ...withNotes(rest.body as BodySchema, fieldNotes[url]) } } : {}),
         description: lines.join('\n\n'),
         'x-session': auth,
         'x-refusals': codes,

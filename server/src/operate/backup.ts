@@ -2,9 +2,11 @@
 // is taken between two statements, so it is what a crash at that moment would leave: a
 // restored copy recovers like a restart after SIGKILL, with every committed write. A running
 // server holds the directory, so `npm run ops -- backup` asks it over its operator route; a
-// restore goes into an empty directory with no server on it.
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+// restore goes into an empty directory with no server on it. Pictures in the local folder go
+// beside the dump, a folder of the same name (barvelo.tar.gz -> barvelo.storage/): they are
+// never changed once written, so a copy taken after the dump holds every picture it names.
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { PGlite } from '@electric-sql/pglite'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
@@ -33,6 +35,7 @@ export function backupRoute(app: FastifyInstance, ctx: ServerContext, database?:
 
 /** Writes whole or not at all: a backup cut short never looks like one. */
 export function writeWhole(file: string, bytes: Buffer): void {
+  mkdirSync(dirname(file), { recursive: true })
   const part = `${file}.part`
   writeFileSync(part, bytes, { mode: 0o600 })
   renameSync(part, file)
@@ -40,6 +43,9 @@ export function writeWhole(file: string, bytes: Buffer): void {
 
 /** Backs up the data directory's database when no server holds it. */
 export async function backupOffline(dataDir: string): Promise<Buffer> {
+  // opening an empty directory would make a new, empty database and back that up
+  const pgdata = join(dataDir, 'pgdata')
+  if (!existsSync(pgdata) || readdirSync(pgdata).length === 0) throw new BackupError(`${dataDir} holds no database (DATA_DIR names the server's data directory, ./data by default)`)
   const database = await openDatabase({ dataDir })
   try {
     return await dumpDatabase(database)
@@ -71,4 +77,37 @@ export async function restoreInto(dataDir: string, file: string): Promise<void> 
   } finally {
     unlock()
   }
+}
+
+/** The folder of pictures that goes with a backup file: its name with `.storage` for `.tar.gz`. */
+export function picturesBeside(file: string): string {
+  return `${file.replace(/\.(tar\.gz|tgz|gz)$/, '')}.storage`
+}
+
+/** How many files a folder holds, all levels down. */
+function filesIn(dir: string): number {
+  if (!existsSync(dir)) return 0
+  return readdirSync(dir, { recursive: true }).filter((f) => statSync(join(dir, String(f))).isFile()).length
+}
+
+/** Copies the local pictures beside the backup file (after its dump); answers how many there are. */
+export function backupPictures(storageDir: string, file: string): number {
+  const target = picturesBeside(file)
+  if (!existsSync(storageDir)) return 0
+  // whole or not at all, as the dump: a copy cut short never takes the place of the last one
+  const part = `${target}.part`
+  rmSync(part, { recursive: true, force: true })
+  cpSync(storageDir, part, { recursive: true })
+  rmSync(target, { recursive: true, force: true })
+  renameSync(part, target)
+  return filesIn(target)
+}
+
+/** Puts the pictures that came with a backup into the storage folder, keeping any already there. */
+export function restorePictures(storageDir: string, file: string): number {
+  const source = picturesBeside(file)
+  if (!existsSync(source)) return 0
+  mkdirSync(storageDir, { recursive: true })
+  cpSync(source, storageDir, { recursive: true, force: false, errorOnExist: false })
+  return filesIn(source)
 }

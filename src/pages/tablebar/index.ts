@@ -5,6 +5,7 @@ import { definePage, ignore } from '@/app/page'
 import { HOME_START_POSITION } from '@/app/home-ahead'
 import { pagedList, pagedState } from '@/net/paged'
 import { emptyPlace, matchedInto, storePlace } from '@/common/location'
+import { demoPlace } from '@/net/config'
 import { chooseFilter, sheetToggles, type FilterOption } from '@/components/FilterSheets/filter'
 
 export interface Advert {
@@ -29,6 +30,7 @@ export const RETRY_MS = 2000
 
 export default definePage((ctx) => {
   const { storage } = ctx
+  const demo = demoPlace()
   const state = reactive({
     location_addr: emptyPlace(),
     select_addr: emptyPlace(),
@@ -230,6 +232,28 @@ export default definePage((ctx) => {
       Object.assign(state.select_addr, { ...l })
       storePlace(storage, l, l.area_id !== '' && l.area_id !== null && l.area_id !== undefined)
       state.toggleShow = false
+    },
+    /**
+     * The demo's place ("郑州市金水区") when the chosen place has no stores and is not it (a
+     * browser outside every seeded city); '' otherwise.
+     */
+    demoOffer(): string {
+      const list = state.store_list
+      const s = state.select_addr
+      if (!demo || list.list.length || list.loadType !== 'nomore') return ''
+      if (s.city_name === demo.city && (!demo.district || !s.area_name || s.area_name === demo.district)) return ''
+      return demo.city + demo.district
+    },
+    /** Chooses the demo's place, as the city selection would. */
+    async goDemoPlace() {
+      if (!demo) return
+      const place = emptyPlace()
+      // a failed match has told the user already
+      const matched = await ctx.getMatchs(demo.city, demo.district || false).catch(() => null)
+      const a = matched && matchedInto(place, matched)
+      if (!a) return
+      Object.assign(state.select_addr, place)
+      storePlace(storage, place, Boolean(a.id))
     },
     goSelectCity: () => ctx.nav.navigateTo('pages/index/select_city'),
     goSearch: () => ctx.nav.navigateTo('pages/index/search_store'),

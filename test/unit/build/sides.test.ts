@@ -1,11 +1,16 @@
-// The phone app, the consoles and the server share code only through shared/: no side's
-// shipped code imports another side's files.
+// The phone app, the consoles and the server share code only through shared/ (the consoles
+// also their common kit, console-kit/): no side's shipped code imports another side's files.
 import { describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 
 const ROOT = resolve(__dirname, '../../..')
-const SIDES = ['src', 'server/src', 'merchant', 'operator', 'shared']
+const SIDES = ['src', 'server/src', 'merchant', 'operator', 'console-kit', 'shared']
+/** What each side may import besides its own files: shared/, and the consoles their common kit. */
+const MAY_IMPORT: Record<string, string[]> = {
+  src: ['shared'], 'server/src': ['shared'], shared: [], 'console-kit': ['shared'],
+  merchant: ['shared', 'console-kit'], operator: ['shared', 'console-kit'],
+}
 
 function shipped(dir: string): string[] {
   if (!existsSync(dir)) return []
@@ -30,9 +35,8 @@ function crossings(): string[] {
         const target = spec.startsWith('.') ? resolve(dirname(file), spec) : spec.startsWith('@/') ? join(ROOT, 'src', spec.slice(2)) : spec.startsWith('@shared/') ? join(ROOT, 'shared', spec.slice(8)) : null
         if (!target) continue
         const to = sideOf(target)
-        const from = sideOf(file)
-        if (to && to !== from && to !== 'shared') found.push(`${relative(ROOT, file)} imports ${spec}`)
-        if (from === 'shared' && to !== 'shared' && to) found.push(`${relative(ROOT, file)} imports ${spec}`)
+        const from = sideOf(file)!
+        if (to && to !== from && !MAY_IMPORT[from]!.includes(to)) found.push(`${relative(ROOT, file)} imports ${spec}`)
       }
     }
   }

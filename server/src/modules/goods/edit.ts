@@ -29,6 +29,17 @@ export interface GoodsFields {
   imgs_detail: string[]
   spec: SpecGroup[]
   skus: SkuInput[]
+  /** where it ships from (the goods page's 发货地): the store's region names */
+  origin: { provinces: string; cities: string; areas: string }
+}
+
+/** A store's region names, as a goods of it ships from. */
+export async function originOf(db: Db, storesId: number): Promise<GoodsFields['origin']> {
+  const row = await db.selectFrom('stores as s')
+    .leftJoin('region_provinces as p', 'p.id', 's.province_id').leftJoin('region_cities as c', 'c.id', 's.city_id').leftJoin('region_areas as a', 'a.id', 's.area_id')
+    .select([sql<string>`coalesce(p.name, '')`.as('provinces'), sql<string>`coalesce(c.name, '')`.as('cities'), sql<string>`coalesce(a.name, '')`.as('areas')])
+    .where('s.id', '=', storesId).executeTakeFirst()
+  return { provinces: String(row?.provinces ?? ''), cities: String(row?.cities ?? ''), areas: String(row?.areas ?? '') }
 }
 
 /** Every SKU name the groups make: the option names joined by "+", in group order ("" without groups). */
@@ -53,13 +64,14 @@ const goodsColumns = (f: GoodsFields) => ({
   imgs_detail: JSON.stringify(f.imgs_detail),
   detail_html: f.detail_html,
   spec: JSON.stringify(f.spec),
+  ...f.origin,
 })
 
-/** Creates a goods with its SKUs; on sale at once when `onSale`. Answers its id. */
-export async function createGoods(db: Db, f: GoodsFields, onSale: boolean): Promise<number> {
+/** Creates a goods with its SKUs; on sale at once when `onSale`; self-operated (`medium` 1) as its store is. Answers its id. */
+export async function createGoods(db: Db, f: GoodsFields, onSale: boolean, medium = 2): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const row = await trx.insertInto('goods')
-      .values({ merchant_id: f.merchant_id, stores_id: f.stores_id, ...goodsColumns(f), money_now_fen: 0, money_fen: 0, medium: 2, discover: 1, status: onSale ? 1 : 0 })
+      .values({ merchant_id: f.merchant_id, stores_id: f.stores_id, ...goodsColumns(f), money_now_fen: 0, money_fen: 0, medium, discover: 1, status: onSale ? 1 : 0 })
       .returning('id').executeTakeFirstOrThrow()
     const id = Number(row.id)
     await trx.insertInto('goods_skus').values(f.skus.map((k) => ({ goods_id: id, ...k }))).execute()

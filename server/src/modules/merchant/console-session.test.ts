@@ -195,6 +195,7 @@ describe('staff', () => {
     }
     expect((await rival.console.call('staff/remove', { id: helper.id })).code).toBe('StaffNotFound')
     expect((await owner.console.call('staff/remove', { id: helper.id })).code).toBe('Success')
-    expect((await staff.call('auth/me')).code).toBe('ConsoleNotMerchant')
+    expect((await staff.call('auth/me')).code).toBe('Console_Login_NeedLogin')
+    expect((await staff.signIn(String(mobile))).code).toBe('ConsoleNotMerchant')
   })
 })

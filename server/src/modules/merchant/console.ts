@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/connection'
 import { consoleCallerOf, type ConsoleKind } from '../../http/console-session'
-import { refuse } from '../../http/refusal'
+import { CommonRefusal, refuse } from '../../http/refusal'
 import { MerchantRefusal } from './refusals'
 
 /** The merchant console signs in users; a number change or a locked account ends their sessions. */
@@ -42,7 +42,11 @@ export async function merchantOf(db: Db, userId: number): Promise<{ merchantId: 
 export async function merchantCaller(db: Db, request: FastifyRequest, need: 'any' | 'owner' = 'any'): Promise<MerchantCaller> {
   const caller = consoleCallerOf(request)
   const merchant = await merchantOf(db, caller.subjectId)
-  if (!merchant) return refuse(MerchantRefusal.notMerchant)
+  if (!merchant) {
+    // removed from the staff: the session is over, and the console shows its sign-in page
+    await db.updateTable('console_sessions').set({ ended_at: new Date() }).where('id', '=', caller.sessionId).execute()
+    return refuse(CommonRefusal.needLogin)
+  }
   if (need === 'owner' && merchant.role !== 'owner') refuse(MerchantRefusal.notAllowed)
   return { userId: caller.subjectId, sessionId: caller.sessionId, ...merchant }
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { readConsoleSession } from '../../http/console-session'
 import { merchantCaller, merchantConsole } from './console'
-import { eventsAfter, eventWaker, lastEventId } from './events'
+import { eventsAfter, eventWaker, lastEventId, pruneEvents } from './events'
+import { repeatWhileOpen } from '../../jobs/repeat'
 import { merchantEventSchemas as schemas } from './event-schemas'
 
 const P = merchantConsole.prefix
@@ -17,6 +18,7 @@ const HEARTBEAT_MS = 25_000
 export function merchantEventRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const waker = eventWaker(ctx)
   app.addHook('onClose', async () => waker.close())
+  repeatWhileOpen(app, ctx, 'merchant-events-prune', 3600_000, () => pruneEvents(ctx.db))
 
   app.get(`${P}/events`, { schema: schemas.events }, async (request, reply) => {
     const who = await merchantCaller(ctx.db, request)

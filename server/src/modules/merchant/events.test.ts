@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
 import { approvedStore, goodsForm, shopperBuys, signedInMerchant } from './test-console'
 import { readEvents } from './test-events'
+import { pruneEvents } from './events'
 
 let s: TestServer
 let base = ''
@@ -53,6 +54,31 @@ describe('the console event stream', () => {
       mine.close()
       theirs.close()
     }
+  })
+
+  it('tells the console of a paid order the shopper cancelled before it shipped', async () => {
+    const m = await shop()
+    const stream = await readEvents(`${base}/merchant/api/events`, m.console.cookies)
+    try {
+      const shopper = await s.user()
+      const orderId = await shopperBuys(s, shopper, m.sku)
+      await stream.next('order.paid')
+      expect((await s.call('/v1/api/stores/goods/orders/cancel', { id: orderId, clients: 'weixin' }, shopper.token)).body.code).toBe('Success')
+      expect((await stream.next('refund.requested')).data).toMatchObject({ id: orderId, text: expect.stringContaining('请勿发货') })
+    } finally {
+      stream.close()
+    }
+  })
+
+  it('keeps events a week for consoles coming back, then clears them', async () => {
+    const m = await shop()
+    const ids = await s.ctx.db.insertInto('merchant_events').values([
+      { merchant_id: m.merchantId, stores_id: m.storesId, name: 'order.paid', ref_id: 1, text: '旧的', created_at: new Date(Date.now() - 8 * 86_400_000) },
+      { merchant_id: m.merchantId, stores_id: m.storesId, name: 'order.paid', ref_id: 2, text: '新的' },
+    ]).returning('id').execute()
+    expect(await pruneEvents(s.ctx.db)).toBeGreaterThanOrEqual(1)
+    const left = await s.ctx.db.selectFrom('merchant_events').select('id').where('id', 'in', ids.map((r) => r.id)).execute()
+    expect(left.map((r) => Number(r.id))).toEqual([Number(ids[1]!.id)])
   })
 
   it('opens only with a console session', async () => {

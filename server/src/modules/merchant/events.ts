@@ -2,8 +2,8 @@
 // out. An event is a row of merchant_events written in the transaction that made it so; a
 // console's stream sends every row of its merchant after the last it was sent. On PostgreSQL
 // the writer's NOTIFY (delivered when its transaction commits) wakes every server process's
-// listener; the embedded database serves one process, whose streams look for new rows a few
-// times a second while any is open.
+// listener; the embedded database serves one process, which looks at the newest event a few
+// times a second while any stream is open and wakes them when it grew.
 import { EventEmitter } from 'node:events'
 import { sql } from 'kysely'
 import type { ServerContext } from '../../context'
@@ -46,6 +46,15 @@ export interface MerchantEvent {
   name: MerchantEventName
   ref_id: number
   text: string
+}
+
+/** How long events are kept for a console coming back to ask what it missed. */
+export const EVENTS_KEPT_MS = 7 * 86_400_000
+
+/** Clears events older than EVENTS_KEPT_MS; answers how many went. */
+export async function pruneEvents(db: Db, now = new Date()): Promise<number> {
+  const gone = await db.deleteFrom('merchant_events').where('created_at', '<', new Date(now.getTime() - EVENTS_KEPT_MS)).returning('id').execute()
+  return gone.length
 }
 
 /** Events of the merchant after `afterId`, oldest first. */
@@ -96,8 +105,25 @@ export function eventWaker(ctx: ServerContext) {
     }
   }
 
+  /** One look at the newest event id for every open stream of the process; they read only when it grew. */
   function pollEmbedded(): () => Promise<void> {
-    const timer = setInterval(() => wake.emit('wake'), 250)
+    let newest = -1
+    let looking = false
+    const timer = setInterval(async () => {
+      if (looking) return
+      looking = true
+      try {
+        const row = await ctx.db.selectFrom('merchant_events').select(sql<number>`coalesce(max(id), 0)`.as('id')).executeTakeFirstOrThrow()
+        if (Number(row.id) !== newest) {
+          newest = Number(row.id)
+          wake.emit('wake')
+        }
+      } catch {
+        // the next look tries again
+      } finally {
+        looking = false
+      }
+    }, 250)
     timer.unref()
     return async () => clearInterval(timer)
   }

@@ -68,7 +68,7 @@ export function readSkus(value: unknown, spec: SpecGroup[]): SkuInput[] {
   return wanted.map((n) => seen.get(n)!)
 }
 
-export interface GoodsForm extends Omit<GoodsFields, 'stores_id' | 'merchant_id'> {}
+export interface GoodsForm extends Omit<GoodsFields, 'stores_id' | 'merchant_id' | 'origin'> {}
 
 /** The goods form; pictures must be our uploads or those the goods already shows (`kept`). */
 export async function readGoods(ctx: ServerContext, i: Input, storesId: number, kept: string[]): Promise<GoodsForm> {

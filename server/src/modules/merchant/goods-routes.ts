@@ -6,8 +6,8 @@ import { input } from '../../http/input'
 import { CommonRefusal, refuse } from '../../http/refusal'
 import { keysetPageOf, keysetParams } from '../../http/paging'
 import { formatYuan } from '../../money/amount'
-import { describedWith } from '../goods/describe'
-import { createGoods, setOnSale, setSkuHidden, setStock, updateGoods } from '../goods/edit'
+import { describedWith, descriptionOf } from '../goods/describe'
+import { createGoods, originOf, setOnSale, setSkuHidden, setStock, updateGoods } from '../goods/edit'
 import { specGroups } from '../goods/format'
 import { listGoodsCates } from '../goods/repository'
 import { listCompanies } from '../express'
@@ -98,7 +98,8 @@ export function merchantGoodsRoutes(app: FastifyInstance, ctx: ServerContext): v
     return success({
       id: Number(g.id), stores_id: Number(g.stores_id), name: String(g.name), infos: String(g.infos), cate_id: Number(g.cate_id),
       store_cate_id: g.store_cate_id === null ? null : Number(g.store_cate_id), imgs, imgs_url: imgs.map(url),
-      detail_html: describedWith(String(g.detail_html), url), spec: specGroups(g.spec),
+      // goods older than the console's description keep only its pictures: they open as one
+      detail_html: describedWith(String(g.detail_html) || descriptionOf('', pictureList(g.imgs_detail)), url), spec: specGroups(g.spec),
       skus: skus.map((k) => ({
         id: Number(k.id), name: String(k.name), price_now: formatYuan(Number(k.price_now_fen)), price_now_vip: formatYuan(Number(k.price_now_vip_fen)),
         price: formatYuan(Number(k.price_fen)), stock: Number(k.stock), hidden: Number(k.hidden), has_orders: Number(k.has_orders),
@@ -115,14 +116,14 @@ export function merchantGoodsRoutes(app: FastifyInstance, ctx: ServerContext): v
     const store = await ownStoreRow(db, who, current ? Number(current.stores_id) : i.id('stores_id'))
     const kept = current ? [...pictureList(current.imgs), ...pictureList(current.imgs_detail)] : []
     const form = await readGoods(ctx, i, Number(store.id), kept)
-    const fields = { ...form, stores_id: Number(store.id), merchant_id: who.merchantId }
+    const fields = { ...form, stores_id: Number(store.id), merchant_id: who.merchantId, origin: await originOf(db, Number(store.id)) }
     if (current) {
       await updateGoods(db, Number(current.id), fields)
       return success({ id: Number(current.id), on_sale: Number(current.status) === 1 ? 1 : 0 })
     }
     // a goods goes on sale at once in an approved store; in one waiting for review it waits off sale
     const onSale = store.review_state === 'approved'
-    return success({ id: await createGoods(db, fields, onSale), on_sale: onSale ? 1 : 0 })
+    return success({ id: await createGoods(db, fields, onSale, Number(store.medium) === 1 ? 1 : 2), on_sale: onSale ? 1 : 0 })
   })
 
   app.post(`${P}/goods/status`, { schema: schemas.status }, async (request) => {

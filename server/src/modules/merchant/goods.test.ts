@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { testServer, type TestServer } from '../../../test/harness'
 import { approvedStore, goodsForm, shopperBuys, signedInMerchant, storeForm } from './test-console'
 
@@ -22,7 +23,7 @@ describe('goods and their specifications', () => {
     const id = saved.data.id
 
     const phone = (await s.call('/v1/api/stores/goods/shows', { id })).body.data
-    expect(phone).toMatchObject({ name: '招牌果切', money_now: '12.50', money: '2.00', imgs: form.imgs, spec: form.spec, stores_id: m.storesId })
+    expect(phone).toMatchObject({ name: '招牌果切', money_now: '12.50', money: '2.00', imgs: form.imgs, spec: form.spec, stores_id: m.storesId, provinces: '河南省', cities: '郑州市', areas: '金水区' })
     expect(phone.imgs_detail).toHaveLength(1)
     const sku = (await s.call('/v1/api/stores/goods/screen/sku', { id, name: '大份+加酸奶' })).body
     expect(sku).toMatchObject({ code: 'Success', data: { price_now: '22.00', price_now_vip: '22.00', price: '3.50', stock: 5 } })
@@ -57,6 +58,23 @@ describe('goods and their specifications', () => {
     expect(answer.code).toBe(code)
     expect(answer.message).toMatch(/[\u4e00-\u9fa5]/)
     expect((await m.console.call('goods/list', { stores_id: m.storesId })).data.total).toBe(0)
+  })
+
+  it("opens a seeded goods's detail pictures as its description, and keeps them through an edit", async () => {
+    const c = (await import('./test-console')).consoleClient
+    const demo = await c(s)
+    await demo.signIn((await import('../../seed/demo-merchant')).DEMO_MERCHANT_MOBILE)
+    const seeded = await s.ctx.db.selectFrom('goods as g').innerJoin('merchants as m', 'm.id', 'g.merchant_id').innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(['g.id', 'g.imgs_detail']).where('u.mobile', '=', '13900139000').where(sql<boolean>`jsonb_array_length(g.imgs_detail) > 0`).orderBy('g.id').executeTakeFirstOrThrow()
+    const shown = (await demo.call('goods/show', { id: seeded.id })).data
+    const pictures = seeded.imgs_detail as string[]
+    expect(shown.detail_html).toContain(pictures[0])
+    const saved = await demo.call('goods/save', { ...shown, id: seeded.id, skus: shown.skus.filter((k: { hidden: number }) => !k.hidden) })
+    expect(saved.code).toBe('Success')
+    // a goods of a self-operated store is self-operated too
+    const fresh = await demo.call('goods/save', await goodsForm(demo, shown.stores_id, { name: '自营新品' }))
+    expect((await s.call('/v1/api/stores/goods/shows', { id: fresh.data.id })).body.data.medium).toBe(1)
+    expect((await s.ctx.db.selectFrom('goods').select('imgs_detail').where('id', '=', seeded.id).executeTakeFirstOrThrow()).imgs_detail).toEqual(pictures)
   })
 
   it('sells a goods without option groups as one SKU named ""', async () => {

@@ -9,7 +9,7 @@ import { keysetPageOf, keysetParams } from '../../http/paging'
 import { formatYuan } from '../../money/amount'
 import { shipOrder, listCompanies } from '../express'
 import { agreeRefund, OrderRefusal, refuseRefund, requestOfMerchant, type RefundRequest } from '../orders'
-import { pictureList, pictureUrl } from '../stores/pictures'
+import { pictureUrl } from '../stores/pictures'
 import { maskMobile } from '../wallet/repository'
 import { merchantCaller, merchantConsole, type MerchantCaller } from './console'
 import { optionalDay, nextDay } from './dates'
@@ -53,18 +53,9 @@ async function linesOf(db: Db, config: ServerContext['config'], orderIds: number
   return by
 }
 
+/** An order line as it was bought: its own copy of the name, option text, picture and prices. */
 function lineOf(config: ServerContext['config'], r: Record<string, any>) {
-  const img = pictureList(safeJson(r.goods_img))[0] ?? String(r.goods_img ?? '')
-  return { goods_id: Number(r.goods_id), name: String(r.goods_name), option: String(r.sku_name), img: pictureUrl(config, img), nums: Number(r.nums), price_now: formatYuan(Number(r.money_now_fen)), price: formatYuan(Number(r.money_fen)) }
-}
-
-function safeJson(v: unknown): unknown {
-  if (typeof v !== 'string' || !v.startsWith('[')) return v
-  try {
-    return JSON.parse(v)
-  } catch {
-    return v
-  }
+  return { goods_id: Number(r.goods_id), name: String(r.goods_name), option: String(r.sku_name), img: pictureUrl(config, String(r.goods_img ?? '')), nums: Number(r.nums), price_now: formatYuan(Number(r.money_now_fen)), price: formatYuan(Number(r.money_fen)) }
 }
 
 const orderColumns = ['o.id', 'o.order_no', 'o.stores_id', 'o.created_at', 'o.status', 'o.is_refund', 'o.money_now_pay_fen', 'o.money_pay_fen', 'u.mobile as buyer_mobile'] as const

@@ -6,7 +6,7 @@ import type { MerchantCaller } from './console'
 import { ConsoleRefusal } from './refusals'
 
 export async function ownStoreRow(db: Db, who: MerchantCaller, storesId: number) {
-  const row = await db.selectFrom('stores').select(['id', 'review_state', 'store_name']).where('id', '=', storesId).where('merchant_id', '=', who.merchantId).executeTakeFirst()
+  const row = await db.selectFrom('stores').select(['id', 'review_state', 'store_name', 'medium']).where('id', '=', storesId).where('merchant_id', '=', who.merchantId).executeTakeFirst()
   return row ?? refuse(ConsoleRefusal.storeNotFound)
 }
 

@@ -145,8 +145,8 @@ export function merchantStoreRoutes(app: FastifyInstance, ctx: ServerContext): v
   })
 
   app.post(`${P}/upload`, { schema: schemas.upload }, async (request) => {
-    await merchantCaller(db, request)
-    const path = await acceptPicture(ctx, request, 'file')
+    const who = await merchantCaller(db, request)
+    const path = await acceptPicture(ctx, request, 'file', `console:${who.userId}`)
     return success({ path, url: url(path) })
   })
 }

@@ -103,4 +103,18 @@ describe('the store form helpers', () => {
     expect((await m.console.call('stores/cates')).data.length).toBeGreaterThan(3)
     expect(await uploadPicture(m.console)).toMatch(/^uploads\/\w+\.png$/)
   })
+
+  it("counts a console's uploads per signed-in user, within the upload limits", async () => {
+    const few = await testServer({ uploadsPerHour: 2 })
+    try {
+      const a = await signedInMerchant(few)
+      await uploadPicture(a.console)
+      await uploadPicture(a.console)
+      await expect(uploadPicture(a.console)).rejects.toThrow(/UploadTooMany/)
+      // another user of the console keeps a count of their own
+      expect(await uploadPicture((await signedInMerchant(few)).console)).toMatch(/^uploads\//)
+    } finally {
+      await few.close()
+    }
+  })
 })

@@ -4,7 +4,7 @@ import { itRaces, race } from '../../../test/race'
 import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { shipOrder } from '../express'
 import { refundAfterSale, retryPendingRefunds } from './refund'
-import { fund, fundsOf, paidCheckout, paidOrder } from './test-paid-order'
+import { fund, fundsOf, paidCheckout, paidOrder, placedCheckout } from './test-paid-order'
 
 let s: TestServer
 beforeAll(async () => {
@@ -104,6 +104,29 @@ describe('cancelling a paid order', () => {
     await shipOrder(s.ctx.db, id)
     expect((await cancel(u.token, id)).body.code).toBe('OrderNotCancellable')
     expect(await fundsOf(s, u.id)).toEqual({ balance: 900, ledger: 900 })
+  })
+})
+
+describe('cancelling an order paid one way only', () => {
+  it.each([
+    { paid: 'with funds alone', payType: 0, now: 0, funds: 400, refund: { cash_fen: 0, funds_fen: 400, provider: '' }, credited: [400], records: ['订单退款,退回消费金 4.00', '测试充值 10.00'] },
+    { paid: 'with WeChat Pay alone', payType: 1, now: 700, funds: 0, refund: { cash_fen: 700, funds_fen: 0, provider: 'wxpay' }, credited: [], records: ['测试充值 10.00'] },
+  ])('$paid: the refund is done at once, moves only what was paid, and writes no empty record', async ({ payType, now, funds, refund, credited, records }) => {
+    const u = await s.user()
+    await fund(s, u.id, 1000)
+    const id = await placedCheckout(s, u, [{ now, funds }], payType)
+    await s.ctx.db.insertInto('pay_verifications').values({ user_id: u.id }).execute()
+    const pay = await s.call('/v1/api/pay/', { id, pay_module: 'stores', pay_types: 0, pay_client: 'app' }, u.token)
+    expect(pay.body.code).toBe('Success')
+    if (payType !== 0) await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: pay.body.data.out_trade_no, result: 'success' })
+    expect((await cancel(u.token, id)).body.code).toBe('Success')
+    const row = await s.ctx.db.selectFrom('refunds').select(['cash_fen', 'funds_fen', 'provider', 'status']).where('order_id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ ...refund, status: 'done' })
+    expect(await fundsOf(s, u.id)).toEqual({ balance: 1000, ledger: 1000 })
+    const rows = await s.ctx.db.selectFrom('ledger').select('amount_fen').where('user_id', '=', u.id).where('kind', '=', 'refund').execute()
+    expect(rows.map((r) => Number(r.amount_fen))).toEqual(credited)
+    const income = (await s.call('/v1/api/users/money', { status: 0, start_at: '', end_at: '' }, u.token)).body.data.data.map((r: { info: string; money: string }) => `${r.info} ${r.money}`)
+    expect(income).toEqual(records)
   })
 })
 

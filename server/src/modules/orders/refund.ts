@@ -11,6 +11,7 @@ import { takeBackCommission } from '../rebate'
 import { returnEscrow as onOrderRefunded } from '../user_goods/escrow'
 import { countPayment } from '../../operate/metrics'
 import { noteRefundNeedsPerson } from '../pay/refund-attention'
+import { recordMerchantEvent } from '../merchant/events'
 import { closeEarlierAttempts } from '../pay/supersede'
 import { RefundNotCompleted } from '../../services/refund'
 
@@ -133,6 +134,8 @@ export async function cancelOrder(ctx: ServerContext, userId: number, orderId: n
     await trx.updateTable('orders').set({ status: CANCELLED, cancelled_at: new Date(), cancel_client: client }).where('id', '=', order.id).execute()
     if (status === 0) return { refund: null }
     await restock(trx, order.id)
+    // the store's open console hears of it before it packs the order
+    if (order.stores_id !== null) await recordMerchantEvent(trx, { storesId: Number(order.stores_id), name: 'refund.requested', refId: Number(order.id), text: `买家取消了已付款订单 ${order.order_no}，款项已原路退回，请勿发货` })
     return { refund: await refundMoney(trx, order, 'cancel') }
   })
   if ('refund' in result && result.refund) await sendCashRefund(ctx, result.refund)

@@ -26,9 +26,11 @@ export const uploadModule: ServerModule = {
 
 /**
  * Stores the picture of the multipart part `field` and answers its path; the refusals of a
- * bad upload. The phone's upload and the consoles' store pictures through this one door.
+ * bad upload. The phone's upload and the consoles' store pictures through this one door. The
+ * limits count per `countAs`: the client address, or a console's signed-in user (a shop's
+ * devices behind one address each keep their own count).
  */
-export async function acceptPicture(ctx: ServerContext, request: FastifyRequest, field: string): Promise<string> {
+export async function acceptPicture(ctx: ServerContext, request: FastifyRequest, field: string, countAs = request.ip ?? ''): Promise<string> {
   if (!request.isMultipart()) refuse(UploadRefusal.notMultipart)
   const bytes = await readPhoto(request, ctx.config.uploadLimit, field)
   if (!bytes || bytes.length === 0) refuse(UploadRefusal.noPhoto)
@@ -36,7 +38,7 @@ export async function acceptPicture(ctx: ServerContext, request: FastifyRequest,
   if (!type) refuse(UploadRefusal.notImage)
 
   const path = `${UPLOAD_DIR}/${randomBytes(16).toString('hex')}.${type.ext}`
-  const over = await recordUpload(ctx, request.ip ?? '', { path, mime: type.mime, bytes: bytes.length })
+  const over = await recordUpload(ctx, countAs, { path, mime: type.mime, bytes: bytes.length })
   if (over) refuse(UploadRefusal.tooMany, over)
   try {
     // the store writes it whole (the local folder, or the object store every process shares)

@@ -161,3 +161,26 @@ describe('home tab: lists and widgets', () => {
     expect(home.state.nums).toBe(1)
   })
 })
+
+describe('home tab: a place with no stores', () => {
+  const beijing = { city_name: '北京市', city_id: 110100, area_name: '东城区', area_id: 110101 }
+
+  it('offers the demo stores\' place, and choosing it loads and keeps that place', async () => {
+    const home = await openHome(beijing, { '/v1/api/stores/lists': page([]) })
+    expect(home.state.store_list.list).toEqual([])
+    expect(home.demoOffer()).toBe('郑州市金水区')
+    await home.goDemoPlace()
+    await t.settle()
+    expect(listCalls().at(-1)!.body).toMatchObject({ cities_id: 410100, area_id: 410105 })
+    expect([t.storage.get('city_name'), t.storage.get('area_name')]).toEqual(['郑州市', '金水区'])
+    expect(home.rAddr()).toBe('金水区')
+  })
+
+  it.each([
+    ['stores are there', beijing, page()],
+    ['the place is the demo\'s own', { ...zhengzhou, ...jinshui }, page([])],
+  ])('offers nothing when %s', async (_, stored, stores) => {
+    const home = await openHome(stored, { '/v1/api/stores/lists': stores })
+    expect(home.demoOffer()).toBe('')
+  })
+})
