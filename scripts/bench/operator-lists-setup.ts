@@ -58,8 +58,9 @@ if (!storeIds.some((id) => id !== null)) throw new Error('the seed has no goods 
 const goodsStart = storeIds.map((id) => goods.findIndex((g) => storeOf(g) === id))
 const goodsCount = storeIds.map((id) => goods.filter((g) => storeOf(g) === id).length)
 
-// Users: mobiles unique by construction (a suffix that is a bijection of the row number under
-// a few carriers' prefixes no seeded number uses), names as people give them, joined evenly
+// Users: mobiles unique by construction (a suffix that is a bijection of the row number, its
+// multiplier scattering neighbours' digits as real numbers are, under a few carriers' prefixes
+// no seeded number uses), names as people give them, joined evenly
 // over the past year, a few locked.
 const PREFIXES = ['150', '151', '152', '158', '159', '177', '186', '187', '188', '199']
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭', '马', '罗']
@@ -67,8 +68,8 @@ const GIVEN = ['伟', '芳', '娜', '敏', '静', '丽', '强', '磊', '军', '�
 await sql`
   insert into users (id, mobile, nickname, invite_code, status, created_at)
   select ${firstUser}::bigint + g - 1,
-         (${PREFIXES}::text[])[g % ${PREFIXES.length} + 1] || lpad(((g::bigint * 7919) % 100000000)::text, 8, '0'),
-         case when g % 5 = 0 then '用户' || lpad(((g::bigint * 7919) % 10000)::text, 4, '0')
+         (${PREFIXES}::text[])[g % ${PREFIXES.length} + 1] || lpad(((g::bigint * 61803399) % 100000000)::text, 8, '0'),
+         case when g % 5 = 0 then '用户' || lpad(((g::bigint * 61803399) % 10000)::text, 4, '0')
               else (${SURNAMES}::text[])[(g / 5) % ${SURNAMES.length} + 1] || (${GIVEN}::text[])[(g / 100 + g) % ${GIVEN.length} + 1] end,
          'BU' || lpad(g::text, 8, '0'),
          case when g % 97 = 0 then 'locked' else 'active' end,
