@@ -264,6 +264,29 @@ describeBrowser('operator console', () => {
     expect(feed.data.data.map((g: { id: number }) => g.id)).toContain(approved.goods_id)
   })
 
+  it('adds an operator and shows its one-time link once, changes its role and disables it', async () => {
+    const page = await open('/operators')
+    await page.getByLabel('名称').fill('x')
+    await page.getByRole('button', { name: '添加运营人员' }).click()
+    await page.getByRole('alert').getByText('名称为2-40位字母、数字或 _ . -').waitFor()
+    await page.getByLabel('名称').fill('fay')
+    const added = await answerOf<{ link: string }>(page, 'operators/add', () => page.getByRole('button', { name: '添加运营人员' }).click())
+    await expect.poll(() => page.getByLabel('密码设置链接', { exact: true }).inputValue()).toBe(added.link)
+    expect(added.link).toMatch(/\/operator\/setup\?token=/)
+    await settled(page)
+    await shot(page, 'operators-link')
+    await page.getByRole('dialog').getByRole('button', { name: '关闭', exact: true }).click()
+    const row = page.locator('.el-table__row', { hasText: 'fay' })
+    await row.getByText('未设置密码').waitFor()
+    await row.locator('.el-select', { has: page.getByRole('combobox', { name: 'fay的角色' }) }).click()
+    await answerOf(page, 'operators/update', () => page.locator('.el-select-dropdown:visible .el-select-dropdown__item', { hasText: '财务' }).click())
+    await row.getByRole('button', { name: '停用' }).click()
+    await answerOf(page, 'operators/update', () => confirmBox(page, '停用'))
+    await row.getByText('已停用').waitFor()
+    // the admin's own row can be neither disabled nor demoted
+    await expect.poll(() => page.locator('.el-table__row', { hasText: 'ada' }).getByText('当前账号').count()).toBe(1)
+  })
+
   it('draws every screen with no serious or critical axe violation', async () => {
     const screens = ['/dashboard', '/users', '/messages', '/applications?', '/stores?state=review', '/stores?state=all', '/goods', '/orders', '/money/withdrawals?state=all', '/money/shortfalls', '/money/refunds', '/money/ledger?user_id=1', '/content?kind=navs', '/content?kind=hot_searchs', '/content?kind=pages', '/content?kind=store_cates', '/providers', '/operators', '/audit', '/sessions', '/users/detail?id=1']
     const grave: string[] = []
