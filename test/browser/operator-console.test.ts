@@ -287,6 +287,28 @@ describeBrowser('operator console', () => {
     await expect.poll(() => page.locator('.el-table__row', { hasText: 'ada' }).getByText('当前账号').count()).toBe(1)
   })
 
+  it('sets a store\'s flags, suspends it with a reason and restores it', async () => {
+    const page = await open('/stores?state=listed')
+    const row = page.locator('.el-table__row').first()
+    const name = (await row.locator('.stores__name').textContent())!.trim()
+    await row.getByRole('button', { name: '标记' }).click()
+    const dialog = page.getByRole('dialog', { name: `店铺标记：${name}` })
+    await dialog.locator('.el-switch', { has: page.getByRole('switch', { name: '以物换物馆' }) }).click()
+    await expect.poll(() => dialog.getByRole('switch', { name: '以物换物馆' }).getAttribute('aria-checked')).toBe('true')
+    await settled(page)
+    await shot(page, 'store-flags')
+    await answerOf(page, 'stores/flags', () => dialog.getByRole('button', { name: '保存' }).click())
+
+    await row.getByRole('button', { name: '暂停' }).click()
+    await answerOf(page, 'stores/suspend', () => confirmBox(page, '确定', '证照过期'))
+    await row.getByText('证照过期').waitFor()
+    await page.getByRole('tab', { name: '已暂停' }).click()
+    const suspended = page.locator('.el-table__row', { hasText: name })
+    await suspended.getByRole('button', { name: '恢复营业' }).click()
+    await answerOf(page, 'stores/restore', () => confirmBox(page, '恢复'))
+    await suspended.getByText('正常').waitFor()
+  })
+
   it('draws every screen with no serious or critical axe violation', async () => {
     const screens = ['/dashboard', '/users', '/messages', '/applications?', '/stores?state=review', '/stores?state=all', '/goods', '/orders', '/money/withdrawals?state=all', '/money/shortfalls', '/money/refunds', '/money/ledger?user_id=1', '/content?kind=navs', '/content?kind=hot_searchs', '/content?kind=pages', '/content?kind=store_cates', '/providers', '/operators', '/audit', '/sessions', '/users/detail?id=1']
     const grave: string[] = []
