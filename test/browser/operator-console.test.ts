@@ -70,6 +70,9 @@ describeBrowser('operator console', () => {
     const page = await app.openConsole('/operator/login')
     await setUpAndSignIn(page, link, 'sam', PASSWORD)
     await expect.poll(() => page.locator('.frame__who').textContent()).toContain('客服')
+    // what waits links only to the lists the role may open
+    await page.locator('.attention__link', { hasText: '待审核用户商品' }).and(page.locator('a')).waitFor()
+    expect(await page.locator('a.attention__link', { hasText: '提现失败' }).count()).toBe(0)
     for (const hidden of ['资金', '内容', '运营人员', '操作日志', '服务商']) expect(await page.getByRole('menuitem', { name: hidden }).count(), hidden).toBe(0)
     await page.goto(`${app.url}/operator/money/withdrawals`)
     await page.waitForURL((u) => !u.pathname.startsWith('/operator/money'))

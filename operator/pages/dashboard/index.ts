@@ -2,6 +2,7 @@
 // withdrawals, refunds), the 30 days by day, and what waits for a person, each with its list.
 import { reactive } from 'vue'
 import type { ConsoleApi } from '../../../console-kit/api'
+import type { Area } from '../../console'
 
 export interface Figures {
   orders: number
@@ -33,17 +34,17 @@ export interface Dashboard {
 export const PERIODS = { today: '今日', week: '近7天', month: '近30天' } as const
 export type Period = keyof typeof PERIODS
 
-/** What needs a person, each with the list it is worked from. */
-export function attentionItems(a: Dashboard['attention']) {
+/** What needs a person, each with the list it is worked from and the area that list is in. */
+export function attentionItems(a: Dashboard['attention']): { label: string; count: number; area: Area; note?: string; to: { path: string; query?: Record<string, string> } }[] {
   return [
-    { label: '超时未支付', count: a.payments_past_expiry, to: { path: '/orders', query: { tab: 'unpaid' } } },
-    { label: '异常退款', count: a.refunds_abnormal, to: { path: '/money/refunds' } },
-    { label: '待补差额', count: a.shortfalls, note: a.shortfalls ? `共 ¥${a.shortfalls_owed}` : '', to: { path: '/money/shortfalls' } },
-    { label: '提现滞留', count: a.withdrawals_held, to: { path: '/money/withdrawals', query: { state: 'held' } } },
-    { label: '提现失败', count: a.withdrawals_failed, to: { path: '/money/withdrawals', query: { state: 'failed' } } },
-    { label: '待审核用户商品', count: a.goods_to_review, to: { path: '/goods' } },
-    { label: '待审核店铺', count: a.stores_to_review, to: { path: '/stores', query: { state: 'review' } } },
-    { label: '待处理入驻申请', count: a.applications_waiting, to: { path: '/applications' } },
+    { label: '超时未支付', count: a.payments_past_expiry, area: 'orders-read', to: { path: '/orders', query: { tab: 'unpaid' } } },
+    { label: '异常退款', count: a.refunds_abnormal, area: 'money', to: { path: '/money/refunds' } },
+    { label: '待补差额', count: a.shortfalls, area: 'money', note: a.shortfalls ? `共 ¥${a.shortfalls_owed}` : '', to: { path: '/money/shortfalls' } },
+    { label: '提现滞留', count: a.withdrawals_held, area: 'money', to: { path: '/money/withdrawals', query: { state: 'held' } } },
+    { label: '提现失败', count: a.withdrawals_failed, area: 'money', to: { path: '/money/withdrawals', query: { state: 'failed' } } },
+    { label: '待审核用户商品', count: a.goods_to_review, area: 'goods-review', to: { path: '/goods' } },
+    { label: '待审核店铺', count: a.stores_to_review, area: 'stores', to: { path: '/stores', query: { state: 'review' } } },
+    { label: '待处理入驻申请', count: a.applications_waiting, area: 'applications', to: { path: '/applications' } },
   ]
 }
 
