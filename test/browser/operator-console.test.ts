@@ -326,6 +326,13 @@ describeBrowser('operator console', () => {
     await out.getByLabel('账号').waitFor()
     for (const v of (await new AxeBuilder({ page: out }).analyze()).violations.filter((v) => ['serious', 'critical'].includes(v.impact ?? ''))) grave.push(`login: ${v.id}`)
     expect(grave).toEqual([])
+    // a tablet held upright: the menu folds into a drawer
+    await admin.setViewportSize({ width: 820, height: 1100 })
+    for (const path of ['/dashboard', '/orders']) await shot(await open(path), `tablet-${path.slice(1)}`)
+    await admin.getByRole('button', { name: '打开菜单' }).click()
+    await admin.getByRole('menuitem', { name: '用户', exact: true }).last().click()
+    await admin.waitForURL(/\/operator\/users/)
+    await admin.setViewportSize({ width: 1280, height: 800 })
     // the audit log holds the journeys' writes
     await open('/audit')
     await admin.locator('.el-table__row', { hasText: 'users.lock' }).or(admin.locator('.el-table__row', { hasText: 'user.lock' })).first().waitFor()
