@@ -47,7 +47,8 @@ const READER = /\.(?:id|optionalId|int|text|oneOf|fen|json|has)\('([a-z_]+)'|rea
 
 /** The body fields a route can read: those its own folder's readers name (found in the source). */
 function fieldsOf(route: RouteEntry): string[] {
-  const home = files.find((f) => f.text.includes(`'${route.url}'`))
+  // the file that registers it (`app.post('/v1/...'`), not one that only names it (the document's notes)
+  const home = files.find((f) => f.text.includes(`('${route.url}'`)) ?? files.find((f) => f.text.includes(`'${route.url}'`))
   const folder = home ? files.filter((f) => dirname(f.path) === dirname(home.path)) : files
   const names = new Set<string>(['id', 'page'])
   for (const f of folder) for (const m of f.text.matchAll(READER)) names.add((m[1] ?? m[2])!)

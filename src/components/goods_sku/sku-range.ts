@@ -16,10 +16,10 @@ export function rangeText(min: string | undefined, max: string | undefined): str
   return !max || min === max ? min : `${min}-${max}`
 }
 
-/** The chosen option names so far, "大份/微辣"; before any choice "请选择" and the groups' titles. */
+/** After "已选:": each chosen option name with "/" after it ("大份/微辣/"); before any choice "请选择" and the groups' titles. */
 export function chosenText(chosen: string[], titles: string[]): string {
   const names = chosen.filter((n) => n !== '')
-  if (names.length) return names.join('/')
+  if (names.length) return names.map((n) => `${n}/`).join('')
   return titles.length ? `请选择 ${titles.join(' ')}` : ''
 }
 

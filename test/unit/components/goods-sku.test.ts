@@ -99,8 +99,8 @@ describe('what the pickers, the cart and the orders show of the options', () => 
 
   it.each([
     [['', ''], ['颜色', '尺码'], '请选择 颜色 尺码'],
-    [['红色', ''], ['颜色', '尺码'], '红色'],
-    [['红色', 'XL'], ['颜色', '尺码'], '红色/XL'],
+    [['红色', ''], ['颜色', '尺码'], '红色/'],
+    [['红色', 'XL'], ['颜色', '尺码'], '红色/XL/'],
     [[], [], ''],
   ])('chosen %j of %j: "%s"', (chosen, titles, text) => {
     expect(chosenText(chosen, titles)).toBe(text)
