@@ -196,6 +196,7 @@ describeBrowser('operator console', () => {
     const { path } = await upload
     await dialog.getByLabel('名称').fill('新春好店')
     await dialog.getByLabel('手机预览').getByText('新春好店').waitFor()
+    await settled(page)
     await shot(page, 'content-edit')
     await answerOf(page, 'content/save', () => dialog.getByRole('button', { name: '保存' }).click())
     await page.locator('.el-table__row', { hasText: '新春好店' }).waitFor()
@@ -234,6 +235,78 @@ describeBrowser('operator console', () => {
     await expect.poll(() => rows.count()).toBe(2)
     await expect.poll(() => rows.filter({ hasText: /处理中|已到账/ }).count()).toBe(1)
     await shot(page, 'withdrawals-retried')
+  })
+
+  it('approves a user goods from its pictures, and it is then on the discover feed', async () => {
+    const seller = await logInBySms(app, '13900009999')
+    const upload = async () => {
+      const form = new FormData()
+      form.append('photo', new Blob([Buffer.from(PNG_1x1, 'base64')], { type: 'image/png' }), 'photo.png')
+      return (await (await fetch(`${app.url}/v1/api/upload/file`, { method: 'POST', body: form })).json()).data.paths as string
+    }
+    const [photo, detail] = [await upload(), await upload()]
+    const added = await as(seller, '/v1/api/users/goods/add', {
+      id: 0, stores_id: 0, cate_id: 2, name: '九成新藤编椅', money_now: '66.00', money: 0, infos: '用了一年，结实无破损',
+      sku: [{ 规格: { name: '用户上传' }, a: { name: '66.00' }, b: { name: 0 }, c: { name: 1 } }], spec: [{ title: '规格', list: [{ name: '用户上传' }] }],
+      imgs: [photo], imgs_detail: [detail], provinces_id: 1, provinces: '河南省', cities_id: 2, cities: '郑州市', areas_id: 3, areas: '金水区', streets_id: 4, streets: '花园路街道',
+    })
+    expect(added.code, added.message).toBe('Success')
+
+    const page = await open('/goods')
+    const card = page.locator('.review__item', { hasText: '九成新藤编椅' })
+    await card.getByRole('img', { name: '九成新藤编椅图片1' }).waitFor()
+    await card.getByText('用了一年，结实无破损').waitFor()
+    await shot(page, 'goods-review')
+    const approved = await answerOf<{ goods_id: number }>(page, 'goods/review/approve', () => card.getByRole('button', { name: '通过' }).click())
+    await card.waitFor({ state: 'detached' })
+
+    const feed = await app.api('/v1/api/stores/goods/lists', { merchant_id: 0, stores_id: 0, cate_id: 2, discover: 2 })
+    expect(feed.data.data.map((g: { id: number }) => g.id)).toContain(approved.goods_id)
+  })
+
+  it('adds an operator and shows its one-time link once, changes its role and disables it', async () => {
+    const page = await open('/operators')
+    await page.getByLabel('名称').fill('x')
+    await page.getByRole('button', { name: '添加运营人员' }).click()
+    await page.getByRole('alert').getByText('名称为2-40位字母、数字或 _ . -').waitFor()
+    await page.getByLabel('名称').fill('fay')
+    const added = await answerOf<{ link: string }>(page, 'operators/add', () => page.getByRole('button', { name: '添加运营人员' }).click())
+    await expect.poll(() => page.getByLabel('密码设置链接', { exact: true }).inputValue()).toBe(added.link)
+    expect(added.link).toMatch(/\/operator\/setup\?token=/)
+    await settled(page)
+    await shot(page, 'operators-link')
+    await page.getByRole('dialog').getByRole('button', { name: '关闭', exact: true }).click()
+    const row = page.locator('.el-table__row', { hasText: 'fay' })
+    await row.getByText('未设置密码').waitFor()
+    await row.locator('.el-select', { has: page.getByRole('combobox', { name: 'fay的角色' }) }).click()
+    await answerOf(page, 'operators/update', () => page.locator('.el-select-dropdown:visible .el-select-dropdown__item', { hasText: '财务' }).click())
+    await row.getByRole('button', { name: '停用' }).click()
+    await answerOf(page, 'operators/update', () => confirmBox(page, '停用'))
+    await row.getByText('已停用').waitFor()
+    // the admin's own row can be neither disabled nor demoted
+    await expect.poll(() => page.locator('.el-table__row', { hasText: 'ada' }).getByText('当前账号').count()).toBe(1)
+  })
+
+  it('sets a store\'s flags, suspends it with a reason and restores it', async () => {
+    const page = await open('/stores?state=listed')
+    const row = page.locator('.el-table__row').first()
+    const name = (await row.locator('.stores__name').textContent())!.trim()
+    await row.getByRole('button', { name: '标记' }).click()
+    const dialog = page.getByRole('dialog', { name: `店铺标记：${name}` })
+    await dialog.locator('.el-switch', { has: page.getByRole('switch', { name: '以物换物馆' }) }).click()
+    await expect.poll(() => dialog.getByRole('switch', { name: '以物换物馆' }).getAttribute('aria-checked')).toBe('true')
+    await settled(page)
+    await shot(page, 'store-flags')
+    await answerOf(page, 'stores/flags', () => dialog.getByRole('button', { name: '保存' }).click())
+
+    await row.getByRole('button', { name: '暂停' }).click()
+    await answerOf(page, 'stores/suspend', () => confirmBox(page, '确定', '证照过期'))
+    await row.getByText('证照过期').waitFor()
+    await page.getByRole('tab', { name: '已暂停' }).click()
+    const suspended = page.locator('.el-table__row', { hasText: name })
+    await suspended.getByRole('button', { name: '恢复营业' }).click()
+    await answerOf(page, 'stores/restore', () => confirmBox(page, '恢复'))
+    await suspended.getByText('正常').waitFor()
   })
 
   it('draws every screen with no serious or critical axe violation', async () => {

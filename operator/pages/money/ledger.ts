@@ -16,6 +16,13 @@ export interface LedgerRow {
   created_at: string
 }
 
+/** What a ledger row was, in words; a kind not listed shows as it is. */
+export const KIND_TEXT: Record<string, string> = {
+  recharge: '充值', order: '购物消费', refund: '订单退款', transfer_in: '转入', transfer_out: '转出', to_funds: '佣金转消费金', signup_bonus: '注册赠送',
+  member_gift: '会员赠送', commission: '佣金', commission_in: '佣金收入', commission_reversal: '佣金收回', withdraw: '提现', withdraw_return: '提现退回',
+  escrow: '托管货款', escrow_reclaim: '托管货款收回', order_release: '货款结算', operator: '平台调整', reds: '红包', discover: '发现好物',
+}
+
 export const ACCOUNTS = { funds: '消费金', commission: '佣金' } as const
 export type Account = keyof typeof ACCOUNTS
 
