@@ -60,7 +60,10 @@ describe('a slow-body flood from one address', () => {
     expect(call.result.code).toBe('Success')
     expect(call.ms).toBeLessThan(2500)
 
-    const busy = attack.filter((a) => a.answer.startsWith('HTTP/1.1 503'))
+    // the turned-away answers may still be on their way on a loaded machine
+    const turnedAway = () => attack.filter((a) => a.answer.startsWith('HTTP/1.1 503'))
+    while (turnedAway().length < 130 && Date.now() - started < 5000) await new Promise((r) => setTimeout(r, 50))
+    const busy = turnedAway()
     expect(busy.length).toBe(130)
     expect(busy[0]!.answer).toContain('"code":"ServerBusy"')
 
