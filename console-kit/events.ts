@@ -11,7 +11,11 @@ export interface EventStream {
   close(): void
 }
 
-export function openEvents(address: string, names: readonly string[], onEvent: (name: string, event: LiveEvent) => void): EventStream {
+/**
+ * `onDrop` hears of a stream the server closed for good (an answer that was no event stream,
+ * such as an ended session's refusal), before it is opened again.
+ */
+export function openEvents(address: string, names: readonly string[], onEvent: (name: string, event: LiveEvent) => void, onDrop?: () => void): EventStream {
   let source: EventSource | null = null
   let retry: ReturnType<typeof setTimeout> | null = null
   let closed = false
@@ -29,7 +33,8 @@ export function openEvents(address: string, names: readonly string[], onEvent: (
     }
     source.onerror = () => {
       if (closed || source?.readyState !== EventSource.CLOSED) return
-      retry = setTimeout(open, 5000)
+      onDrop?.()
+      retry = setTimeout(() => closed || open(), 5000)
     }
   }
   open()

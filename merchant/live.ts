@@ -45,6 +45,9 @@ export function startLive(open: (path: string) => void): void {
       onClick: () => open(liveTarget(kind, event)),
     })
     if (live.sound) chime()
+  }, () => {
+    // a stream refused for an ended session: the session check leads to the sign-in page
+    api.post('auth/me', {}, { quiet: true }).catch(() => {})
   })
 }
 

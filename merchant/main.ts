@@ -6,4 +6,4 @@ import { useElement } from './element'
 const app = createApp(App)
 useElement(app)
 app.use(router)
-app.mount('#app')
+app.mount('#merchant')

@@ -177,7 +177,7 @@ try {
 
 // The list parts measure the database DATABASE_URL names, PGlite without it: with it, each runs
 // on PGlite first and then on PostgreSQL, whose report is `<part>Postgres`.
-const PER_DATABASE = new Set(['stores', 'search'])
+const PER_DATABASE = new Set(['stores', 'search', 'operator-lists'])
 const postgresUrl = process.env.DATABASE_URL
 const extraDir = join(root, 'scripts', 'bench')
 if (existsSync(extraDir)) {
@@ -207,11 +207,13 @@ report.budgets = {
   storeList: { ...share(report.stores), queries_per_request: report.stores?.queries_per_request },
   keywordSearch: share(report.search?.keyword_search),
   goodsLists: share(report.search?.goods_lists),
+  operatorLists: { ...share(report['operator-lists']), p99_ms: report['operator-lists']?.p99_ms },
   ...(postgresUrl
     ? {
         storeListPostgres: { ...share(report.storesPostgres), queries_per_request: report.storesPostgres?.queries_per_request },
         keywordSearchPostgres: share(report.searchPostgres?.keyword_search),
         goodsListsPostgres: share(report.searchPostgres?.goods_lists),
+        operatorListsPostgres: { ...share(report['operator-listsPostgres']), p99_ms: report['operator-listsPostgres']?.p99_ms },
       }
     : {}),
   slowPhone: slow?.ok ? { ...slow.ok, ok: slow.withinGoals } : { ok: false, ...(slow?.skipped ? { skipped: slow.skipped } : { error: slow?.error ?? 'not run' }) },

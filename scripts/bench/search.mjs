@@ -82,7 +82,8 @@ async function measure(url, requests, share) {
   await autocannon({ ...opts, duration: 2 }) // warm-up
   const measured = await againstBare(async () => {
     const r = await autocannon({ ...opts, duration: Number(process.env.BENCH_SECONDS ?? 10) })
-    return { requests: r.requests.total, errors: r.errors + r.non2xx, rps: Math.round(r.requests.average), p50_ms: r.latency.p50, p99_ms: r.latency.p99 }
+    // answered lists only: a request turned away (503 under pressure) is no list
+        return { requests: r.requests.total, errors: r.errors + r.non2xx, rps: Math.round(r['2xx'] / r.duration), p50_ms: r.latency.p50, p99_ms: r.latency.p99 }
   }, share)
   return { ...measured, ok: measured.share_ok && measured.errors === 0 }
 }

@@ -56,7 +56,8 @@ export async function run(tools = {}) {
       await autocannon({ ...opts, duration: 2 }) // warm-up
       return againstBare(async () => {
         const r = await autocannon({ ...opts, duration: Number(process.env.BENCH_SECONDS ?? 10) })
-        return { requests: r.requests.total, errors: r.errors + r.non2xx, rps: Math.round(r.requests.average), p50_ms: r.latency.p50, p99_ms: r.latency.p99 }
+        // answered lists only: a request turned away (503 under pressure) is no list
+        return { requests: r.requests.total, errors: r.errors + r.non2xx, rps: Math.round(r['2xx'] / r.duration), p50_ms: r.latency.p50, p99_ms: r.latency.p99 }
       }, STORE_LIST_SHARE[database])
     }
     const measured = await measureList([varied])

@@ -57,7 +57,8 @@ describeBrowser('app start', () => {
     expect(await page.locator('.action__pill').isVisible()).toBe(true)
     await expect.poll(() => homeCode.length).toBeGreaterThan(0)
     for (const r of homeCode) await r.continue()
-    await page.waitForURL(/#\/pages\/tablebar\/index/)
+    // the dropped pictures never end in a load event either: the address is what is meant
+    await page.waitForURL(/#\/pages\/tablebar\/index/, { waitUntil: 'commit' })
     await page.getByText('优选商家').waitFor()
   })
 

@@ -57,7 +57,6 @@ describeBrowser('merchant console sign-in', () => {
     // the removed member's console goes back to its sign-in page on its next call
     await staff.getByRole('menuitem', { name: '商品' }).first().click()
     await staff.waitForURL(/\/merchant\/login/)
-    await staff.getByText('该手机号没有商家后台权限').waitFor()
 
     await page.getByRole('menuitem', { name: '登录设备' }).first().click()
     await page.getByText('当前设备').waitFor()

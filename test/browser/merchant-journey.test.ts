@@ -78,7 +78,10 @@ async function pickFirst(page: Page, label: string): Promise<void> {
 
 /** Answers the `data` of the next answer of a console call, made by `act`. */
 async function answerOf<T = any>(page: Page, path: string, act: () => Promise<void>): Promise<T> {
-  const [res] = await Promise.all([page.waitForResponse((r) => r.url().endsWith(`/merchant/api/${path}`)), act()])
+  const [res] = await Promise.all([page.waitForResponse((r) => r.url().endsWith(`/merchant/api/${path}`), { timeout: 15_000 }).catch(async (err) => {
+    await app.screenshot(page, `merchant-journey-no-${path.replace('/', '-')}`)
+    throw err
+  }), act()])
   const body = await res.json()
   expect(body.code, body.message).toBe('Success')
   return body.data
@@ -206,6 +209,15 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
     expect(await row.innerText()).toContain('138****8000')
     await settled(page)
     await app.screenshot(page, 'merchant-orders')
+    // found by the buyer's mobile, not by another number
+    const search = page.getByLabel('搜索订单号或买家手机号')
+    await search.fill('13900000000')
+    await search.press('Enter')
+    await page.getByText('暂无订单').waitFor()
+    await search.fill(DEMO_MOBILE)
+    await search.press('Enter')
+    await row.waitFor()
+    await expect.poll(() => page.url()).toContain(`keyword=${DEMO_MOBILE}`)
 
     await row.getByRole('link').click()
     await page.getByText('订单进度').waitFor()

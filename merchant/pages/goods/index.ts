@@ -54,7 +54,7 @@ export function goodsListPage(api: ConsoleApi, storeId: () => number | null) {
       Object.assign(state.stock, { goodsId: row.id, name: row.name, lines: [], open: true, loading: true })
       try {
         const goods = await api.post<{ skus: { id: number; name: string; stock: number; hidden: number }[] }>('goods/show', { id: row.id })
-        state.stock.lines = goods.skus.map((k) => ({ sku_id: k.id, name: k.name, stock: Number(k.stock), hidden: Number(k.hidden) }))
+        state.stock.lines = goods.skus.map((k) => ({ sku_id: k.id, name: k.name || '默认规格', stock: Number(k.stock), hidden: Number(k.hidden) }))
       } finally {
         state.stock.loading = false
       }

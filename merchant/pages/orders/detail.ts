@@ -7,6 +7,7 @@ import type { OrderLine } from './index'
 export interface OrderDetail {
   id: number
   order_no: string
+  stores_id: number
   created_at: string
   state: number
   state_text: string

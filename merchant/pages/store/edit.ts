@@ -30,13 +30,24 @@ export interface RegionOption {
   children?: RegionOption[]
 }
 
-type StoreShow = StoreForm & {
-  review_state: '' | 'pending' | 'approved' | 'refused'
-  refusal_reason: string
-  pending: Record<string, unknown> | null
+/** The fields a change of an approved store waits for review with. */
+type Reviewed = Pick<StoreForm, 'store_name' | 'logo' | 'imgs' | 'province_id' | 'city_id' | 'area_id' | 'address'> & {
+  latitude: number | string
+  longitude: number | string
   logo_url?: string
   imgs_url?: string[]
 }
+
+type StoreShow = StoreForm & {
+  review_state: '' | 'pending' | 'approved' | 'refused'
+  refusal_reason: string
+  pending: Reviewed | null
+  logo_url?: string
+  imgs_url?: string[]
+}
+
+const urlsOf = (r: { logo: string; logo_url?: string; imgs: string[]; imgs_url?: string[] }): [string, string][] =>
+  ([[r.logo, r.logo_url ?? ''], ...r.imgs.map((p, i) => [p, r.imgs_url?.[i] ?? ''] as [string, string])] as [string, string][]).filter(([p, u]) => p && u)
 
 const emptyForm = (): StoreForm => ({
   store_name: '', cate_id: null, logo: '', imgs: [], province_id: null, city_id: null, area_id: null, address: '',
@@ -53,7 +64,8 @@ export function storeEditPage(api: ConsoleApi) {
     regions: [] as RegionOption[],
     review_state: '' as '' | 'pending' | 'approved' | 'refused',
     refusal_reason: '',
-    pending: null as Record<string, unknown> | null,
+    /** what shoppers see while a change waits for review (the form holds the change) */
+    shown: null as { store_name: string; address: string } | null,
     mapUrl: '',
     /** the addresses of the stored pictures, as the server answered them */
     urls: {} as Record<string, string>,
@@ -103,12 +115,14 @@ export function storeEditPage(api: ConsoleApi) {
         ])
         state.cates = cates
         if (store) {
-          const { review_state, refusal_reason, pending, logo_url, imgs_url, ...rest } = store
-          state.urls = Object.fromEntries([[store.logo, logo_url], ...store.imgs.map((p, i) => [p, imgs_url?.[i] ?? ''])].filter(([p, u]) => p && u))
-          state.form = { ...emptyForm(), ...pick(rest), id: id ?? undefined }
+          const { review_state, refusal_reason, pending, logo_url: _l, imgs_url: _i, ...rest } = store
+          state.urls = Object.fromEntries([...urlsOf(store), ...(pending ? urlsOf(pending) : [])])
+          // a change waiting for review is what the merchant last asked for: it is edited further
+          const { logo_url: _pl, imgs_url: _pi, ...waiting } = pending ?? ({} as Partial<Reviewed>)
+          state.form = { ...emptyForm(), ...pick({ ...rest, ...waiting }), id: id ?? undefined }
+          state.shown = pending ? { store_name: store.store_name, address: store.address } : null
           state.review_state = review_state
           state.refusal_reason = refusal_reason ?? ''
-          state.pending = pending ?? null
         }
         await loadRegionPath(state.form)
         if (store) await preview().catch(() => {})

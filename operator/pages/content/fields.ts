@@ -71,7 +71,7 @@ export const KIND_NAMES = Object.keys(KINDS) as ContentKind[]
 /** content pages are linked to by the app and stay */
 export const removable = (kind: ContentKind) => kind !== 'pages'
 
-export type Row = Record<string, unknown> & { id?: number }
+export type Row = Record<string, unknown>
 
 export function fieldsOf(kind: ContentKind): [string, FieldSpec][] {
   return Object.entries(KINDS[kind].fields) as [string, FieldSpec][]

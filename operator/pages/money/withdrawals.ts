@@ -42,7 +42,7 @@ export function withdrawalsPage(api: ConsoleApi) {
     async ask(row: Withdrawal) {
       const answer = await busy.run(`query:${row.out_biz_no}`, () => api.post<{ ours: string; provider: { state: string; amount: string; reason: string } | null }>('money/withdrawals/query', { out_biz_no: row.out_biz_no }))
       if (!answer) return
-      provider[row.out_biz_no] = answer.provider ? `${answer.provider.state} ¥${answer.provider.amount}${answer.provider.reason ? `（${answer.provider.reason}）` : ''}` : '渠道无此转账'
+      provider[row.out_biz_no] = answer.provider ? `${STATUS_TEXT[answer.provider.state] ?? answer.provider.state} ¥${answer.provider.amount}${answer.provider.reason ? `（${answer.provider.reason}）` : ''}` : '渠道无此转账'
     },
     async retry(row: Withdrawal) {
       if (!(await confirmed(`向 ${row.payee_name || row.mobile} 重新打款 ¥${row.amount}？将从该用户佣金中重新扣出并发起新的提现。`, '重新打款', '重新打款'))) return

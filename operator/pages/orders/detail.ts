@@ -27,6 +27,8 @@ export interface OrderDetail {
 }
 
 export const PROVIDER_TEXT: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝', funds: '消费金' }
+export const EVENT_TEXT: Record<string, string> = { placed: '下单', paid: '支付', shipped: '发货', received: '确认收货', cancelled: '取消', refunded: '退款完成' }
+export const TRADE_TEXT: Record<string, string> = { pending: '待支付', paid: '已支付', success: '支付成功', fail: '支付失败', failed: '支付失败', closed: '已关闭', refunded: '已退款' }
 export const REFUND_TEXT: Record<string, string> = { requested: '待商家处理', agreed: '商家已同意', refused: '商家已拒绝，待平台处理', refunded: '已退款', upheld: '平台维持拒绝' }
 
 /** Whether an order in this state may go to 退款/售后 (paid, not yet refunded). */
@@ -52,7 +54,7 @@ export function orderDetailPage(api: ConsoleApi, id: number) {
     async query(outTradeNo: string) {
       const answer = await busy.run(`query:${outTradeNo}`, () => api.post<{ ours: string; provider: { state: string; amount: string } | null }>('orders/payment/query', { out_trade_no: outTradeNo }))
       if (!answer) return
-      state.providerState[outTradeNo] = answer.provider ? `${answer.provider.state}（¥${answer.provider.amount}）` : '无渠道交易（消费金支付）'
+      state.providerState[outTradeNo] = answer.provider ? `${TRADE_TEXT[answer.provider.state] ?? answer.provider.state}（¥${answer.provider.amount}）` : '无渠道交易（消费金支付）'
     },
     /** state 2: refunded (money back where it came from); 1: in progress */
     async refund(to: 1 | 2) {

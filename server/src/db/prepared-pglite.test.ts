@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PGlite } from '@electric-sql/pglite'
-import { GENERIC_PLAN, preparedQueries } from './prepared-pglite'
+import { CUSTOM_PLAN, GENERIC_PLAN, preparedQueries } from './prepared-pglite'
 
 let client: PGlite
 let q: ReturnType<typeof preparedQueries>
@@ -58,6 +58,21 @@ describe('queries through kept prepared statements', () => {
     const of = (text: string) => plans.rows.find((r) => r.statement === text)
     expect(of(marked)).toMatchObject({ generic_plans: 2, custom_plans: 0 })
     expect(of(plain)).toMatchObject({ generic_plans: 0, custom_plans: 2 })
+    expect((await client.query<{ plan_cache_mode: string }>('show plan_cache_mode')).rows[0].plan_cache_mode).toBe('auto')
+  })
+
+  it('plans a statement marked for its values afresh at every run, past the runs after which the database would take its generic plan', async () => {
+    // a generic plan costs no more here than the plans for values, so the database would switch
+    const marked = `select ${CUSTOM_PLAN} id from t where id = $1`
+    const plain = 'select id from t where id = $1 and name is not distinct from null'
+    for (let id = 1; id <= 8; id++) {
+      await q.query(marked, [id])
+      await q.query(plain, [id])
+    }
+    const plans = await client.query<{ statement: string; generic_plans: number; custom_plans: number }>('select statement, generic_plans::int, custom_plans::int from pg_prepared_statements')
+    const of = (text: string) => plans.rows.find((r) => r.statement === text)
+    expect(of(marked)).toMatchObject({ generic_plans: 0, custom_plans: 8 })
+    expect(of(plain)!.generic_plans).toBeGreaterThan(0)
     expect((await client.query<{ plan_cache_mode: string }>('show plan_cache_mode')).rows[0].plan_cache_mode).toBe('auto')
   })
 

@@ -49,9 +49,22 @@ interface Field {
  */
 export const GENERIC_PLAN = '/* generic plan */'
 
+/**
+ * The mark of a statement planned again for each run's values, however often it runs. Left to
+ * itself, the database moves a statement run a few times onto its generic plan when that
+ * looks no dearer than the plans made so far; but a search whose index hangs on its values (a
+ * mobile's start for `like`, a keyword's characters) has none to use in a generic plan, and
+ * reads every row instead.
+ */
+export const CUSTOM_PLAN = '/* custom plan */'
+
+type PlanMode = 'generic' | 'custom'
+const planSetting: Record<PlanMode, string> = { generic: 'force_generic_plan', custom: 'force_custom_plan' }
+
 interface Prepared {
   name: string
-  generic: boolean
+  /** the plan mode the statement's mark asks for, or null for the database's own choice */
+  mode: PlanMode | null
   /** the parameters' type ids, which pick each value's text form */
   types: number[]
   /** the result's columns, described once when the statement is prepared */
@@ -124,7 +137,8 @@ export function preparedQueries(client: ProtocolClient, maxStatements = 500) {
     const { messages } = await client.execProtocol(joined([serialize.parse({ name, text }), serialize.describe({ type: 'S', name }), serialize.sync()]))
     const described = messages.find((m) => m.name === 'parameterDescription') as { dataTypeIDs?: number[] } | undefined
     const columns = messages.find((m) => m.name === 'rowDescription') as { fields?: Field[] } | undefined
-    const prepared = { name, generic: text.includes(GENERIC_PLAN), types: described?.dataTypeIDs ?? [], fields: (columns?.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })) }
+    const mode: PlanMode | null = text.includes(GENERIC_PLAN) ? 'generic' : text.includes(CUSTOM_PLAN) ? 'custom' : null
+    const prepared = { name, mode, types: described?.dataTypeIDs ?? [], fields: (columns?.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })) }
     if (statements.size >= maxStatements) {
       const [oldText, oldest] = statements.entries().next().value!
       statements.delete(oldText)
@@ -136,20 +150,23 @@ export function preparedQueries(client: ProtocolClient, maxStatements = 500) {
 
   // the plan mode is switched for the one run, in the same call: when the run fails, the
   // transaction it fails in takes the switch back with it
-  let planModes: { generic: Uint8Array; back: Uint8Array } | null = null
-  async function genericPlanModes() {
-    if (planModes) return planModes
-    const [generic, back] = [`k${++counter}`, `k${++counter}`]
+  const planModes = new Map<PlanMode, { set: Uint8Array; back: Uint8Array }>()
+  async function planModeSwitch(mode: PlanMode) {
+    const known = planModes.get(mode)
+    if (known) return known
+    const [set, back] = [`k${++counter}`, `k${++counter}`]
     await client.execProtocol(
-      joined([serialize.parse({ name: generic, text: 'set plan_cache_mode = force_generic_plan' }), serialize.parse({ name: back, text: 'reset plan_cache_mode' }), serialize.sync()]),
+      joined([serialize.parse({ name: set, text: `set plan_cache_mode = ${planSetting[mode]}` }), serialize.parse({ name: back, text: 'reset plan_cache_mode' }), serialize.sync()]),
     )
     const run = (statement: string) => joined([serialize.bind({ statement, values: [] }), serialize.execute({})])
-    return (planModes = { generic: run(generic), back: run(back) })
+    const made = { set: run(set), back: run(back) }
+    planModes.set(mode, made)
+    return made
   }
 
   async function run(text: string, params: readonly unknown[]): Promise<Results> {
     const prepared = statements.get(text) ?? (await prepare(text))
-    const modes = prepared.generic ? await genericPlanModes() : null
+    const modes = prepared.mode ? await planModeSwitch(prepared.mode) : null
     const values = params.map((v, i) => {
       if (v === null || v === undefined) return null
       const serializer = client.serializers[prepared.types[i]]
@@ -158,7 +175,7 @@ export function preparedQueries(client: ProtocolClient, maxStatements = 500) {
     const chunks: Uint8Array[] = []
     // the chunks are views of the database's memory, copied before it runs again
     const bound = serialize.bind({ statement: prepared.name, values })
-    const message = modes ? joined([modes.generic, bound, serialize.execute({}), modes.back, serialize.sync()]) : joined([bound, executeAndSync])
+    const message = modes ? joined([modes.set, bound, serialize.execute({}), modes.back, serialize.sync()]) : joined([bound, executeAndSync])
     await client.execProtocolRawStream(message, {
       onRawData: (d) => chunks.push(d.slice()),
       syncToFs: !read.test(text),

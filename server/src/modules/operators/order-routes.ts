@@ -6,6 +6,7 @@ import { refuse } from '../../http/refusal'
 import { refundAfterSale } from '../orders'
 import { orderDetail, searchOrders, ORDER_TABS } from '../orders/search'
 import { decideRefund, refusalsToDecide } from '../orders/refund-requests'
+import { dayStart } from '../merchant/dates'
 import { OperatorRefusal } from './refusals'
 import { afterOf, operatorRoute, pageOf } from './route-kit'
 import { orderSchemas as schemas } from './order-schemas'
@@ -13,9 +14,14 @@ import { orderSchemas as schemas } from './order-schemas'
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   operatorRoute(app, ctx, 'orders/list', 'orders-read', schemas.list, async (_who, i, request) => {
     const tab = i.has('tab') ? i.oneOf('tab', ORDER_TABS) : undefined
+    // a day that is no day (2026-02-30) is refused here rather than failing in the database
+    const day = (name: string) => {
+      const text = i.text(name, { default: '', max: 10 })
+      return !text || dayStart(text) ? text : refuse(OperatorRefusal.badDate)
+    }
     const { rows, next } = await searchOrders(ctx.db, {
       tab, keyword: i.text('keyword', { default: '', max: 40 }), storeId: i.optionalId('stores_id') ?? undefined, userId: i.optionalId('user_id') ?? undefined,
-      startDate: i.text('start_date', { default: '', max: 10 }), endDate: i.text('end_date', { default: '', max: 10 }), after: afterOf(request),
+      startDate: day('start_date'), endDate: day('end_date'), after: afterOf(request),
     })
     return { data: pageOf(ctx, request, rows, next, rows.length) }
   })

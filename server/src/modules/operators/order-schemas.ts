@@ -33,7 +33,7 @@ export const orderSchemas = {
   list: consoleRoute({
     summary: 'Orders newest first: tab unpaid, to_ship, shipped, done or refund; keyword an order number or a buyer mobile (or its start); stores_id, user_id; start_date/end_date YYYY-MM-DD (China time)',
     body: { tab: TextField, keyword: TextField, stores_id: IdField, user_id: IdField, start_date: TextField, end_date: TextField },
-    paged: true, data: Page(Row), refusals: area,
+    paged: true, data: Page(Row), refusals: [...area, OperatorRefusal.badDate],
   }),
   show: consoleRoute({ summary: 'An order with its lines, address, payment trades, refund, parcel and timeline', body: { id: IdField }, data: Detail, refusals: [...area, OperatorRefusal.notFound] }),
   query: consoleRoute({ summary: "A payment trade's state at its provider beside ours (funds payments have none)", body: { out_trade_no: TextField }, data: Obj({ ours: Str, provider: OrNull(Obj({ state: Str, amount: Str })) }), refusals: [...area, OperatorRefusal.notFound, OperatorRefusal.providerUnavailable] }),

@@ -22,4 +22,5 @@ export const OperatorRefusal = {
   notRemovable: refusal('OperatorNotRemovable', '该内容不能删除'),
   inUse: refusal('OperatorInUse', '仍有店铺使用该分类，不能删除'),
   reasonRequired: refusal('OperatorReasonRequired', '请填写原因'),
+  badDate: refusal('DateInvalid', '请选择正确的日期'),
 }

@@ -64,6 +64,7 @@ export const ordersSchemas = {
   }),
   // POST /v1/api/stores/goods/orders/refund
   storesGoodsOrdersRefund: route({
+    summary: "Ask for a refund of a shipped or received store order; the store's merchant answers it",
     body: { id: IdField, reason: TextField },
     data: NoData,
     refusals: [OrderRefusal.notFound, OrderRefusal.notRefundable, OrderRefusal.refundAsked],

@@ -3,6 +3,7 @@
 // ten-thousandth order as at the first.
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
+import { CUSTOM_PLAN } from '../../db/prepared-pglite'
 import { formatYuan } from '../../money/amount'
 
 /** The states a console lists orders by: the phone's tabs, with the refunded ones apart. */
@@ -49,6 +50,23 @@ export interface OrderListRow {
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
+const DAY_MS = 86_400_000
+
+/** Up to this many buyers of a mobile's start are looked up by their orders' own index. */
+const FEW_BUYERS = 200
+
+/**
+ * An order number (exact) or a buyer mobile's start. The buyers are found first: a few (a whole
+ * number, a long start) are taken by their orders; for many (a short start) the orders are read
+ * newest first and kept when their buyer is one of them, which fills a page soon.
+ */
+async function keywordFilter(db: Db, keyword: string) {
+  const mobileStart = `${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  // planned for each start: only a known start can use the index of mobiles
+  const { rows } = await sql<{ id: number }>`select ${sql.raw(CUSTOM_PLAN)} id from users where mobile like ${mobileStart} limit ${FEW_BUYERS + 1}`.execute(db)
+  if (rows.length <= FEW_BUYERS) return sql<boolean>`(o.order_no = ${keyword} or o.user_id = any(${rows.map((r) => Number(r.id))}::bigint[]))`
+  return sql<boolean>`(o.order_no = ${keyword} or o.user_id in (select id from users where mobile like ${mobileStart}))`
+}
 
 export async function searchOrders(db: Db, q: OrderQuery): Promise<{ rows: OrderListRow[]; next: number | null }> {
   const limit = Math.min(q.limit ?? 20, 100)
@@ -58,19 +76,27 @@ export async function searchOrders(db: Db, q: OrderQuery): Promise<{ rows: Order
   if (q.tab) where.push(tabFilter[q.tab])
   if (q.userId) where.push(sql<boolean>`o.user_id = ${q.userId}`)
   const keyword = (q.keyword ?? '').trim()
-  if (keyword) {
-    const mobileStart = `${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-    where.push(sql<boolean>`(o.order_no = ${keyword} or o.user_id in (select id from users where mobile like ${mobileStart}))`)
-  }
-  if (q.startDate && DAY.test(q.startDate)) where.push(sql<boolean>`o.created_at >= (${q.startDate}::date)::timestamp at time zone 'Asia/Shanghai'`)
-  if (q.endDate && DAY.test(q.endDate)) where.push(sql<boolean>`o.created_at < (${q.endDate}::date + 1)::timestamp at time zone 'Asia/Shanghai'`)
+  if (keyword) where.push(await keywordFilter(db, keyword))
+  const startDate = q.startDate && DAY.test(q.startDate) ? q.startDate : ''
+  const endDate = q.endDate && DAY.test(q.endDate) ? q.endDate : ''
+  if (startDate) where.push(sql<boolean>`o.created_at >= (${startDate}::date)::timestamp at time zone 'Asia/Shanghai'`)
+  if (endDate) where.push(sql<boolean>`o.created_at < (${endDate}::date + 1)::timestamp at time zone 'Asia/Shanghai'`)
   if (q.after) where.push(sql<boolean>`o.id < ${q.after}`)
+  // The planner reads a date range's orders by walking the ids down from the newest until the
+  // page is full, as if they were spread over all ids; but ids follow the dates, so for a few
+  // days months back that walk passes every newer order first. When the range is shorter than
+  // the time since its end, the range is read by its dates and sorted instead (the same order:
+  // "+ 0" only keeps the planner from taking the ids' own order).
+  const byDates = startDate && endDate && Date.parse(endDate) - Date.parse(startDate) + DAY_MS < Date.now() - Date.parse(endDate)
+  // a keyword's or dates' plan hangs on their values (see CUSTOM_PLAN)
+  const plan = sql.raw(keyword || startDate || endDate ? CUSTOM_PLAN : '')
+  // the page is found among the orders alone, and only its rows are joined to buyer and store
   const { rows } = await sql<Record<string, unknown>>`
-    select o.id, o.order_no, o.user_id, u.mobile, o.stores_id, coalesce(s.store_name, '') as store_name, o.status, o.is_refund,
+    select ${plan} o.id, o.order_no, o.user_id, u.mobile, o.stores_id, coalesce(s.store_name, '') as store_name, o.status, o.is_refund,
            o.money_now_pay_fen, o.money_pay_fen, o.pay_type, o.created_at, o.paid_at
-    from orders o join users u on u.id = o.user_id left join stores s on s.id = o.stores_id
-    where ${sql.join(where, sql` and `)}
-    order by o.id desc limit ${limit + 1}`.execute(db)
+    from (select o.* from orders o where ${sql.join(where, sql` and `)} order by ${byDates ? sql`o.id + 0` : sql`o.id`} desc limit ${limit + 1}) o
+    join users u on u.id = o.user_id left join stores s on s.id = o.stores_id
+    order by o.id desc`.execute(db)
   const page = rows.slice(0, limit).map((r): OrderListRow => ({
     id: Number(r.id), order_no: String(r.order_no), user_id: Number(r.user_id), buyer_mobile: String(r.mobile ?? ''),
     stores_id: r.stores_id === null ? null : Number(r.stores_id), store_name: String(r.store_name), status: Number(r.status), is_refund: Number(r.is_refund),

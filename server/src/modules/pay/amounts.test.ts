@@ -75,3 +75,15 @@ describe('a payment the provider says was paid', () => {
     expect(await settled(id, out)).toBe(settles)
   })
 })
+
+describe('a success heard after the payment was given up', () => {
+  it('settles nothing while the provider does not say it was paid', async () => {
+    const b = await buyer()
+    const id = await b.order()
+    const out = String((await pay(b, id)).body.data.out_trade_no)
+    await failPayment(s.ctx, out)
+    await s.ctx.db.updateTable('sandbox_payments').set({ state: 'closed' }).where('out_trade_no', '=', out).execute()
+    expect(await onNotification(s.ctx, { provider: 'wxpay', out_trade_no: out, result: 'success', amount_fen: PRICE })).toBe(false)
+    expect(await settled(id, out)).toBe(false)
+  })
+})

@@ -133,6 +133,16 @@ describe('cash payments and notifications', () => {
     expect(await s.ctx.db.selectFrom('carts').select('id').where('user_id', '=', u.id).execute()).toHaveLength(1)
   })
 
+  it('an Alipay failure notification is taken once and acknowledged, so it is not repeated', async () => {
+    const u = await s.user()
+    const id = await placeOrder(u, { now: 300, funds: 0, payType: 2 })
+    const out = String((await payCall(u.token, id)).body.data.out_trade_no)
+    await s.call('/sandbox/pay/notify', { provider: 'alipay', out_trade_no: out, result: 'fail' })
+    const trade = await s.ctx.db.selectFrom('sandbox_payments').select('acknowledged_at').where('out_trade_no', '=', out).executeTakeFirstOrThrow()
+    expect(trade.acknowledged_at).toBeInstanceOf(Date)
+    expect((await s.ctx.db.selectFrom('payments').select('status').where('out_trade_no', '=', out).executeTakeFirstOrThrow()).status).toBe('failed')
+  })
+
   describe('when the server cannot take a notification', () => {
     const gateway = () => s.ctx.services.payment
     const down = () => gateway().onNotify(async () => { throw new Error('down') })

@@ -209,6 +209,19 @@ describe('a WeChat withdrawal waits for its payee to confirm it', () => {
     expect((await commissionOf(u.id)).balance).toBe(700)
   })
 
+  it('an Alipay withdrawal and a paid WeChat one cannot be cancelled, and nothing comes back', async () => {
+    const u = await s.user()
+    await commission(u, 1000)
+    const alipay = await cash(u, { type: 2, money: '4', account_id: await addAccount(u, '13700001212') })
+    expect((await cancel(u, Number(alipay.body.data.id))).body.code).toBe('RebateNotCancellable')
+    await decideAll()
+    const { u: paidUser, id } = await waiting()
+    await confirmAll()
+    await decideAll()
+    expect((await cancel(paidUser, id)).body.code).toBe('RebateNotCancellable')
+    expect([(await commissionOf(u.id)).balance, (await commissionOf(paidUser.id)).balance]).toEqual([600, 400])
+  })
+
   it('not confirmed within 24 hours it fails at WeChat, and the commission comes back', async () => {
     const { u } = await waiting()
     await standins().expireStale(new Date(Date.now() + 25 * 3_600_000))

@@ -3,6 +3,7 @@
 // http/session.ts): so it can move no money.
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
+import { CUSTOM_PLAN } from '../../db/prepared-pglite'
 import { formatYuan } from '../../money/amount'
 import { revokeUserSessions } from '../../http/session'
 
@@ -32,10 +33,18 @@ export async function searchUsers(db: Db, q: { keyword?: string; after?: number;
   const keyword = (q.keyword ?? '').trim()
   let query = db.selectFrom('users').select(['id', 'mobile', 'nickname', 'status', 'funds_fen', 'commission_fen', 'created_at'])
   if (keyword) {
-    const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    // planned for each keyword: the indexes it can use hang on its value (see CUSTOM_PLAN)
+    query = query.modifyFront(sql.raw(CUSTOM_PLAN))
+    const escaped = keyword.replace(/[\\%_]/g, (c) => `\\${c}`)
     query = query.where((eb) => eb.or([
-      eb('mobile', 'like', `${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`),
-      eb('nickname', 'ilike', like),
+      eb('mobile', 'like', `${escaped}%`),
+      // ilike compares the lower-cased texts, so a nickname it finds holds every character of
+      // the lower-cased keyword: that test reads the index of nicknames' characters first (and
+      // comes second, so that a row read in id order is not split into characters for nothing)
+      eb.and([
+        eb('nickname', 'ilike', `%${escaped}%`),
+        eb(sql`string_to_array(lower(nickname), null)`, '@>', sql`string_to_array(lower(${keyword}::text), null)`),
+      ]),
       ...(/^\d{1,18}$/.test(keyword) ? [eb('id', '=', keyword)] : []),
     ]))
   }

@@ -29,16 +29,21 @@ describe('transfers', () => {
     expect(await fundsOf(s, b.id)).toEqual({ balance: 0, ledger: 0 })
   })
 
-  it('refuses a transfer to oneself and to an unknown user', async () => {
+  it('refuses a transfer to oneself, to an unknown user and to a locked one', async () => {
     const a = await s.user()
+    const locked = await s.user({ status: 'locked' })
     await fund(s, a.id, 1000)
     expect((await transfer(a.token, a.id, '1')).body.code).toBe('WalletTransferSelf')
     expect((await transfer(a.token, 99_999_999, '1')).body.code).toBe('WalletUserNotFound')
+    expect((await transfer(a.token, locked.id, '1')).body.code).toBe('WalletUserNotFound')
+    expect(await fundsOf(s, locked.id)).toEqual({ balance: 0, ledger: 0 })
     expect(await fundsOf(s, a.id)).toEqual({ balance: 1000, ledger: 1000 })
   })
 
   it('moves the whole balance and writes one record on each side', async () => {
-    const [a, b] = [await s.user({ nickname: '甲' }), await s.user({ nickname: '乙' })]
+    // the recipient first, so that the sender is not the first of the two rows the transfer reads
+    const b = await s.user({ nickname: '乙' })
+    const a = await s.user({ nickname: '甲' })
     await fund(s, a.id, 1000)
     expect((await transfer(a.token, b.id, 10)).body.code).toBe('Success')
     expect([(await fundsOf(s, a.id)).balance, (await fundsOf(s, b.id)).balance]).toEqual([0, 1000])
