@@ -12,7 +12,8 @@ export default defineConfig({
     env: { DATA_DIR: join(tmpdir(), `barvelo-mutate-data-${process.pid}`) },
     include: [
       'server/src/money/**/*.test.ts',
-      'server/src/modules/{pay,orders,rebate,wallet,session,checkout,user_goods}/**/*.test.ts',
+      'server/src/modules/{pay,orders,rebate,wallet,session,checkout,user_goods,membership,operators}/**/*.test.ts',
+      'server/src/modules/merchant/cards.test.ts',
       'server/src/services/{payment,payout,refund}/**/*.test.ts',
     ],
     environment: 'node',

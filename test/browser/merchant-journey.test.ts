@@ -76,13 +76,18 @@ async function pickFirst(page: Page, label: string): Promise<void> {
   await page.locator('.el-select-dropdown:visible .el-select-dropdown__item').first().click()
 }
 
-/** Answers the `data` of the next answer of a console call, made by `act`. */
+/** Answers the `data` of the next answer of a console call, made by `act`; fails with the console's own message when it sends none. */
 async function answerOf<T = any>(page: Page, path: string, act: () => Promise<void>): Promise<T> {
-  const [res] = await Promise.all([page.waitForResponse((r) => r.url().endsWith(`/merchant/api/${path}`), { timeout: 15_000 }).catch(async (err) => {
+  const answered = page.waitForResponse((r) => r.url().endsWith(`/merchant/api/${path}`), { timeout: 20_000 })
+  const warned = page.locator('.el-message--warning, .el-message--error').first().waitFor({ timeout: 20_000 }).then(() => page.locator('.el-message').first().innerText())
+  await act()
+  const first = await Promise.race([answered.then((res) => ({ res })), warned.then((text) => ({ text }))])
+  if ('text' in first) {
     await app.screenshot(page, `merchant-journey-no-${path.replace('/', '-')}`)
-    throw err
-  }), act()])
-  const body = await res.json()
+    throw new Error(`the console sent no ${path}: ${first.text}`)
+  }
+  warned.catch(() => {})
+  const body = await first.res.json()
   expect(body.code, body.message).toBe('Success')
   return body.data
 }
@@ -101,6 +106,7 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
     const page = consolePage
     await page.getByText('还没有店铺，先新建一个吧').waitFor()
     await page.getByRole('button', { name: '新建店铺' }).click()
+    await page.waitForURL(/\/merchant\/store\/edit$/)
     await page.getByLabel('店铺名称').fill('街角花店')
     await pickFirst(page, '店铺分类')
     await page.getByLabel('上传标志').setInputFiles(picture('logo.png'))
@@ -128,13 +134,32 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
     ops('approve-store', String(made.storeId))
     await page.reload()
     await page.locator('.store-row', { hasText: '街角花店' }).getByText('已通过').waitFor()
+
+    // a new name waits for review while shoppers keep the approved one
+    await page.locator('.store-row', { hasText: '街角花店' }).getByRole('button', { name: '编辑' }).click()
+    await expect.poll(() => page.getByLabel('店铺名称').inputValue()).toBe('街角花店')
+    await page.getByLabel('店铺名称').fill('街角花店·旗舰')
+    await page.getByRole('button', { name: '保存修改' }).click()
+    await page.locator('.store-row', { hasText: '街角花店' }).getByText('修改待审核').waitFor()
+    expect((await app.api('/v1/api/stores/shows', { id: made.storeId })).data.store_name).toBe('街角花店')
+    await page.locator('.store-row', { hasText: '街角花店' }).getByRole('button', { name: '编辑' }).click()
+    await page.getByText('审核通过前，顾客看到的仍是原来的「街角花店」').waitFor()
+    await expect.poll(() => page.getByLabel('店铺名称').inputValue()).toBe('街角花店·旗舰')
+    await settled(page)
+    await app.screenshot(page, 'merchant-store-pending-change')
+    ops('approve-store', String(made.storeId))
+    await page.getByRole('button', { name: '取消' }).click()
+    await page.reload()
+    await page.locator('.store-row', { hasText: '街角花店·旗舰' }).getByText('已通过').waitFor()
+    expect(await page.getByText('修改待审核').count()).toBe(0)
   })
 
   it('adds a goods with two options and pictures, which the phone\'s store page sells at the SKU prices', async () => {
     const page = consolePage
     await page.getByRole('menuitem', { name: '商品' }).first().click()
     await page.getByRole('button', { name: '发布商品' }).click()
-    await page.getByLabel('商品名称').fill('玫瑰花束')
+    await page.waitForURL(/\/merchant\/goods\/edit$/)
+    await page.getByLabel('商品名称', { exact: true }).fill('玫瑰花束')
     await pickFirst(page, '商品类目')
     await page.getByLabel('上传商品图片').setInputFiles([picture('g1.png'), picture('g2.png'), picture('g3.png')])
     await page.getByAltText('商品图片3').waitFor()

@@ -179,3 +179,20 @@ describeBrowser('a screen opened first', () => {
     expect(page.url()).toMatch(/#\/pages\/tablebar\/index/)
   })
 })
+
+describeBrowser("the platform's own sheets", () => {
+  it("the WeChat authorisation sheet closes with the browser's back button, with the login it was opened over", async () => {
+    const page = await app.openPage('pages/tablebar/index')
+    await page.locator('[data-store]').first().waitFor()
+    await page.goto(`${app.url}/#/pages/login/login`)
+    await page.getByText('同意', { exact: true }).click()
+    await page.getByRole('button', { name: '微信登录' }).click()
+    const sheet = page.getByRole('dialog', { name: '微信授权' })
+    await sheet.waitFor()
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/tablebar\/index/)
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    // the home tab takes taps again
+    await page.locator('[data-store] .store-card__name').first().click({ trial: true })
+  })
+})

@@ -23,7 +23,7 @@ function fakeApi() {
     'regions/children': (b) => regions[`${b.level}:${b.parent_id}`] ?? [],
     'geo/forward': () => ({ latitude: 34.77, longitude: 113.66 }),
     'geo/static_map': (b) => ({ url: `/merchant/api/geo/map.png?latitude=${b.latitude}&longitude=${b.longitude}` }),
-    'stores/save': () => ({ id: 5 }),
+    'stores/save': () => ({ id: 5, review_state: 'approved', has_pending_change: 1 }),
   }
   const api = { post: async (path: string, body: any) => (calls.push([path, body]), answers[path]!(body)) } as unknown as ConsoleApi
   return { api, calls }
@@ -55,7 +55,7 @@ describe('the store editor', () => {
     expect([page.state.form.latitude, page.state.form.longitude]).toEqual(['34.77', '113.66'])
     expect(page.state.mapUrl).toContain('latitude=34.77')
     page.state.form.store_name = ' 街角花店 '
-    expect(await page.save()).toBe(5)
+    expect(await page.save()).toEqual({ id: 5, waits: true })
     expect(calls.at(-1)![1]).toMatchObject({ id: 5, store_name: '街角花店', address: '花园路200号', imgs: ['uploads/a.png'], logo: 'uploads/l.png' })
   })
 

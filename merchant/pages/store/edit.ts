@@ -151,13 +151,14 @@ export function storeEditPage(api: ConsoleApi) {
       }
     },
     preview,
-    async save(): Promise<number> {
+    /** answers the store's id and whether what it shows waits for the operator */
+    async save(): Promise<{ id: number; waits: boolean }> {
       state.saving = true
       try {
         const { id, ...f } = state.form
-        const saved = await api.post<{ id: number }>('stores/save', { ...(id ? { id } : {}), ...f, store_name: f.store_name.trim(), address: f.address.trim() })
+        const saved = await api.post<{ id: number; review_state: string; has_pending_change: number }>('stores/save', { ...(id ? { id } : {}), ...f, store_name: f.store_name.trim(), address: f.address.trim() })
         await loadStores()
-        return saved.id
+        return { id: saved.id, waits: saved.review_state !== 'approved' || Boolean(saved.has_pending_change) }
       } finally {
         state.saving = false
       }

@@ -10,6 +10,8 @@ import { formatYuan } from '../../money/amount'
 export const ORDER_TABS = ['unpaid', 'to_ship', 'shipped', 'done', 'refund'] as const
 export type OrderTab = (typeof ORDER_TABS)[number]
 
+// each the condition of its tab's own index (orders_tab_*), written as values rather than bound
+// parameters so that the planner can match them to it
 const tabFilter: Record<OrderTab, ReturnType<typeof sql<boolean>>> = {
   unpaid: sql<boolean>`o.status = 0 and o.cancelled_at is null`,
   to_ship: sql<boolean>`o.status = 1`,
