@@ -201,19 +201,20 @@ if (existsSync(extraDir)) {
 
 // every budget in one place: the figure, its bound, and whether it holds
 const share = (part) => part && !part.error ? { share_of_bare: part.share_of_bare, budget_share: part.budget_share, ok: Boolean(part.ok) } : { ok: false, error: part?.error ?? 'not run' }
+const latency = (part) => part && !part.error ? { p99_ms: part.p99_ms, budget_p99_ms: part.budget_p99_ms, share_of_bare: part.share_of_bare, ok: Boolean(part.ok) } : { ok: false, error: part?.error ?? 'not run' }
 const slow = report['slow-phone']
 report.budgets = {
   ready: report.ready ? { freshMs: report.ready.freshMs, existingMs: report.ready.existingMs, budget: report.ready.budget, halfOfBaseline: report.ready.halfOfBaseline, ok: report.ready.ok } : { ok: false },
   storeList: { ...share(report.stores), queries_per_request: report.stores?.queries_per_request },
   keywordSearch: share(report.search?.keyword_search),
   goodsLists: share(report.search?.goods_lists),
-  operatorLists: { ...share(report['operator-lists']), p99_ms: report['operator-lists']?.p99_ms },
+  operatorLists: latency(report['operator-lists']),
   ...(postgresUrl
     ? {
         storeListPostgres: { ...share(report.storesPostgres), queries_per_request: report.storesPostgres?.queries_per_request },
         keywordSearchPostgres: share(report.searchPostgres?.keyword_search),
         goodsListsPostgres: share(report.searchPostgres?.goods_lists),
-        operatorListsPostgres: { ...share(report['operator-listsPostgres']), p99_ms: report['operator-listsPostgres']?.p99_ms },
+        operatorListsPostgres: latency(report['operator-listsPostgres']),
       }
     : {}),
   slowPhone: slow?.ok ? { ...slow.ok, ok: slow.withinGoals } : { ok: false, ...(slow?.skipped ? { skipped: slow.skipped } : { error: slow?.error ?? 'not run' }) },

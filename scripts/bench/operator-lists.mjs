@@ -5,8 +5,9 @@
 // stores and date ranges, and pages deep in both (`?after=` keys over the whole range, and
 // next_page_url followed a few pages in). Every request picks one body of a pool of several
 // hundred at random, so that reads in flight are rarely the same (those share one answer).
-// Budget: the store list's share of the bare route (0.04 on PGlite, 0.15 on PostgreSQL with
-// DATABASE_URL), the bare route measured just before and after; the p99 is shown beside it.
+// Budget: what a person at the console waits, the p99 at 20 connections (150 ms on PGlite, 50 ms
+// on PostgreSQL with DATABASE_URL), with no errors; the share of the bare route, measured just
+// before and after, is shown beside it (a few operators, not the shoppers' load, use these lists).
 // Run alone with `node scripts/bench/operator-lists.mjs`; `npm run bench` runs it with the others.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -20,6 +21,9 @@ import { freshPostgres } from '../lib/postgres.mjs'
 import { startNode as startNodeAlone } from '../lib/processes.mjs'
 import { againstBare } from '../lib/bare.mjs'
 import { STORE_LIST_SHARE } from './stores.mjs'
+
+/** The longest a console list may take at the 99th percentile, by database. */
+export const P99_BUDGET_MS = { pglite: 150, postgres: 50 }
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const tsx = join(root, 'node_modules/.bin/tsx')
@@ -163,7 +167,7 @@ export async function run(tools = {}) {
     const pool = await checkAndDeepen(server.url, headers, requestPool(setup))
     log(`users/list and orders/list on ${postgres ? 'PostgreSQL' : 'PGlite'}, ${pool.length} distinct requests`)
     const measured = await measure(server.url, headers, pool)
-    const share = STORE_LIST_SHARE[database]
+    const p99Budget = P99_BUDGET_MS[database]
     return {
       name: 'operator users/list + orders/list',
       database,
@@ -171,9 +175,11 @@ export async function run(tools = {}) {
       orders: ORDERS,
       connections: 20,
       distinct_requests: pool.length,
-      ...measured,
-      ok: measured.share_ok && measured.errors === 0,
-      budget: `>= ${share} of the bare route`,
+      // the share is shown, not budgeted: drop againstBare's verdict on it
+      ...Object.fromEntries(Object.entries(measured).filter(([k]) => k !== 'share_ok' && k !== 'budget_share')),
+      budget_p99_ms: p99Budget,
+      ok: measured.p99_ms <= p99Budget && measured.errors === 0,
+      budget: `p99 <= ${p99Budget} ms at 20 connections, no errors`,
     }
   } finally {
     await server?.stop()
