@@ -51,6 +51,7 @@ export const routes: RouteRecordRaw[] = [
   page('/money/withdrawals', '提现', 'money', () => import('./pages/money/withdrawals.vue')),
   page('/money/shortfalls', '待补差额', 'money', () => import('./pages/money/shortfalls.vue')),
   page('/money/refunds', '异常退款', 'money', () => import('./pages/money/refunds.vue')),
+  page('/money/disputes', '退款裁决', 'orders-refund', () => import('./pages/money/disputes.vue')),
   page('/money/ledger', '用户账本', 'money', () => import('./pages/money/ledger.vue')),
   page('/content', '内容', 'content', () => import('./pages/content/index.vue')),
   page('/providers', '服务商', 'providers', () => import('./pages/providers/index.vue')),
