@@ -224,6 +224,17 @@ describe('a WeChat withdrawal waits for its payee to confirm it', () => {
     expect((await commissionOf(u.id)).balance).toBe(700)
   })
 
+  it('one left at the confirmation page is found again, until it is confirmed or cancelled', async () => {
+    const waitingOf = async (u: User) => (await s.call('/v1/api/users/rebate/waiting', {}, u.token)).body.data
+    const { u, id, confirm } = await waiting()
+    expect([await waitingOf(u), await waitingOf(await s.user())]).toEqual([{ id, money: '6.00', confirm }, null])
+    await confirmAll()
+    expect(await waitingOf(u)).toBeNull()
+    const other = await waiting()
+    await cancel(other.u, other.id)
+    expect(await waitingOf(other.u)).toBeNull()
+  })
+
   it('not confirmed within 24 hours it fails at WeChat, and the commission comes back', async () => {
     const { u } = await waiting()
     await standins().expireStale(new Date(Date.now() + 25 * 3_600_000))

@@ -173,6 +173,23 @@ export async function sendTransfer(ctx: ServerContext, w: SentTransfer): Promise
 }
 
 /**
+ * The caller's WeChat withdrawal still waiting for its payee to confirm it (at most one is in
+ * flight), so that a confirmation page left without an answer can be opened again; null when
+ * none waits, as WeChat says.
+ */
+export async function waitingWithdrawal(ctx: ServerContext, userId: number): Promise<{ id: number; money: string; confirm: TransferConfirmation } | null> {
+  const open = await ctx.db.selectFrom('withdrawals').select(['id', 'out_biz_no', 'amount_fen', 'confirm_package']).where('user_id', '=', userId)
+    .where('status', '=', 'pending').where('channel', '=', 'wechat').where('confirm_package', '<>', '').where('cancel_requested_at', 'is', null).orderBy('id', 'desc').execute()
+  const ids = ctx.services.payout.confirmIds
+  if (!ids) return null
+  for (const w of open) {
+    const known = await ctx.services.payout.query(String(w.out_biz_no)).catch(() => null)
+    if (known?.awaitingPayee) return { id: Number(w.id), money: formatYuan(Number(w.amount_fen)), confirm: { ...ids, package: String(w.confirm_package) } }
+  }
+  return null
+}
+
+/**
  * The caller cancels a WeChat withdrawal its payee has not confirmed (the confirmation page was
  * closed, or could not be opened): WeChat cancels the transfer, and the amount comes back when it
  * is cancelled, at once when WeChat already says so. Answers whether it came back yet.

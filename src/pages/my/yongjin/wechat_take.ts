@@ -14,7 +14,26 @@ interface TransferConfirmation {
 }
 
 export default definePage((ctx) => {
-  const state = reactive({ money: '' as string, amount: '', busy: false, checkd: false })
+  const state = reactive({
+    money: '' as string, amount: '', busy: false, checkd: false,
+    /** a withdrawal of the user's whose confirmation page was left without an answer */
+    waiting: null as { id: number; money: string; confirm: TransferConfirmation } | null,
+  })
+
+  async function lookWaiting() {
+    try {
+      const res = await ctx.post('/v1/api/users/rebate/waiting', {})
+      state.waiting = res.data.data ?? null
+    } catch {
+      // unanswered: the line stays as it was
+    }
+  }
+
+  /** The page's answer decides: confirmed, 提现成功 and back; anything else cancels the withdrawal. */
+  async function settle(id: number | undefined, confirm: TransferConfirmation) {
+    if (!(await confirmed(confirm))) return cancel(id)
+    ctx.toastThenGo('提现成功', 'back', 1)
+  }
 
   /** The payee at WeChat's confirmation page: true once confirmed; closing it, or a page that cannot open, is false. */
   async function confirmed(c: TransferConfirmation): Promise<boolean> {
@@ -54,6 +73,14 @@ export default definePage((ctx) => {
     },
     onShow() {
       check().catch(ignore)
+      lookWaiting().catch(ignore)
+    },
+    /** opens the confirmation page of the waiting withdrawal again */
+    async confirmWaiting() {
+      const w = state.waiting
+      if (state.busy || !w) return
+      state.busy = true
+      await settle(w.id, w.confirm)
     },
     async bind() {
       let res
@@ -88,7 +115,7 @@ export default definePage((ctx) => {
         return
       }
       const made = res.data.data as { id?: number; confirm?: TransferConfirmation | null } | null
-      if (made?.confirm && !(await confirmed(made.confirm))) return cancel(made.id)
+      if (made?.confirm) return settle(made.id, made.confirm)
       ctx.toastThenGo('提现成功', 'back', 1)
     },
   }
