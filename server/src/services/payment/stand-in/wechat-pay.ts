@@ -1,7 +1,8 @@
 // The WeChat Pay API v3 stand-in: the subset the server uses (app, H5 and JSAPI payments, query,
-// close, domestic refunds, and the merchant transfer bills of payout/stand-in), with WeChat Pay's own checks. It verifies
-// our WECHATPAY2-SHA256-RSA2048 signatures with the merchant public key, signs its answers and
-// notifications with the platform key and encrypts notification resources with the APIv3 key.
+// close, domestic refunds, and payout's merchant transfer bills from payout/stand-in), with
+// WeChat Pay's own checks. It verifies our WECHATPAY2-SHA256-RSA2048 signatures with the
+// merchant public key, signs its answers and notifications with the platform key and encrypts
+// notification resources with the APIv3 key.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { Aes, Formatter, Rsa } from '../wechat-pay/plugin'
