@@ -23,6 +23,8 @@ export interface ApiOptions {
   base: string
   /** called once a call answers that there is no session (the console shows its sign-in) */
   onNeedLogin(): void
+  /** further codes that mean this person may no longer use the console (shown, then the sign-in page) */
+  endedCodes?: string[]
   /** how a refusal is shown; the console's toast by default */
   show?(message: string): void
 }
@@ -45,6 +47,7 @@ export interface ConsoleApi {
 
 export function createApi(options: ApiOptions): ConsoleApi {
   const show = options.show ?? ((message: string) => void ElMessage({ type: 'error', message, grouping: true }))
+  const ended = new Set([...SESSION_ENDED, ...(options.endedCodes ?? [])])
   let csrf: Promise<string> | null = null
   const url = (path: string) => (/^https?:\/\//.test(path) ? path : `${options.base}/${path.replace(/^\/+/, '')}`)
 
@@ -74,7 +77,8 @@ export function createApi(options: ApiOptions): ConsoleApi {
     }
     if (res.status >= 500 || typeof env?.code !== 'string') return fail('Fault', '服务器开小差了，请稍后再试', opts)
     if (DONE.has(env.code)) return env.data
-    if (SESSION_ENDED.has(env.code)) {
+    if (ended.has(env.code)) {
+      if (env.code !== NEED_LOGIN && !opts.quiet) show(env.message)
       options.onNeedLogin()
       throw new ApiRefusal(env.code, env.message)
     }

@@ -25,7 +25,8 @@ export function onNeedLogin(go: () => void): void {
   needLogin = go
 }
 
-export const api: ConsoleApi = createApi({ base: '/merchant/api', onNeedLogin: () => needLogin() })
+// a staff member the owner removed is no merchant any more: the sign-in page, with the reason
+export const api: ConsoleApi = createApi({ base: '/merchant/api', onNeedLogin: () => needLogin(), endedCodes: ['ConsoleNotMerchant'] })
 
 const STORE_KEY = 'merchant.stores_id'
 
@@ -42,7 +43,8 @@ export const isOwner = () => session.me?.role === 'owner'
 export async function enter(me: Me): Promise<void> {
   if (me.csrf_token) api.useCsrfToken(me.csrf_token)
   session.me = me
-  await loadStores()
+  // a store list that cannot be read now leaves the merchant signed in; the screens say so
+  await loadStores().catch(() => (session.stores = []))
 }
 
 export async function loadStores(): Promise<void> {

@@ -18,7 +18,9 @@ import { modules } from './modules/registry'
 import { adapters } from './sandbox/registry'
 import { gateSandbox } from './sandbox/gate'
 import { hintUntrustedProxy } from './http/proxy-hint'
-import { trustFunction } from './http/client-address'
+import { fromTrustedPeer, trustFunction } from './http/client-address'
+import { connectionTimeouts, guardConnections } from './http/connection-guard'
+import { shedLoad } from './operate/pressure'
 import { serveDocs, tagRouteFamilies } from './http/docs'
 import { checkAnswers } from './http/answer-check'
 import { ajvOptions } from './http/schemas'
@@ -64,16 +66,19 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
     bodyLimit: config.bodyLimit,
     logger: { level: config.logLevel, ...(config.logFile ? { file: config.logFile } : {}) },
     trustProxy: trustFunction(config.trustProxy),
+    ...connectionTimeouts(config),
     frameworkErrors: answerFrameworkErrors,
     ajv: ajvOptions,
     schemaController: { compilersFactory: compileOnFirstUse() },
     ...requestLogging(config),
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
   ctx.log = app.log
+  guardConnections(app.server, { perAddress: config.connectionsPerAddress, total: config.maxConnections, exempt: (address) => fromTrustedPeer(config.trustProxy, address) }, () => ctx.log)
   // first: a route takes the error handler set when it is registered, so the operator,
   // health and metrics routes below refuse bad bodies like every other
   answerErrors(app)
 
+  await shedLoad(app, config)
   answerRequestIds(app)
   securityHeaders(app, config)
   await serveMetrics(app, ctx, options.database)

@@ -8,6 +8,7 @@ import { geocoderSettings, type GeocoderSettings } from './services/geocoder/set
 import { paymentEnv, type PaymentEnv } from './services/payment/settings'
 import { identitySettings, type IdentitySettings } from './services/identity/settings'
 import { trustProxySetting, type TrustProxy } from './http/client-address'
+import { defaultMaxConnections } from './http/connection-guard'
 
 /** Every setting of the server, read once from the environment, with working defaults. */
 export interface Config {
@@ -91,6 +92,16 @@ export interface Config {
   cspPictureOrigin: string
   /** a Prometheus scraper beyond this machine shows it as a Bearer token at /metrics */
   metricsToken: string
+  /** how long a request may take to arrive whole, its headers alone, and an idle kept-alive connection may stay */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** open connections one client address may hold (0: no bound); a proxy TRUST_PROXY names by address has none */
+  connectionsPerAddress: number
+  /** open connections in all (default: the open-file limit less a reserve); past 90 % of it new ones get a 503 */
+  maxConnections: number
+  /** past this event-loop delay requests are answered 503 "busy" (0: never), /healthz excepted */
+  maxEventLoopDelayMs: number
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -144,6 +155,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsToken: env.METRICS_TOKEN ?? '',
     cspPaymentOrigins: (env.CSP_PAYMENT_ORIGINS ?? DEFAULT_PAYMENT_ORIGINS).split(/[\s,]+/).filter(Boolean),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 120_000),
+    headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 15_000),
+    keepAliveTimeoutMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, 72_000),
+    connectionsPerAddress: env.CONNECTIONS_PER_ADDRESS === '0' ? 0 : countSetting(env, 'CONNECTIONS_PER_ADDRESS', 200),
+    maxConnections: env.MAX_CONNECTIONS ? countSetting(env, 'MAX_CONNECTIONS', 1) : defaultMaxConnections(),
+    maxEventLoopDelayMs: env.MAX_EVENT_LOOP_DELAY_MS === '0' ? 0 : positive(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
   }
 }
 

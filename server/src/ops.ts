@@ -22,6 +22,8 @@ export const USAGE = `usage: npm run ops -- <command>
   list-stores-pending
   approve-store <store id>
   refuse-store <store id> <reason>
+  list-refund-refusals
+  decide-refund <request id> refund|uphold [note]
   review-goods
   approve-goods <goods id>
   reject-goods <goods id> [reason]
@@ -92,6 +94,9 @@ export function parseArgs(argv: string[]): { name: CommandName; args: Record<str
     case 'approve-store':
       need(1)
       return { name, args: { id: rest[0] } }
+    case 'decide-refund':
+      if (rest.length < 2 || rest.length > 3) throw new OpsError(`decide-refund takes a request id, refund or uphold, and an optional note\n${USAGE}`)
+      return { name, args: { id: rest[0], decision: rest[1], note: rest[2] } }
     case 'refuse-store':
       need(2)
       return { name, args: { id: rest[0], reason: rest[1] } }

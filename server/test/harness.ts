@@ -43,6 +43,9 @@ export async function testServer(overrides: Partial<Config> = {}): Promise<TestS
     storageDir,
     clientDir: join(storageDir, 'no-client'),
     checkAnswers: true,
+    // the in-memory database runs in the test's own thread, where a long statement is loop lag:
+    // load shedding is tested on its own (slow-connections.test.ts)
+    maxEventLoopDelayMs: 0,
     logLevel: logDir ? 'info' : 'silent',
     logFile: logDir ? join(logDir, `${process.pid}-${++counter}.log`) : '',
     ...overrides,

@@ -18,12 +18,15 @@ interface Countdown {
 }
 
 // One count-down per app (per platform clock), kept outside every screen: leaving the screen
-// does not stop it, and a screen that opens while it runs shows the running count.
-const countdowns = new WeakMap<Clock, Countdown>()
+// does not stop it, and a screen that opens while it runs shows the running count. A screen
+// that asks codes for two numbers (the number change) keeps the second under a name of its own.
+const countdowns = new WeakMap<Clock, Map<string, Countdown>>()
 
-function countdownOf(clock: Clock): Countdown {
-  let c = countdowns.get(clock)
-  if (!c) countdowns.set(clock, (c = { endsAt: 0, timer: 0, listeners: new Set() }))
+function countdownOf(clock: Clock, name: string): Countdown {
+  let named = countdowns.get(clock)
+  if (!named) countdowns.set(clock, (named = new Map()))
+  let c = named.get(name)
+  if (!c) named.set(name, (c = { endsAt: 0, timer: 0, listeners: new Set() }))
   return c
 }
 
@@ -32,8 +35,8 @@ function secondsLeft(clock: Clock, c: Countdown): number {
 }
 
 /** The count-down control: its text, whether a code may be asked for, and its start. */
-export function smsCountdown(clock: Clock) {
-  const c = countdownOf(clock)
+export function smsCountdown(clock: Clock, name = '') {
+  const c = countdownOf(clock, name)
   const tell = (text: string) => c.listeners.forEach((fn) => fn(text))
   const counting = () => c.timer !== 0 && secondsLeft(clock, c) > 0
 
@@ -66,6 +69,8 @@ export interface SmsCodeOptions {
   mobile(): string
   /** the button text changed (the screen's `tips`) */
   codeChange(text: string): void
+  /** a count-down of its own, for a second number on one screen; the app's one by default */
+  countdown?: string
 }
 
 /**
@@ -73,7 +78,7 @@ export interface SmsCodeOptions {
  * `seed` loads a new puzzle. Call `dispose` when the screen closes.
  */
 export function createSmsCode(ctx: PageContext, options: SmsCodeOptions) {
-  const countdown = smsCountdown(ctx.clock)
+  const countdown = smsCountdown(ctx.clock, options.countdown)
   const check = reactive({ show: false, seed: 1 })
   const stop = countdown.watch((text) => options.codeChange(text))
   options.codeChange(countdown.text())

@@ -204,6 +204,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
         changed()
       }),
 
+    canGoBack: () => pushed.length > (activeTab ? 0 : 1),
     settled: () => queue.then(() => undefined),
     stack: () => [...tabs, ...pushed],
     current: top,

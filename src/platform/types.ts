@@ -47,6 +47,8 @@ export interface NavService {
   reLaunch(url: string): Promise<void>
   /** pop n pages (default 1); never pops the last one */
   navigateBack(delta?: number): Promise<void>
+  /** whether navigateBack leads anywhere from the top page (in the browser a page opened first goes to the home tab) */
+  canGoBack(): boolean
   /** the open pages, bottom first (tabs that were created, then pushed pages) */
   stack(): readonly PageEntry[]
   /** the page on top */

@@ -26,6 +26,11 @@ export interface RunningApp {
    * of another user agent, with a script run in every document before the page's own
    */
   openPage(route?: string, browserAs?: { userAgent: string; initScript: () => void }): Promise<Page>
+  /**
+   * a console page (e.g. `/merchant/`) in a browser of its own: a 1280x800 desktop unless
+   * `viewport` says otherwise (a tablet at the counter, a phone)
+   */
+  openConsole(path: string, viewport?: { width: number; height: number; mobile?: boolean }): Promise<Page>
   /** a PNG in screenshots/ (gitignored), named after the test */
   screenshot(page: Page, name: string): Promise<string>
   /** the server's output so far, for failure messages */
@@ -112,6 +117,15 @@ export async function startApp(options: { env?: Record<string, string> } = {}): 
       await watchPolicy(context, violations)
       const page = await context.newPage()
       await page.goto(route ? `${url}/#/${route.replace(/^\/+/, '')}` : `${url}/`)
+      return page
+    },
+    async openConsole(path, viewport = { width: 1280, height: 800 }) {
+      const { mobile = false, ...size } = viewport
+      const context = await (await launch()).newContext({ viewport: size, isMobile: mobile, hasTouch: mobile, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+      contexts.push(context)
+      await watchPolicy(context, violations)
+      const page = await context.newPage()
+      await page.goto(url + path)
       return page
     },
     async screenshot(page, name) {

@@ -19,13 +19,17 @@ afterAll(() => app?.stop())
 /** The demo shopper (who holds consumption funds), logged in with WeChat and bound to their number as the login screen does. */
 async function wechatShopper(): Promise<Session> {
   const grant = (await (await fetch(`${app.url}/sandbox/wechat/authorize`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nickname: '微信买家' }) })).json()).data
-  const identity = await app.api('/v1/api/login', { identity_type: 'wechat', access_token: grant.access_token, openid: grant.openid })
+  const identity = await app.api('/v1/api/login', { identity_type: 'wechat', code: grant.code })
   await app.api('/v1/api/sms/code', { mobile: DEMO_MOBILE })
   const outbox = await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${DEMO_MOBILE}`)
   const bound = await app.api('/v1/api/login', { identity_type: 'mobile', mobile: DEMO_MOBILE, code: outbox.data[0]!.code, auth_uid: identity.data.id })
   expect(bound.code).toBe('Success')
   return { token: bound.data.token, uid: (await app.api('/v1/api/users', { token: bound.data.token })).data.id }
 }
+
+/** the demo shopper's WeChat session, made once for the file */
+let demoShopper: Promise<Session> | undefined
+const demoWechatShopper = () => (demoShopper ??= wechatShopper())
 
 async function withAddress(session: Session, mobile: string): Promise<void> {
   const added = await app.api('/v1/api/users/address/add', { token: session.token, name: '李四', mobile, provinces: '河南省', cities: '郑州市', areas: '金水区', streets: '花园路街道', address: '农业路2号', status: 1 })
@@ -47,7 +51,7 @@ async function checkoutInWechat(session: Session) {
 
 describeBrowser('paying inside WeChat\'s browser', () => {
   it('pays a store order by JSAPI: a cancelled WeChat cashier stays on the unpaid order, a paid one goes to the my tab', async () => {
-    const session = await wechatShopper()
+    const session = await demoWechatShopper()
     await withAddress(session, DEMO_MOBILE)
     const page = await checkoutInWechat(session)
     await app.screenshot(page, 'wechat-pay-checkout')
@@ -66,6 +70,26 @@ describeBrowser('paying inside WeChat\'s browser', () => {
     expect(await page.evaluate(() => (window as WechatWindow).wechatPayCalls)).toBe(2)
     expect(await paidOrders(session)).toBe(1)
     await app.screenshot(page, 'wechat-pay-paid')
+  })
+
+  it('after WeChat says "ok", a state the server cannot give is asked again, then the orders: never a second checkout', async () => {
+    const session = await demoWechatShopper()
+    await withAddress(session, DEMO_MOBILE)
+    const before = await paidOrders(session)
+    const page = await checkoutInWechat(session)
+    // the server cannot be asked how the payment stands
+    let asked = 0
+    await page.route('**/v1/api/pay/state', (route) => {
+      asked += 1
+      return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'ServerError', message: '服务器错误', data: null }) })
+    })
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await page.getByText('支付结果确认中,请稍后在订单中查看').waitFor({ timeout: 15_000 })
+    await page.waitForURL(/#\/pages\/my\/order\/order/)
+    expect(asked).toBeGreaterThan(1)
+    await app.screenshot(page, 'wechat-pay-state-unknown')
+    // it was paid (WeChat's notification settled it), and once
+    expect(await paidOrders(session)).toBe(before + 1)
   })
 
   it('tells a shopper whose account has no WeChat login how to pay, and starts no payment', async () => {

@@ -8,6 +8,7 @@ import { detailBlocks, detailHtml, type DetailBlock } from './detail'
 import { fillAll, rowsWithOrdersDropped, skuRowsFor, type SkuRow, type SpecGroup } from './skus'
 
 export const MAX_PICTURES = 9
+const WITH_ORDERS = '已有订单的规格保存后将隐藏而不删除，原订单不受影响'
 
 interface GoodsShow {
   id: number
@@ -15,7 +16,9 @@ interface GoodsShow {
   name: string
   infos: string
   cate_id: number | null
+  store_cate_id: number | null
   imgs: string[]
+  imgs_url?: string[]
   detail_html: string
   spec: SpecGroup[]
   skus: SkuRow[]
@@ -42,8 +45,13 @@ export function goodsEditPage(api: ConsoleApi, storeId: () => number | null) {
     stores_id: null as number | null,
     name: '',
     infos: '',
+    /** the platform's goods category (the tabs of the phone's store page) */
     cate_id: null as number | null,
+    /** one of the store's own categories */
+    store_cate_id: null as number | null,
     imgs: [] as string[],
+    urls: {} as Record<string, string>,
+    platformCates: [] as { id: number; name: string }[],
     detail: [] as DetailBlock[],
     spec: [] as SpecGroup[],
     skus: [] as SkuRow[],
@@ -64,9 +72,15 @@ export function goodsEditPage(api: ConsoleApi, storeId: () => number | null) {
         const goods = id ? await api.post<GoodsShow>('goods/show', { id }) : null
         const sid = goods?.stores_id ?? storeId()
         state.stores_id = sid
-        state.cates = sid ? await api.post<{ id: number; name: string }[]>('goods/cates', { stores_id: sid }) : []
+        const [cates, platformCates] = await Promise.all([
+          sid ? api.post<{ id: number; name: string }[]>('goods/cates', { stores_id: sid }) : [],
+          api.post<{ id: number; name: string }[]>('goods/platform_cates'),
+        ])
+        state.cates = cates
+        state.platformCates = platformCates
         if (goods) {
-          Object.assign(state, { id: goods.id, name: goods.name, infos: goods.infos ?? '', cate_id: goods.cate_id, imgs: [...goods.imgs] })
+          Object.assign(state, { id: goods.id, name: goods.name, infos: goods.infos ?? '', cate_id: goods.cate_id, store_cate_id: goods.store_cate_id ?? null, imgs: [...goods.imgs] })
+          state.urls = Object.fromEntries(goods.imgs.map((p, i) => [p, goods.imgs_url?.[i] ?? '']).filter(([, u]) => u))
           state.detail = detailBlocks(goods.detail_html ?? '')
           state.spec = goods.spec.map((g) => ({ title: g.title, list: g.list.map((o) => ({ name: o.name })) }))
           state.skus = goods.skus.map((k) => ({ ...k, stock: Number(k.stock), price_now_vip: k.price_now_vip ?? '', price: k.price ?? '' }))
@@ -86,7 +100,7 @@ export function goodsEditPage(api: ConsoleApi, storeId: () => number | null) {
       try {
         const made = await api.post<{ id: number }>('goods/cates/save', { stores_id: sid, name })
         state.cates = await api.post('goods/cates', { stores_id: sid })
-        state.cate_id = made.id
+        state.store_cate_id = made.id
         state.newCate = ''
       } finally {
         state.addingCate = false
@@ -95,23 +109,23 @@ export function goodsEditPage(api: ConsoleApi, storeId: () => number | null) {
     addGroup() {
       state.spec.push({ title: '', list: [{ name: '' }] })
     },
-    /** '' when done, else why the group cannot go (a SKU of it has orders) */
+    /** answers a notice when SKUs with orders leave the table (the server hides them, never deletes them) */
     removeGroup(g: number): string {
       const next = state.spec.filter((_, i) => i !== g)
-      if (rowsWithOrdersDropped(next, state.skus).length) return '该规格下有已下单的SKU，不能删除，可在规格表中隐藏'
+      const notice = rowsWithOrdersDropped(next, state.skus).length ? WITH_ORDERS : ''
       state.spec = next
       regenerate()
-      return ''
+      return notice
     },
     addOption(g: number) {
       state.spec[g]!.list.push({ name: '' })
     },
     removeOption(g: number, o: number): string {
       const next = state.spec.map((group, i) => (i === g ? { ...group, list: group.list.filter((_, j) => j !== o) } : group))
-      if (rowsWithOrdersDropped(next, state.skus).length) return '该规格值已有订单，不能删除，可在规格表中隐藏'
+      const notice = rowsWithOrdersDropped(next, state.skus).length ? WITH_ORDERS : ''
       state.spec = next
       regenerate()
-      return ''
+      return notice
     },
     regenerate,
     fill(field: 'price_now' | 'price_now_vip' | 'price' | 'stock', value: string | number) {
@@ -148,6 +162,7 @@ export function goodsEditPage(api: ConsoleApi, storeId: () => number | null) {
     /** what is missing before it can be sent, or '' */
     problem(): string {
       if (!state.name.trim()) return '请填写商品名称'
+      if (!state.cate_id) return '请选择商品类目'
       if (!state.imgs.length) return '请至少上传一张商品图片'
       for (const g of state.spec) {
         if (!g.title.trim()) return '请填写规格名称'
@@ -166,6 +181,7 @@ export function goodsEditPage(api: ConsoleApi, storeId: () => number | null) {
           name: state.name.trim(),
           infos: state.infos.trim(),
           cate_id: state.cate_id,
+          ...(state.store_cate_id ? { store_cate_id: state.store_cate_id } : {}),
           imgs: state.imgs,
           detail_html: detailHtml(state.detail),
           spec: state.spec.map((g) => ({ title: g.title.trim(), list: g.list.filter((o) => o.name.trim()).map((o) => ({ name: o.name.trim() })) })),

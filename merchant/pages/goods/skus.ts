@@ -32,7 +32,8 @@ const blank = (name: string): SkuRow => ({ name, price_now: '', price_now_vip: '
  * only changed an option's wording keeps its place's row when the table's shape is unchanged.
  */
 export function skuRowsFor(spec: readonly SpecGroup[], previous: readonly SkuRow[]): SkuRow[] {
-  const names = combinationNames(spec)
+  // a goods without groups sells as one SKU named ""
+  const names = spec.length ? combinationNames(spec) : ['']
   const byName = new Map(previous.map((r) => [r.name, r]))
   const sameShape = names.length === previous.length
   return names.map((name, i) => {

@@ -30,11 +30,20 @@ export interface RegionOption {
   children?: RegionOption[]
 }
 
+type StoreShow = StoreForm & {
+  review_state: '' | 'pending' | 'approved' | 'refused'
+  refusal_reason: string
+  pending: Record<string, unknown> | null
+  logo_url?: string
+  imgs_url?: string[]
+}
+
 const emptyForm = (): StoreForm => ({
   store_name: '', cate_id: null, logo: '', imgs: [], province_id: null, city_id: null, area_id: null, address: '',
   latitude: '', longitude: '', phone: '', infos: '', hours: '', wants_barter: 0,
 })
 
+const LEVELS = ['province', 'city', 'area'] as const
 const COORD = /^-?\d{1,3}(\.\d{1,8})?$/
 
 export function storeEditPage(api: ConsoleApi) {
@@ -46,6 +55,8 @@ export function storeEditPage(api: ConsoleApi) {
     refusal_reason: '',
     pending: null as Record<string, unknown> | null,
     mapUrl: '',
+    /** the addresses of the stored pictures, as the server answered them */
+    urls: {} as Record<string, string>,
     loading: false,
     locating: false,
     saving: false,
@@ -53,7 +64,7 @@ export function storeEditPage(api: ConsoleApi) {
   const names = new Map<number, string>()
 
   async function children(parentId: number, level: number): Promise<RegionOption[]> {
-    const rows = await api.post<{ id: number; name: string }[]>('regions/children', { parent_id: parentId })
+    const rows = await api.post<{ id: number; name: string }[]>('regions/children', { level: LEVELS[level] ?? 'area', parent_id: parentId })
     for (const r of rows) names.set(r.id, r.name)
     return rows.map((r) => ({ value: r.id, label: r.name, leaf: level >= 2 }))
   }
@@ -88,11 +99,12 @@ export function storeEditPage(api: ConsoleApi) {
       try {
         const [cates, store] = await Promise.all([
           api.post<{ id: number; name: string }[]>('stores/cates'),
-          id ? api.post<StoreForm & { review_state: typeof state.review_state; refusal_reason: string; pending: Record<string, unknown> | null }>('stores/show', { id }) : null,
+          id ? api.post<StoreShow>('stores/show', { id }) : null,
         ])
         state.cates = cates
         if (store) {
-          const { review_state, refusal_reason, pending, ...rest } = store
+          const { review_state, refusal_reason, pending, logo_url, imgs_url, ...rest } = store
+          state.urls = Object.fromEntries([[store.logo, logo_url], ...store.imgs.map((p, i) => [p, imgs_url?.[i] ?? ''])].filter(([p, u]) => p && u))
           state.form = { ...emptyForm(), ...pick(rest), id: id ?? undefined }
           state.review_state = review_state
           state.refusal_reason = refusal_reason ?? ''

@@ -17,6 +17,7 @@ import { membershipSchemas } from '../modules/membership/schemas'
 import { teamSchemas } from '../modules/team/schemas'
 import { rebateSchemas } from '../modules/rebate/schemas'
 import { userGoodsSchemas } from '../modules/user_goods/schemas'
+import { geocodeSchemas } from '../modules/geocode/schemas'
 
 /** Ids found in earlier answers, for the calls that read one thing. */
 export type Found = Record<string, unknown>
@@ -48,6 +49,7 @@ export const contractCalls: ContractCall[] = [
   { path: '/v1/api/areas', schema: regionsSchemas.areas, body: needs('city', (id) => ({ city_id: id })), keep: (d, f) => void (f.area = first(d)?.id) },
   { path: '/v1/api/areas/match', schema: regionsSchemas.areasMatch, body: (f) => ({ name: '金水区', city_id: f.city ?? '' }) },
   { path: '/v1/api/streets', schema: regionsSchemas.streets, body: needs('area', (id) => ({ area_id: id })) },
+  { path: '/v1/api/geocode', schema: geocodeSchemas.geocode, body: () => ({ latitude: 34.7466, longitude: 113.6253 }) },
   { path: '/v1/api/stores/cate', schema: storesSchemas.storesCate },
   { path: '/v1/api/stores/lists', schema: storesSchemas.storesLists, body: (f) => ({ cities_id: f.city ?? '', page: 1 }), keep: (d, f) => void (f.store = first(d?.data)?.id) },
   { path: '/v1/api/stores/shows', schema: storesSchemas.storesShows, body: needs('store', (id) => ({ id })) },

@@ -97,6 +97,12 @@ export function fromTrustedProxy(trust: TrustProxy, req: IncomingMessage): boole
   return (trustFunction(trust) as TrustsHop)(req.socket.remoteAddress ?? '', 0)
 }
 
+/** Whether connections from this peer address come from a proxy we trust (with a count of hops, every peer is one). */
+export function fromTrustedPeer(trust: TrustProxy, address: string): boolean {
+  if (!trust) return false
+  return 'hops' in trust || (trustFunction(trust) as TrustsHop)(address, 0)
+}
+
 /**
  * Answers the routes `guarded` picks (by the route that matched, so no spelling of the path
  * slips past: the router decodes it) to callers on this machine only, unless `open`.

@@ -60,7 +60,8 @@ export const contentSeed: SeedPart = {
         return { remark: 'user-index-hot', name, img: pic(`hot-${n + 1}`, banner(name, ['人气好店 口碑之选', '今日推荐 到店有礼', '本地特色 值得一逛', '品质优选 放心购'][n]!, colourAt(n + 4), { w: 345, h: 200, button: '进店看看', seed: n + 7 })), link: store ? `pages/store/detail?id=${store.id}` : 'pages/store/all_store', position: 1 }
       }),
 
-      { remark: 'login_c', name: '欢迎登录', img: pic('login-header', banner('欢迎来到Barvelo', '本地生活 以物易物', colourAt(0), { h: 500, button: '登录享福利' })), link: '', position: 1 },
+      // the title starts below the login screen's round back button, also in the elder mode
+      { remark: 'login_c', name: '欢迎登录', img: pic('login-header', banner('欢迎来到Barvelo', '本地生活 以物易物', colourAt(0), { h: 500, button: '登录享福利', top: 150 })), link: '', position: 1 },
       { remark: 'user-laren', name: '拉人有礼', img: pic('mini-login-bg', poster('邀请好友 共享好礼', '好友下单 你得佣金', colourAt(6), 4)), link: '', position: 1 },
 
       { remark: 'user-youxuan-banner', name: '优选好物', img: pic('youxuan-1', banner('优选好物', '严选本地好货', colourAt(2), { seed: 5 })), link: '', position: 1 },

@@ -53,8 +53,11 @@ function bubbles(w: number, h: number, c: Colours, seed: number): string {
   return out
 }
 
-/** A wide banner: title, subtitle and a call-to-action button; sized as the place needs. */
-export function banner(title: string, subtitle: string, c: Colours, opts: { w?: number; h?: number; button?: string; seed?: number } = {}): string {
+/**
+ * A wide banner: title, subtitle and a call-to-action button; sized as the place needs. `top`
+ * puts the block lower, clear of what a screen draws over the picture's top corner.
+ */
+export function banner(title: string, subtitle: string, c: Colours, opts: { w?: number; h?: number; button?: string; seed?: number; top?: number } = {}): string {
   const w = opts.w ?? 750
   const h = opts.h ?? 320
   const big = Math.round(Math.min(w / (title.length + 3.5), h / 4))
@@ -63,7 +66,7 @@ export function banner(title: string, subtitle: string, c: Colours, opts: { w?: 
   // the title, subtitle and button as one block, centred in the height
   const tall = h / w >= 0.6
   // tall banners put the block in the upper part and a large emblem under it
-  const top = tall ? h * 0.12 : Math.max(0, (h - (big + small * 6.6)) / 2)
+  const top = opts.top ?? (tall ? h * 0.12 : Math.max(0, (h - (big + small * 6.6)) / 2))
   const base = top + big * 0.9
   const r = Math.min(w, h) * 0.26
   const emblem = tall

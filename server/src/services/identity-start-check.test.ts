@@ -63,6 +63,7 @@ describe('the provider settings checked at start', () => {
   it.each([
     [{ WECHAT_API_BASE: 'api.weixin.qq.com' }, 'WECHAT_API_BASE must be an http(s) address'],
     [{ SMS_TEMPLATE_PARAMS: '5' }, 'SMS_TEMPLATE_PARAMS must hold {code}, where the verification code goes'],
+    [{ ALIPAY_GATEWAY: 'openapi.alipay.com/gateway.do' }, 'ALIPAY_GATEWAY must be an http(s) address'],
     [{ HOST: '0.0.0.0' }, 'PUBLIC_URL must be set to the address users reach the server at: HOST=0.0.0.0 would put http://0.0.0.0:8080 in links, picture addresses and payment notifications'],
     [{ HOST: '::' }, 'PUBLIC_URL must be set to the address users reach the server at: HOST=:: would put http://:::8080 in links, picture addresses and payment notifications'],
   ])('refuses to start with %o', (env, error) => {

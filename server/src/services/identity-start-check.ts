@@ -20,6 +20,8 @@ export function identityStartCheck(config: Config): { errors: string[]; warnings
     KUAIDI100_URL: config.courier.apiBase,
     AMAP_URL: config.geocoder.apiBase,
     IDENTITY_ENDPOINT: config.identity.endpoint,
+    ...(config.payments.wxpay.kind === 'settings' ? { WXPAY_BASE_URL: config.payments.wxpay.settings.baseUrl } : {}),
+    ...(config.payments.alipay.kind === 'settings' ? { ALIPAY_GATEWAY: config.payments.alipay.settings.gateway } : {}),
   }
   for (const [name, value] of Object.entries(addresses)) {
     let url: URL | null = null

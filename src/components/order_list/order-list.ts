@@ -9,6 +9,8 @@ export interface OrderLine {
   money: string
   money_now: string
   nums: number
+  /** the chosen option names joined by "+" */
+  sku_name?: string
 }
 
 export interface OrderCate {
@@ -19,6 +21,8 @@ export interface OrderCate {
 export interface Order {
   id: number
   stores?: { store_name: string } | null
+  /** an order of goods a user published: its seller, shown where a store order shows its store */
+  seller?: { nickname: string }
   cate: OrderCate[]
   express?: { query_at: string } | null
   nums: number

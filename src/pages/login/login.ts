@@ -61,7 +61,7 @@ export default definePage((ctx) => {
       chooseForm().catch(ignore)
     },
     onShow() {
-      canBack.value = ctx.nav.stack().length > 1
+      canBack.value = ctx.nav.canGoBack()
     },
     onUnload: sms.dispose,
     canBack,

@@ -4,6 +4,8 @@ export interface CartSku {
   id?: number
   price?: string | number
   price_now_vip?: string | number
+  /** the chosen option names joined by "+" */
+  name?: string
   [key: string]: unknown
 }
 

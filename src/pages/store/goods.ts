@@ -2,6 +2,7 @@
 // pictures, the buy bar and the option picker that adds a SKU to the cart.
 import { reactive } from 'vue'
 import { definePage, ignore } from '@/app/page'
+import type { SkuRange } from '@/components/goods_sku/sku-range'
 import { showcasePictures } from '@/components/GoodsShowcase/pictures'
 import { LoadType } from '@/net/paged'
 import { shareSettings } from '@/net/config'
@@ -22,6 +23,10 @@ export interface Goods {
   imgs: string[]
   imgs_detail: string[]
   spec: SpecGroup[]
+  /** the nickname of the user who published it; '' for a store's goods */
+  seller_name?: string
+  /** the prices and stock over the goods' SKUs, which the picker shows before a match */
+  sku_range?: SkuRange
 }
 
 export default definePage((ctx) => {

@@ -138,6 +138,7 @@ export function createWebNav(options: WebNavOptions): WebNav {
       await stack.reLaunch(url)
       leaveHistory(depth)
     },
+    canGoBack: () => !stack.current()?.isTab,
     async navigateBack(delta = 1) {
       const before = pushedCount()
       // a page with nothing under it (opened by its link) goes back to the home tab

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { chosenText, optionText, rangeText } from '@/components/goods_sku/sku-range'
 import { createTestApp, ok, refusal, type TestApp } from '../../support/app'
 import { createGoodsSku, type SpecGroup } from '@/components/goods_sku/goods-sku'
 
@@ -84,5 +85,34 @@ describe('the option picker', () => {
     p.setValue(0)
     p.nowBuy()
     expect([t.toasts(), bought]).toEqual([['请选择商品数量!'], []])
+  })
+})
+
+describe('what the pickers, the cart and the orders show of the options', () => {
+  it.each([
+    ['one price', '12.00', '12.00', '12.00'],
+    ['a span', '12.00', '18.50', '12.00-18.50'],
+    ['nothing said', undefined, undefined, '0'],
+  ])('price range: %s', (_, min, max, text) => {
+    expect(rangeText(min, max)).toBe(text)
+  })
+
+  it.each([
+    [['', ''], ['颜色', '尺码'], '请选择 颜色 尺码'],
+    [['红色', ''], ['颜色', '尺码'], '红色'],
+    [['红色', 'XL'], ['颜色', '尺码'], '红色/XL'],
+    [[], [], ''],
+  ])('chosen %j of %j: "%s"', (chosen, titles, text) => {
+    expect(chosenText(chosen, titles)).toBe(text)
+  })
+
+  it.each([
+    ['500ml+红色', '500ml/红色'],
+    ['大份', '大份'],
+    ['用户上传', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('line option %j: "%s"', (sku, text) => {
+    expect(optionText(sku)).toBe(text)
   })
 })

@@ -31,7 +31,7 @@ describe('web location', () => {
     } as unknown as HttpService
     const res = await createWebLocation(http, 'http://s.test').getLocation({ type: 'gcj02', geocode: true })
     expect(res).toMatchObject({ latitude: 34.7466, longitude: 113.6253, address: { city: '郑州市', district: '金水区' } })
-    expect(asked).toEqual([['http://s.test/sandbox/geocode', { latitude: 34.7466, longitude: 113.6253 }]])
+    expect(asked).toEqual([['http://s.test/v1/api/geocode', { latitude: 34.7466, longitude: 113.6253 }]])
   })
 
   it('fails like a phone when the address lookup gets no answer', async () => {

@@ -14,6 +14,9 @@ import { AddressRefusal } from './refusals'
 // behind the commission's withdrawals is theirs). The number is kept masked, beside a salted
 // hash and the lookup hash that finds it on another account.
 
+/** Failed checks an account may make in a day: each is charged, and names must not be tried against a number. */
+export const FAILED_CHECKS_PER_DAY = 5
+
 // off the event loop: a synchronous scrypt would hold up every other request while it runs
 const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>
 
@@ -40,6 +43,17 @@ export function readRealName(fields: RealNameFields): RealNameFields {
   return { ...fields, idCard }
 }
 
+async function failedToday(ctx: ServerContext, userId: number): Promise<number> {
+  const { n } = await ctx.db
+    .selectFrom('identity_check_attempts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('verdict', '!=', 'match')
+    .where('created_at', '>', new Date(Date.now() - 24 * 3600_000))
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
 async function holderOf(ctx: ServerContext, lookup: Buffer): Promise<number | null> {
   const row = await ctx.db.selectFrom('user_auths').select('user_id').where('card_lookup', '=', lookup).executeTakeFirst()
   return row ? Number(row.user_id) : null
@@ -49,9 +63,14 @@ export async function verifyRealName(ctx: ServerContext, userId: number, fields:
   const { name, idCard, mobile } = readRealName(fields)
   const done = await ctx.db.selectFrom('user_auths').select('user_id').where('user_id', '=', userId).executeTakeFirst()
   if (done) refuse(AddressRefusal.authDone)
+  if ((await failedToday(ctx, userId)) >= FAILED_CHECKS_PER_DAY) refuse(AddressRefusal.authTooManyTries)
   const lookup = idCardLookup(ctx.config, idCard)
-  // refused before the provider is asked: its checks are paid for
-  if ((await holderOf(ctx, lookup)) !== null) refuse(AddressRefusal.authCardTaken)
+  // refused before the provider is asked (its checks are paid for), and counted, so numbers
+  // cannot be tried one after another to learn which are verified here
+  if ((await holderOf(ctx, lookup)) !== null) {
+    await ctx.db.insertInto('identity_check_attempts').values({ user_id: userId, verdict: 'taken' }).execute()
+    refuse(AddressRefusal.authCardTaken)
+  }
 
   let verdict: IdentityVerdict
   try {
@@ -63,6 +82,7 @@ export async function verifyRealName(ctx: ServerContext, userId: number, fields:
     }
     throw err
   }
+  await ctx.db.insertInto('identity_check_attempts').values({ user_id: userId, verdict }).execute()
   if (verdict !== 'match') refuse(REFUSED[verdict])
 
   const salt = randomBytes(16).toString('hex')

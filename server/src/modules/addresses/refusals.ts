@@ -15,6 +15,7 @@ export const AddressRefusal = {
   authMismatch: refusal('AuthNameMismatch', '姓名与身份证号不一致'),
   authNoRecord: refusal('AuthCardUnknown', '未查询到该身份证号，请核对后重试'),
   authLimit: refusal('AuthTooManyChecks', '该身份证今日认证次数已达上限，请明天再试'),
+  authTooManyTries: refusal('AuthTooManyTries', '今日认证失败次数过多，请明天再试'),
   authCardTaken: refusal('AuthCardTaken', '该身份证已认证其他账号'),
   authUnavailable: refusal('AuthUnavailable', '实名认证服务暂不可用，请稍后再试'),
 } as const

@@ -58,7 +58,7 @@ export const addressesSchemas = {
     data: NoData,
     refusals: [
       AddressRefusal.authName, AddressRefusal.authCard, AddressRefusal.authMobile, AddressRefusal.authDone, AddressRefusal.authBadName, AddressRefusal.authMismatch,
-      AddressRefusal.authNoRecord, AddressRefusal.authLimit, AddressRefusal.authCardTaken, AddressRefusal.authUnavailable,
+      AddressRefusal.authNoRecord, AddressRefusal.authLimit, AddressRefusal.authTooManyTries, AddressRefusal.authCardTaken, AddressRefusal.authUnavailable,
     ],
   }),
 }

@@ -39,7 +39,7 @@ function skuRows(trx: Db) {
   return trx.selectFrom('goods as g').innerJoin('goods_skus as k', 'k.goods_id', 'g.id').select([
     'g.stores_id', 'g.id as goods_id', 'k.id as sku_id', 'g.cate_id', 'g.name as goods_name', 'g.imgs', 'g.status', 'g.user_id',
     'k.name as sku_name', 'k.price_now_fen', 'k.price_now_vip_fen', 'k.price_fen', 'k.stock',
-  ])
+  ]).where('k.hidden', '=', 0)
 }
 
 export const checkoutModule: ServerModule = {

@@ -104,6 +104,18 @@ describe('goods lists', () => {
     expect(res.body.data).toMatchObject({ id: g.id, stores_id: g.stores_id, collects: 0, provinces: '河南省', cities: '郑州市' })
     expect(res.body.data.imgs[0]).toMatch(/^seed\/goods\//)
     expect(res.body.data.spec).toHaveLength(2)
+    expect(res.body.data.seller_name).toBe('')
+    // before a choice the picker shows what its SKUs span
+    const skus = await s.ctx.db.selectFrom('goods_skus').select(['price_now_fen', 'price_fen', 'stock']).where('goods_id', '=', g.id).execute()
+    const fen = (f: number) => (f / 100).toFixed(2)
+    expect(res.body.data.sku_range).toEqual({
+      price_now_min: fen(Math.min(...skus.map((k) => Number(k.price_now_fen)))),
+      price_now_max: fen(Math.max(...skus.map((k) => Number(k.price_now_fen)))),
+      price_min: fen(Math.min(...skus.map((k) => Number(k.price_fen)))),
+      price_max: fen(Math.max(...skus.map((k) => Number(k.price_fen)))),
+      stock: skus.reduce((n, k) => n + Number(k.stock), 0),
+    })
+    expect(skus.length).toBeGreaterThan(1)
     expect((await s.call('/v1/api/stores/goods/shows', { id: 99999999 })).body.code).toBe('GoodsNotFound')
   })
 })

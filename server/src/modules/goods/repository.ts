@@ -114,13 +114,33 @@ export interface GoodsRecord extends GoodsCardRow {
   cities: string
   areas: string
   store_name: string
+  /** the nickname of the user who published it ('' for a store's goods) */
+  seller_name: string
+  /** over the goods' SKUs: the lowest and highest prices (fen) and the stock of them all */
+  price_now_min: number | null
+  price_now_max: number | null
+  price_min: number | null
+  price_max: number | null
+  stock_total: number | null
 }
 
 export async function findGoods(db: Db, id: number): Promise<GoodsRecord | null> {
   const row = await db
     .selectFrom('goods')
     .leftJoin('stores', 'stores.id', 'goods.stores_id')
+    .leftJoin('users', 'users.id', 'goods.user_id')
     .select([...cardColumns, 'goods.merchant_id', 'goods.cate_id', 'goods.infos', 'goods.imgs_detail', 'goods.spec', 'goods.provinces', 'goods.cities', 'goods.areas', sql<string>`coalesce(stores.store_name, '')`.as('store_name')])
+    .select(sql<string>`case when goods.stores_id is null then coalesce(nullif(users.nickname, ''), '用户' || right(users.mobile, 4), '') else '' end`.as('seller_name'))
+    .select((eb) => {
+      const skus = (agg: string) => eb.selectFrom('goods_skus').where('goods_skus.goods_id', '=', eb.ref('goods.id')).select(sql<number>`${sql.raw(agg)}`.as('v'))
+      return [
+        skus('min(price_now_fen)').as('price_now_min'),
+        skus('max(price_now_fen)').as('price_now_max'),
+        skus('min(price_fen)').as('price_min'),
+        skus('max(price_fen)').as('price_max'),
+        skus('sum(stock)').as('stock_total'),
+      ]
+    })
     .where('goods.id', '=', id)
     .where(sql<boolean>`goods.status = 1`)
     .executeTakeFirst()
@@ -147,6 +167,7 @@ export async function findSkuByName(db: Db, goodsId: number, name: string): Prom
     .select(skuColumns)
     .where('goods_skus.goods_id', '=', goodsId)
     .where('goods_skus.name', '=', name)
+    .where('goods_skus.hidden', '=', 0)
     .where(sql<boolean>`goods.status = 1`)
     .executeTakeFirst()
   return (row as SkuRow | undefined) ?? null
@@ -158,6 +179,7 @@ export async function findSku(db: Db, skuId: number): Promise<(SkuRow & { stores
     .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
     .select([...skuColumns, 'goods.stores_id'])
     .where('goods_skus.id', '=', skuId)
+    .where('goods_skus.hidden', '=', 0)
     .where(sql<boolean>`goods.status = 1`)
     .executeTakeFirst()
   return (row as (SkuRow & { stores_id: number }) | undefined) ?? null

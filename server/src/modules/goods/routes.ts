@@ -59,6 +59,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       stores_id: Number(goods.stores_id),
       merchant_id: Number(goods.merchant_id),
       store_name: goods.store_name,
+      seller_name: goods.seller_name,
       cate_id: goods.cate_id,
       name: goods.name,
       infos: goods.infos,
@@ -73,6 +74,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       imgs: pictureList(goods.imgs),
       imgs_detail: pictureList(goods.imgs_detail),
       spec: specGroups(goods.spec),
+      sku_range: skuRange(goods),
       collects,
     })
   })
@@ -118,4 +120,16 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return success(keysetPageOf(request, config.publicUrl, params, rows, total, (r) => [r.collected_us, r.id],
       (r) => ({ id: Number(r.id), goods_id: Number(r.id), created_at: timeText(r.collected_at), goods: goodsCard(config, r) })))
   })
+}
+
+/** What the picker shows before an option is chosen: the prices from lowest to highest, the stock of every SKU. */
+function skuRange(goods: repo.GoodsRecord) {
+  const yuan = (fen: number | null, fallback: number) => formatYuan(fen === null ? fallback : Number(fen))
+  return {
+    price_now_min: yuan(goods.price_now_min, goods.money_now_fen),
+    price_now_max: yuan(goods.price_now_max, goods.money_now_fen),
+    price_min: yuan(goods.price_min, goods.money_fen),
+    price_max: yuan(goods.price_max, goods.money_fen),
+    stock: Number(goods.stock_total ?? 0),
+  }
 }

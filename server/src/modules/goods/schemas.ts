@@ -86,6 +86,8 @@ export const goodsSchemas = {
       stores_id: Int,
       merchant_id: Int,
       store_name: Str,
+      // the nickname of the user who published the goods; '' for a store's goods
+      seller_name: Str,
       cate_id: Int,
       name: Str,
       infos: Str,
@@ -105,6 +107,14 @@ export const goodsSchemas = {
           name: Str,
         })),
       })),
+      // before an option is chosen: the lowest and highest prices of the SKUs, the stock of them all
+      sku_range: Obj({
+        price_now_min: Str,
+        price_now_max: Str,
+        price_min: Str,
+        price_max: Str,
+        stock: Int,
+      }),
       collects: Int,
     }),
     refusals: [GoodsRefusal.notFound],

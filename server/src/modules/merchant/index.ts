@@ -1,6 +1,9 @@
 import type { ServerModule } from '../module'
 import { merchantAuthRoutes } from './auth-routes'
 import { merchantStoreRoutes } from './store-routes'
+import { merchantGoodsRoutes } from './goods-routes'
+import { merchantOrderRoutes } from './order-routes'
+import { merchantEventRoutes } from './events-route'
 
 /** The merchant console's API (`/merchant/api/...`): a door of its own to the same domain functions. */
 export const merchantModule: ServerModule = {
@@ -8,6 +11,9 @@ export const merchantModule: ServerModule = {
   routes(app, ctx) {
     merchantAuthRoutes(app, ctx)
     merchantStoreRoutes(app, ctx)
+    merchantGoodsRoutes(app, ctx)
+    merchantOrderRoutes(app, ctx)
+    merchantEventRoutes(app, ctx)
   },
 }
 export { merchantConsole } from './console'

@@ -115,3 +115,47 @@ export async function approvedStore(s: TestServer, c: ConsoleClient, extra: Reco
   await approveStore(s.ctx.db, saved.data.id)
   return saved.data.id
 }
+
+/**
+ * A shopper buys `nums` of a SKU through the phone's cart, checkout and payment (funds and
+ * WeChat Pay together, settled at the sandbox cashier). Answers the order id.
+ */
+export async function shopperBuys(s: TestServer, shopper: { id: number; token: string }, skuId: number, nums = 1): Promise<number> {
+  const { fund } = await import('../orders/test-paid-order')
+  const { makeAddress } = await import('../checkout/test-fixture')
+  const sku = await s.ctx.db.selectFrom('goods_skus').innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
+    .select(['goods.stores_id', 'goods.cate_id', 'goods_skus.price_now_fen', 'goods_skus.price_fen']).where('goods_skus.id', '=', skuId).executeTakeFirstOrThrow()
+  await fund(s, shopper.id, Number(sku.price_fen) * nums)
+  const added = await s.call('/v1/api/stores/goods/cart/add', { id: skuId, nums, stores_id: Number(sku.stores_id) }, shopper.token)
+  if (added.body.code !== 'Success') throw new Error(`cart add refused: ${added.body.code}`)
+  const cart = await s.ctx.db.selectFrom('carts').select('id').where('user_id', '=', shopper.id).where('sku_id', '=', skuId).executeTakeFirstOrThrow()
+  const placed = await s.call('/v1/api/stores/goods/orders/add', {
+    money: (Number(sku.price_fen) * nums) / 100, money_now: (Number(sku.price_now_fen) * nums) / 100, infos: '请尽快发货',
+    data: JSON.stringify([{ id: Number(sku.stores_id), data: [{ goods_cate_id: Number(sku.cate_id), cart_id: [Number(cart.id)] }] }]),
+    address_id: (await s.ctx.db.selectFrom('addresses').select('id').where('user_id', '=', shopper.id).executeTakeFirst())?.id ?? (await makeAddress(s.ctx.db, shopper.id)), pay_type: 3, goods_id: '',
+  }, shopper.token)
+  if (placed.body.code !== 'Success') throw new Error(`checkout refused: ${placed.body.code} ${placed.body.message}`)
+  const id = Number(placed.body.data.orders_id)
+  const pay = await s.call('/v1/api/pay/', { id, pay_module: 'stores', pay_types: 0, pay_client: 'app' }, shopper.token)
+  if (pay.body.code !== 'Success') throw new Error(`pay refused: ${pay.body.code}`)
+  await s.call('/sandbox/pay/notify', { provider: 'wxpay', out_trade_no: String(pay.body.data.out_trade_no), result: 'success' })
+  return id
+}
+
+/** A goods form with two option groups (colour, size): four SKUs priced apart. */
+export async function goodsForm(c: ConsoleClient, storesId: number, extra: Record<string, unknown> = {}) {
+  const [a, b] = [await uploadPicture(c), await uploadPicture(c)]
+  const price = (now: string, funds: string) => ({ price_now: now, price_now_vip: now, price: funds, stock: 5 })
+  return {
+    stores_id: storesId, name: '招牌果切', infos: '当日现切', cate_id: 1, imgs: [a, b],
+    detail_html: `<p>新鲜水果</p><p><img src="${b}"></p>`,
+    spec: [{ title: '份量', list: [{ name: '小份' }, { name: '大份' }] }, { title: '口味', list: [{ name: '原味' }, { name: '加酸奶' }] }],
+    skus: [
+      { name: '小份+原味', ...price('12.50', '2.00') },
+      { name: '小份+加酸奶', ...price('15.00', '2.00') },
+      { name: '大份+原味', ...price('19.90', '3.00') },
+      { name: '大份+加酸奶', ...price('22.00', '3.50') },
+    ],
+    ...extra,
+  }
+}

@@ -3,6 +3,8 @@ import { operatorAuthRoutes } from './auth-routes'
 import { adminRoutes } from './admin-routes'
 import { peopleRoutes } from './people-routes'
 import { reviewRoutes } from './review-routes'
+import { storeRoutes } from './store-routes'
+import { orderRoutes } from './order-routes'
 
 /** The operator console's API (`/operator/api/...`): the platform staff's door to the same domain functions. */
 export const operatorsModule: ServerModule = {
@@ -12,6 +14,8 @@ export const operatorsModule: ServerModule = {
     adminRoutes(app, ctx)
     peopleRoutes(app, ctx)
     reviewRoutes(app, ctx)
+    storeRoutes(app, ctx)
+    orderRoutes(app, ctx)
   },
 }
 export { operatorConsole } from './console'

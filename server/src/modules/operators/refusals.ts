@@ -14,5 +14,7 @@ export const OperatorRefusal = {
   badName: refusal('OperatorBadName', '名称为2-40位字母、数字或 _ . -'),
   nameTaken: refusal('OperatorNameTaken', '该名称已存在'),
   notOnSelf: refusal('OperatorNotOnSelf', '不能停用自己或取消自己的管理员权限'),
+  notRefundable: refusal('OperatorNotRefundable', '该订单当前状态不能退款'),
+  providerUnavailable: refusal('OperatorProviderUnavailable', '支付渠道暂时无法查询，请稍后再试'),
   reasonRequired: refusal('OperatorReasonRequired', '请填写原因'),
 }

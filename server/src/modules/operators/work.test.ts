@@ -4,6 +4,7 @@ import { routeTableOf } from '../../http/route-table'
 import { readAudit } from './audit'
 import { signedInOperator, type TestOperator } from './test-console'
 import type { OperatorRole } from './roles'
+import { fund, fundsOf, paidOrder } from '../orders/test-paid-order'
 
 let s: TestServer
 const ops = {} as Record<OperatorRole, TestOperator>
@@ -26,6 +27,8 @@ const roleTable: Record<string, readonly OperatorRole[]> = {
   'messages/send': AS, 'messages/show': AS, 'messages/list': AS,
   'applications/list': AS, 'applications/approve': AS, 'applications/refuse': AS,
   'goods/review/list': AS, 'goods/review/approve': AS, 'goods/review/refuse': AS,
+  'orders/list': ASF, 'orders/show': ASF, 'orders/payment/query': ASF, 'orders/refund': ['admin', 'finance'],
+  'stores/list': AS, 'stores/review': AS, 'stores/show': AS, 'stores/approve': AS, 'stores/refuse': AS, 'stores/suspend': AS, 'stores/restore': AS, 'stores/flags': AS,
 }
 
 describe('the role table', () => {
@@ -90,5 +93,56 @@ describe('operators', () => {
     expect((await admin.call('operators/update', { id: ops.admin.id, disabled: 1 })).code).toBe('OperatorNotOnSelf')
     const audit = await admin.call('audit/list', { operator_id: ops.admin.id })
     expect(audit.data.data.map((r: { action: string }) => r.action)).toEqual(expect.arrayContaining(['operator.add', 'operator.update']))
+  })
+})
+
+describe('stores', () => {
+  it('are suspended off the lists with their goods, and restored with exactly those goods', async () => {
+    const store = await s.ctx.db.selectFrom('stores').select('id').where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    const id = Number(store.id)
+    const onSale = async () => (await s.ctx.db.selectFrom('goods').select('id').where('stores_id', '=', id).where('status', '=', 1).orderBy('id').execute()).map((g) => Number(g.id))
+    const before = await onSale()
+    expect(before.length).toBeGreaterThan(0)
+    // one goods the merchant had taken off sale stays off after the restore
+    await s.ctx.db.updateTable('goods').set({ status: 0 }).where('id', '=', before[0]!).execute()
+    const op = ops.support.client
+    expect((await op.call('stores/suspend', { id })).code).toBe('OperatorReasonRequired')
+    expect((await op.call('stores/suspend', { id, reason: '资质过期' })).code).toBe('Success')
+    expect(await lastAudit(ops.support)).toMatchObject({ action: 'store.suspend', object_id: String(id), after: { suspended: true, reason: '资质过期' } })
+    expect(await onSale()).toEqual([])
+    expect((await s.call('/v1/api/stores/shows', { id })).body.code).not.toBe('Success')
+    expect((await op.call('stores/suspend', { id, reason: '再次' })).code).toBe('OperatorAlreadyDecided')
+    expect((await op.call('stores/restore', { id })).code).toBe('Success')
+    expect(await onSale()).toEqual(before.slice(1))
+    expect((await op.call('stores/flags', { id, medium: 1, is_recommend: 1, is_barter: 1 })).code).toBe('Success')
+    expect(await lastAudit(ops.support)).toMatchObject({ action: 'store.flags', after: { medium: 1, is_recommend: 1, is_barter: 1 } })
+    expect((await op.call('stores/show', { id })).data).toMatchObject({ medium: 1, is_barter: 1, suspended: false })
+  })
+})
+
+describe('orders', () => {
+  it('are found by number and mobile, shown with their trade and its state at the provider, and refunded by finance', async () => {
+    const buyer = await s.user()
+    await fund(s, buyer.id, 500)
+    const order = await paidOrder(s, buyer, { now: 1200, funds: 300 })
+    const mobile = String((await s.ctx.db.selectFrom('users').select('mobile').where('id', '=', buyer.id).executeTakeFirstOrThrow()).mobile)
+    const no = String((await s.ctx.db.selectFrom('orders').select('order_no').where('id', '=', order.id).executeTakeFirstOrThrow()).order_no)
+    const fin = ops.finance.client
+    for (const keyword of [no, mobile, mobile.slice(0, 7)]) {
+      expect((await fin.call('orders/list', { keyword, tab: 'to_ship' })).data.data.map((r: { id: number }) => r.id)).toContain(order.id)
+    }
+    expect((await fin.call('orders/list', { keyword: no, tab: 'shipped' })).data.data).toEqual([])
+    const shown = await fin.call('orders/show', { id: order.id })
+    expect(shown.data).toMatchObject({ money_now_pay: '12.00', money_pay: '3.00', payments: [{ out_trade_no: order.outTradeNo, status: 'paid', cash: '12.00', funds: '3.00' }] })
+    expect(shown.data.timeline.map((t: { event: string }) => t.event)).toEqual(['placed', 'paid'])
+    const query = await fin.call('orders/payment/query', { out_trade_no: order.outTradeNo })
+    expect(query.data).toEqual({ ours: 'paid', provider: { state: 'success', amount: '12.00' } })
+
+    expect((await ops.support.client.call('orders/refund', { id: order.id, state: 2 })).code).toBe('NotAllowed')
+    expect((await fin.call('orders/refund', { id: order.id, state: 2 })).code).toBe('Success')
+    expect(await lastAudit(ops.finance)).toMatchObject({ action: 'order.refund', object_id: String(order.id), before: { status: 1 }, after: { is_refund: 2 } })
+    expect(await fundsOf(s, buyer.id)).toEqual({ balance: 500, ledger: 500 })
+    expect((await fin.call('orders/show', { id: order.id })).data.refund).toMatchObject({ cash: '12.00', funds: '3.00' })
+    expect((await fin.call('orders/refund', { id: order.id, state: 1 })).code).toBe('OperatorNotRefundable')
   })
 })

@@ -1,9 +1,9 @@
 // What an operator does that no screen does: ship an order, settle an after-sale refund,
 // credit commission, send a message, list the users. Each command answers the text it prints.
-import { sql } from 'kysely'
 import type { ServerContext } from '../../context'
 import { formatYuan, parseYuan } from '../../money/amount'
 import { postLedger } from '../../money/ledger'
+import { shortfallsOwed } from '../../money/shortfalls'
 import { ID_MAX } from '../../http/input'
 import { shipOrder } from '../express'
 import { sendMessage } from '../msg'
@@ -13,6 +13,7 @@ import { accountCommands } from './account-commands'
 import { userGoodsCommands } from '../user_goods'
 import { operatorCommands } from '../operators/commands'
 import { storeCommands } from '../stores/commands'
+import { refundCommands } from '../orders/commands'
 import { checkIdentityProviders, checkLines } from '../../services/identity-checks'
 import { checkPaymentProviders } from '../../services/payment/check'
 
@@ -93,24 +94,20 @@ export const commands = {
 
   // what a refund could not take back from a seller's or an inviter's balances, for a person to settle
   async 'list-shortfalls'(ctx: ServerContext): Promise<OpsResult> {
-    const escrow = ctx.db.selectFrom('escrow_settlements as e').innerJoin('users as u', 'u.id', 'e.seller_id')
-      .select([sql<string>`'escrow'`.as('kind'), 'e.order_id', 'u.id as user_id', 'u.mobile', 'e.shortfall_fen', 'e.updated_at as since'])
-      .where('e.shortfall_fen', '>', 0)
-    const commission = ctx.db.selectFrom('commissions as c').innerJoin('users as u', 'u.id', 'c.inviter_id')
-      .select([sql<string>`'commission'`.as('kind'), 'c.order_id', 'u.id as user_id', 'u.mobile', 'c.shortfall_fen', 'c.reversed_at as since'])
-      .where('c.shortfall_fen', '>', 0)
-    const rows = await escrow.unionAll(commission).orderBy('since').orderBy('order_id').execute()
-    const lines = rows.map((r) => [r.kind, r.order_id, r.user_id, r.mobile ?? '-', formatYuan(Number(r.shortfall_fen)), timeText(r.since)].join('\t'))
-    const total = rows.reduce((n, r) => n + Number(r.shortfall_fen), 0)
+    const rows = await shortfallsOwed(ctx.db)
+    const lines = rows.map((r) => [r.kind, r.order_id, r.user_id, r.mobile || '-', formatYuan(r.owed_fen), timeText(r.since)].join('\t'))
+    const total = rows.reduce((n, r) => n + r.owed_fen, 0)
     return {
       text: [`${rows.length} shortfall${rows.length === 1 ? '' : 's'} still owed, ${formatYuan(total)} yuan in all`, 'kind\torder\tuser\tmobile\towed\tsince', ...lines].join('\n'),
-      data: rows.map((r) => ({ kind: r.kind, order: Number(r.order_id), user: Number(r.user_id), owed: formatYuan(Number(r.shortfall_fen)) })),
+      data: rows.map((r) => ({ kind: r.kind, order: r.order_id, user: r.user_id, owed: formatYuan(r.owed_fen) })),
     }
   },
 
   ...accountCommands(fail, positiveInt),
 
   ...storeCommands(fail, positiveInt),
+
+  ...refundCommands(fail, positiveInt),
 
   /** a harmless signed question to each configured outside provider: who answered, and whether it accepted our keys */
   async 'check-providers'(ctx: ServerContext): Promise<OpsResult> {

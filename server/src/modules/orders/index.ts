@@ -6,3 +6,4 @@ export const ordersModule: ServerModule = { name: 'orders', routes: orderRoutes 
 
 export { cancelOrder, refundAfterSale, retryPendingRefunds, CANCELLED } from './refund'
 export { OrderRefusal } from './refusals'
+export { askRefund, agreeRefund, refuseRefund, decideRefund, refusalsToDecide, requestOfMerchant, type RefundRequest } from './refund-requests'

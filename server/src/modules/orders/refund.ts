@@ -138,15 +138,18 @@ export type AfterSaleResult = { order: number; is_refund: 1 | 2; refund: RefundR
 
 /**
  * Puts a paid order in "退款/售后": state 1 = refund in progress, 2 = refunded, which gives the
- * money back (once: a second state 2 finds the refund written and moves nothing).
+ * money back (once: a second state 2 finds the refund written and moves nothing). `along`
+ * runs in the same transaction, on the locked order, before it moves.
  */
-export async function refundAfterSale(ctx: ServerContext, orderId: number, state: 1 | 2): Promise<AfterSaleResult> {
+export async function refundAfterSale(ctx: ServerContext, orderId: number, state: 1 | 2, along?: (trx: Db, order: OrderRow) => Promise<void>): Promise<AfterSaleResult> {
   const result = await ctx.db.transaction().execute(async (trx): Promise<AfterSaleResult> => {
     const order = await lockOrder(trx, orderId)
     if (!order) return { refused: 'notFound' }
     const status = Number(order.status)
     const refunded = status === 4 && Number(order.is_refund) === 2
     if (status < 1 || status > 5 || (refunded && state === 1)) return { refused: 'notRefundable' }
+    // what the caller records of the step (a refund request's answer) commits or fails with it
+    await along?.(trx, order)
     await trx.updateTable('orders').set({ status: 4, is_refund: refunded ? 2 : state }).where('id', '=', order.id).execute()
     const refund = state === 2 ? await refundMoney(trx, order, 'after_sale') : null
     return { order: Number(order.id), is_refund: state, refund }

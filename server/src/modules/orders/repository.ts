@@ -44,6 +44,8 @@ export async function orderCards(db: Db, orders: OrderRow[]) {
     parcelsOf(db, ids),
   ])
   const storeName = new Map(stores.map((s) => [Number(s.id), String(s.store_name)]))
+  // an order of goods a user published has no store: its seller stands where the store would
+  const sellerOf = await sellersOfGoods(db, lines.filter((l) => orders.some((o) => o.stores_id === null && Number(o.id) === Number(l.orders_id))).map((l) => Number(l.goods_id)))
   return orders.map((o) => {
     const id = Number(o.id)
     const own = lines.filter((l) => Number(l.orders_id) === id)
@@ -75,10 +77,20 @@ export async function orderCards(db: Db, orders: OrderRow[]) {
       money_pay: formatYuan(Number(o.money_pay_fen)),
       created_at: timeText(o.created_at),
       stores: o.stores_id !== null && storeName.has(Number(o.stores_id)) ? { id: Number(o.stores_id), store_name: storeName.get(Number(o.stores_id)) } : null,
+      ...(o.stores_id === null && own[0] && sellerOf.has(Number(own[0].goods_id)) ? { seller: sellerOf.get(Number(own[0].goods_id))! } : {}),
       cate: [...groups.values()],
       ...(parcel ? { express: { express_id: parcel.expressId, express_name: parcel.expressName, sn: parcel.sn, query_at: timeText(parcel.shippedAt) } } : {}),
     }
   })
+}
+
+/** The users who published goods, by goods id: id and nickname. */
+async function sellersOfGoods(db: Db, goodsIds: number[]): Promise<Map<number, { id: number; nickname: string }>> {
+  if (goodsIds.length === 0) return new Map()
+  const rows = await db.selectFrom('goods').innerJoin('users', 'users.id', 'goods.user_id')
+    .select(['goods.id as goods_id', 'users.id as user_id', 'users.nickname', 'users.mobile'])
+    .where('goods.id', 'in', [...new Set(goodsIds)]).execute()
+  return new Map(rows.map((r) => [Number(r.goods_id), { id: Number(r.user_id), nickname: String(r.nickname || `用户${String(r.mobile).slice(-4)}`) }]))
 }
 
 /** Moves a shipped order of the caller to "待评价"; false when it is not theirs or not shipped. */

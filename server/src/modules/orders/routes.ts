@@ -10,6 +10,7 @@ import { cancelOrder, retryPendingRefunds } from './refund'
 import { confirmReceipt, orderCards, ordersOfUser } from './repository'
 import { commissionAfterReceipt } from '../rebate'
 import { repeatWhileOpen } from '../../jobs/repeat'
+import { askRefund } from './refund-requests'
 import { ordersSchemas } from './schemas'
 
 const cancelRefusals: Record<string, RefusalDef> = {
@@ -40,6 +41,14 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const result = await cancelOrder(ctx, userId, i.id('id'), i.text('clients', { max: 20, default: '' }))
     if ('refused' in result) refuse(cancelRefusals[result.refused]!)
     return success(null)
+  })
+
+  // a refund asked after shipping: the store's merchant answers it
+  app.post('/v1/api/stores/goods/orders/refund', { schema: ordersSchemas.storesGoodsOrdersRefund }, async (request) => {
+    const userId = callerOf(request)
+    const i = input(request.body)
+    await askRefund(ctx, userId, i.id('id'), i.text('reason', { default: '', max: 200 }))
+    return success(null, '退款申请已提交')
   })
 
   app.post('/v1/api/stores/goods/orders/confirm', { schema: ordersSchemas.storesGoodsOrdersConfirm }, async (request) => {

@@ -21,6 +21,12 @@ export const orderExpress = Obj({
   query_at: Str,
 })
 
+/** An order of goods a user published: its seller, where a store order has its store. */
+export const orderSeller = Obj({
+  id: Int,
+  nickname: Str,
+})
+
 /** An order's goods, grouped by their category, as the order screens show them. */
 export const orderLines = List(Obj({
   goods_cate_id: Int,
@@ -56,6 +62,12 @@ export const ordersSchemas = {
     data: NoData,
     refusals: [OrderRefusal.notConfirmable],
   }),
+  // POST /v1/api/stores/goods/orders/refund
+  storesGoodsOrdersRefund: route({
+    body: { id: IdField, reason: TextField },
+    data: NoData,
+    refusals: [OrderRefusal.notFound, OrderRefusal.notRefundable, OrderRefusal.refundAsked],
+  }),
   // POST /v1/api/stores/goods/orders/index
   storesGoodsOrdersIndex: route({
     body: { status: TextField },
@@ -66,6 +78,7 @@ export const ordersSchemas = {
         id: Int,
         store_name: Str,
       })),
+      seller: Opt(orderSeller),
       cate: orderLines,
       express: Opt(orderExpress),
     })),

@@ -27,20 +27,7 @@ export async function paidOrder(s: TestServer, user: { id: number; token: string
  * funds and WeChat Pay together: one order per store, in the order given.
  */
 export async function paidCheckout(s: TestServer, user: { id: number; token: string }, stores: { now: number; funds: number }[]): Promise<{ ids: number[]; outTradeNo: string }> {
-  const groups: { id: number; data: { goods_cate_id: number; cart_id: number[] }[] }[] = []
-  for (const p of stores) {
-    const storesId = await makeStore(s.ctx.db)
-    const sku = await makeSku(s.ctx.db, storesId, { now: p.now, funds: p.funds })
-    groups.push({ id: storesId, data: [{ goods_cate_id: 1, cart_id: [await addToCart(s.ctx.db, user.id, storesId, sku)] }] })
-  }
-  const addressId = await makeAddress(s.ctx.db, user.id)
-  const sum = (k: 'now' | 'funds') => stores.reduce((n, p) => n + p[k], 0) / 100
-  const placed = await s.call('/v1/api/stores/goods/orders/add', {
-    money: sum('funds'), money_now: sum('now'), infos: '', data: JSON.stringify(groups),
-    address_id: addressId, pay_type: 3, goods_id: '',
-  }, user.token)
-  expect(placed.body.code).toBe('Success')
-  const first = Number(placed.body.data.orders_id)
+  const first = await placedCheckout(s, user, stores, 3)
   const pay = await s.call('/v1/api/pay/', { id: first, pay_module: 'stores', pay_types: 0, pay_client: 'app' }, user.token)
   expect(pay.body.code).toBe('Success')
   const outTradeNo = String(pay.body.data.out_trade_no)
@@ -48,4 +35,27 @@ export async function paidCheckout(s: TestServer, user: { id: number; token: str
   const orders = await s.ctx.db.selectFrom('orders').select(['id', 'status']).where('pay_group', '=', first).orderBy('id').execute()
   expect(orders.map((o) => Number(o.status))).toEqual(stores.map(() => 1))
   return { ids: orders.map((o) => Number(o.id)), outTradeNo }
+}
+
+/**
+ * An unpaid checkout over new stores, a line of one new SKU each (prices in fen), with the
+ * pay type given (0 funds, 1 WeChat Pay, 2 Alipay, 3 and 4 the same with funds); answers the
+ * id the checkout is paid under.
+ */
+export async function placedCheckout(s: TestServer, user: { id: number; token: string }, stores: { now: number; funds: number; nums?: number }[], payType: number): Promise<number> {
+  const groups: { id: number; data: { goods_cate_id: number; cart_id: number[] }[] }[] = []
+  for (const p of stores) {
+    const storesId = await makeStore(s.ctx.db)
+    const sku = await makeSku(s.ctx.db, storesId, { now: p.now, funds: p.funds })
+    groups.push({ id: storesId, data: [{ goods_cate_id: 1, cart_id: [await addToCart(s.ctx.db, user.id, storesId, sku, p.nums ?? 1)] }] })
+  }
+  // a user has one default address: later checkouts of the same user use it
+  const known = await s.ctx.db.selectFrom('addresses').select('id').where('user_id', '=', user.id).executeTakeFirst()
+  const addressId = known ? Number(known.id) : await makeAddress(s.ctx.db, user.id)
+  const sum = (k: 'now' | 'funds') => stores.reduce((n, p) => n + p[k] * (p.nums ?? 1), 0) / 100
+  const placed = await s.call('/v1/api/stores/goods/orders/add', {
+    money: sum('funds'), money_now: sum('now'), infos: '', data: JSON.stringify(groups), address_id: addressId, pay_type: payType, goods_id: '',
+  }, user.token)
+  expect(placed.body.code).toBe('Success')
+  return Number(placed.body.data.orders_id)
 }

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
 import { expectRecordsAddUp } from '../../../test/records-add-up'
+import { itRaces, race } from '../../../test/race'
 import { fund, fundsOf } from '../orders/test-paid-order'
 import { addToCart, checkoutList, makeAddress, makeSku, makeStore, type SkuFixture } from '../checkout/test-fixture'
 import { onNotification } from './notify'
@@ -76,7 +77,7 @@ describe('a success heard after the payment was given up', () => {
     expect(await records(b.token, 1)).toEqual(['购物消费 3.00'])
   })
 
-  it('refunds the cash through the provider, once, when the goods are gone', async () => {
+  itRaces('refunds the cash through the provider, once, when the goods are gone', async () => {
     const b = await buyer({ now: 500, funds: 300, stock: 1, balance: 1000 })
     const id = await b.order()
     const out = await payWhileAnswerLost(b.token, id)
@@ -84,9 +85,9 @@ describe('a success heard after the payment was given up', () => {
     await s.ctx.db.updateTable('goods_skus').set({ stock: 0 }).where('id', '=', b.sku.skuId).execute()
 
     await notify(out, 'success')
-    // the provider repeating itself, twice at once, refunds nothing more
+    // the provider repeating itself, four times at once, refunds nothing more
     const again = { provider: 'wxpay' as const, out_trade_no: out, result: 'success' as const, amount_fen: 500 }
-    expect(await Promise.all([onNotification(s.ctx, again), onNotification(s.ctx, again)])).toEqual([true, true])
+    expect(await race(() => [1, 2, 3, 4].map(() => onNotification(s.ctx, again)))).toEqual([true, true, true, true])
 
     expect(await paymentOf(out)).toEqual({ status: 'refunded', late_outcome: 'refunded' })
     const refunds = await s.ctx.db.selectFrom('sandbox_refunds').select(['out_refund_no', 'amount_fen']).where('out_trade_no', '=', out).execute()

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from 'kysely'
 import { testServer, type TestServer } from '../../../test/harness'
 import { expectRecordsAddUp } from '../../../test/records-add-up'
-import { postLedger } from '../../money/ledger'
+import { itRaces, race } from '../../../test/race'
+import * as fixture from '../orders/test-paid-order'
+import { fundsOf, placedCheckout } from '../orders/test-paid-order'
 import { hashPassword } from '../paypwd/hash'
 import { addToCart, checkoutList, makeAddress, makeSku, makeStore } from '../checkout/test-fixture'
 
@@ -14,37 +15,16 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-async function fund(userId: number, fen: number) {
-  await s.ctx.db.transaction().execute((trx) => postLedger(trx, { userId, account: 'funds', amountFen: fen, kind: 'recharge' }))
-}
-
 async function withPassword(userId: number) {
   await s.ctx.db.insertInto('pay_passwords').values({ user_id: userId, hash: await hashPassword('123456') }).execute()
 }
 
-async function balanceAndLedger(userId: number) {
-  const u = await s.ctx.db.selectFrom('users').select('funds_fen').where('id', '=', userId).executeTakeFirstOrThrow()
-  const l = await s.ctx.db.selectFrom('ledger').select(sql<number>`coalesce(sum(amount_fen), 0)`.as('sum')).where('user_id', '=', userId).where('account', '=', 'funds').executeTakeFirstOrThrow()
-  return { balance: Number(u.funds_fen), ledger: Number(l.sum) }
-}
-
+const fund = (userId: number, fen: number) => fixture.fund(s, userId, fen)
+const balanceAndLedger = (userId: number) => fundsOf(s, userId)
 /** Places a cart order of one line; answers its id. */
-async function placeOrder(user: { id: number; token: string }, p: { now: number; funds: number; payType: number; nums?: number }) {
-  const sku = await makeSku(s.ctx.db, storesId, { now: p.now, funds: p.funds })
-  const cartId = await addToCart(s.ctx.db, user.id, storesId, sku, p.nums ?? 1)
-  const addressId = await makeAddress(s.ctx.db, user.id).catch(async () => {
-    const a = await s.ctx.db.selectFrom('addresses').select('id').where('user_id', '=', user.id).executeTakeFirstOrThrow()
-    return Number(a.id)
-  })
-  const nums = p.nums ?? 1
-  const res = await s.call('/v1/api/stores/goods/orders/add', {
-    money: (p.funds * nums) / 100, money_now: (p.now * nums) / 100, infos: '', data: checkoutList(storesId, [cartId]), address_id: addressId, pay_type: p.payType, goods_id: '',
-  }, user.token)
-  expect(res.body.code).toBe('Success')
-  return Number(res.body.data.orders_id)
-}
+const placeOrder = (user: { id: number; token: string }, p: { now: number; funds: number; payType: number; nums?: number }) => placedCheckout(s, user, [p], p.payType)
 
-const payCall = (token: string, id: number, module = 'stores') => s.call('/v1/api/pay/', { id, pay_module: module, pay_types: 0, pay_client: 'app' }, token)
+const payCall = (token: string, id: number, module = 'stores', extra: Record<string, unknown> = {}) => s.call('/v1/api/pay/', { id, pay_module: module, pay_types: 0, pay_client: 'app', ...extra }, token)
 const orderStatus = async (id: number) => Number((await s.ctx.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status)
 
 describe('funds payments', () => {
@@ -71,7 +51,7 @@ describe('funds payments', () => {
     expect((await payCall(u.token, id)).body.code).toBe('PayNeedPassword')
   })
 
-  it('20 concurrent payments never overdraw, and the ledger sums to the balance', async () => {
+  itRaces('20 concurrent payments never overdraw, and the ledger sums to the balance', async () => {
     const u = await s.user()
     await fund(u.id, 7000) // covers 7 of 20 orders of 10.00
     await withPassword(u.id)
@@ -80,7 +60,7 @@ describe('funds payments', () => {
       ids.push(await placeOrder(u, { now: 0, funds: 1000, payType: 0 }))
       await s.ctx.db.insertInto('pay_verifications').values({ user_id: u.id }).execute()
     }
-    const answers = await Promise.all(ids.map((id) => payCall(u.token, id)))
+    const answers = await race(() => ids.map((id) => payCall(u.token, id)))
     const codes = answers.map((a) => a.body.code)
     expect(codes.filter((c) => c === 'Success')).toHaveLength(7)
     expect(codes.filter((c) => c === 'PayInsufficientFunds')).toHaveLength(13)
@@ -114,11 +94,11 @@ describe('cash payments and notifications', () => {
     expect(payments).toEqual([{ status: 'paid' }])
   })
 
-  it('concurrent pay calls for one order leave one payment open and hold the funds once', async () => {
+  itRaces('concurrent pay calls for one order leave one payment open and hold the funds once', async () => {
     const u = await s.user()
     await fund(u.id, 1000)
     const id = await placeOrder(u, { now: 500, funds: 400, payType: 4 })
-    const answers = await Promise.all(Array.from({ length: 10 }, () => payCall(u.token, id)))
+    const answers = await race(() => Array.from({ length: 10 }, () => payCall(u.token, id)))
     // each attempt that started has a trade number of its own
     const started = answers.filter((a) => a.body.code === 'Success').map((a) => a.body.data.out_trade_no)
     expect(new Set(started).size).toBe(started.length)
@@ -183,10 +163,10 @@ describe('cash payments and notifications', () => {
 })
 
 describe('stock', () => {
-  /** Two buyers with an order each for one SKU that has a single unit left. */
-  async function lastUnit() {
+  /** Buyers (two unless told) with an order each for one SKU that has a single unit left. */
+  async function lastUnit(n = 2) {
     const sku = await makeSku(s.ctx.db, storesId, { now: 500, funds: 0, stock: 1 })
-    const buyers = [await s.user(), await s.user()]
+    const buyers = await Promise.all(Array.from({ length: n }, () => s.user()))
     const orders: number[] = []
     for (const u of buyers) {
       const cartId = await addToCart(s.ctx.db, u.id, storesId, sku, 1)
@@ -212,10 +192,10 @@ describe('stock', () => {
     expect([await orderStatus(orders[1]!), await stock()]).toEqual([1, 0])
   })
 
-  it('never sells the last unit twice when both buyers pay at once', async () => {
-    const { buyers, orders, stock } = await lastUnit()
-    const codes = (await Promise.all(buyers.map((u, n) => payCall(u.token, orders[n]!)))).map((r) => r.body.code).sort()
-    expect([codes, await stock()]).toEqual([['PayOutOfStock', 'Success'], 0])
+  itRaces('never sells the last unit twice when four buyers pay at once', async () => {
+    const { buyers, orders, stock } = await lastUnit(4)
+    const codes = (await race(() => buyers.map((u, n) => payCall(u.token, orders[n]!)))).map((r) => r.body.code).sort()
+    expect([codes, await stock()]).toEqual([['PayOutOfStock', 'PayOutOfStock', 'PayOutOfStock', 'Success'], 0])
   })
 })
 
@@ -279,4 +259,36 @@ describe('the payment sandbox', () => {
 
 describe('the record lists', () => {
   it('add up to the balances of every user the scenarios above left', () => expectRecordsAddUp(s))
+})
+
+describe('the web cashier\'s way back', () => {
+  const wayBackOf = (url: string) => new URL(url.replace('/#/', '/')).searchParams.get('redirect_url')!
+  it('keeps the whole route under a short id: a spaced note and a long checkout come back as they left', async () => {
+    const u = await s.user()
+    const note = encodeURIComponent('少放冰 快送'.padEnd(200, '冰'))
+    const str = encodeURIComponent(JSON.stringify([{ id: 1, data: [{ goods_cate_id: 1, cart_id: [1, 2, 3] }] }, { id: 2, data: [{ goods_cate_id: 2, cart_id: [4] }] }]))
+    const route = `/pages/pay/goods_pay?str=${str}&money=0&money_now=8.00&infos=${note}&id=5&pay_return=1`
+    expect(route.length).toBeGreaterThan(2000)
+    const id = await placeOrder(u, { now: 800, funds: 0, payType: 1 })
+    const res = await payCall(u.token, id, 'stores', { pay_scene: 'web', return_to: route })
+    expect(res.body.code).toBe('Success')
+    const back = wayBackOf(res.body.data.h5_url)
+    const m = /^http:\/\/127\.0\.0\.1:8080\/#\/pages\/pay\/goods_pay\?pay_return=([\w-]{16})$/.exec(back)
+    expect(m).not.toBeNull()
+    expect((await s.call('/v1/api/pay/return', { id: m![1] }, u.token)).body.data).toEqual({ return_to: route })
+    // another user cannot read it
+    expect((await s.call('/v1/api/pay/return', { id: m![1] }, (await s.user()).token)).body.code).toBe('PayReturnGone')
+  })
+
+  it.each([
+    ['another origin', '//evil.example/x'],
+    ['a scheme', 'https://evil.example/'],
+    ['a backslash', '/\\evil.example'],
+    ['a space', '/pages/pay/pay?a=1 2'],
+  ])('%s is not kept: the payer comes back to the app\'s start', async (_what, returnTo) => {
+    const u = await s.user()
+    const id = await placeOrder(u, { now: 800, funds: 0, payType: 1 })
+    const res = await payCall(u.token, id, 'stores', { pay_scene: 'web', return_to: returnTo })
+    expect(wayBackOf(res.body.data.h5_url)).toBe('http://127.0.0.1:8080/#/')
+  })
 })

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
+import { recordOrdersPaid } from '../merchant/events'
 import { postLedger } from '../../money/ledger'
 
 export type PayModule = 'stores' | 'recharge' | 'member' | 'reds'
@@ -55,6 +56,8 @@ export async function settleStoresOrder(trx: Db, payGroup: number): Promise<bool
   for (const line of lines) {
     await sql`update goods set sales = sales + ${line.nums} where id = ${line.goods_id}`.execute(trx)
   }
+  // the stores' open consoles hear of it once this commits
+  await recordOrdersPaid(trx, orders.map((o) => Number(o.id)))
   return true
 }
 

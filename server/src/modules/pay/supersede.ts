@@ -5,7 +5,6 @@
 // funds twice.
 import { sql } from 'kysely'
 import type { ServerContext } from '../../context'
-import type { ProviderName } from '../../services/payment/gateway'
 import { failPayment, onNotification } from './notify'
 import type { PayModule } from './settle'
 
@@ -45,7 +44,7 @@ export async function closeSuperseded(ctx: ServerContext, userId: number, purcha
     const state = await ctx.services.payment.close(older.out_trade_no).catch(() => undefined)
     if (state === undefined || state === 'pending') continue
     if (state === 'success') {
-      await onNotification(ctx, { provider: older.provider as ProviderName, out_trade_no: older.out_trade_no, result: 'success', amount_fen: Number(older.cash_fen) })
+      await settleAsProviderSays(ctx, older.out_trade_no)
     } else {
       await failPayment(ctx, older.out_trade_no, 'closed')
     }
@@ -68,13 +67,24 @@ export async function closeEarlierAttempts(ctx: ServerContext, userId: number, m
     if (state === undefined || state === 'pending') {
       closed = false
     } else if (state === 'success') {
-      await onNotification(ctx, { provider: earlier.provider as ProviderName, out_trade_no: String(earlier.out_trade_no), result: 'success', amount_fen: Number(earlier.cash_fen) })
+      await settleAsProviderSays(ctx, String(earlier.out_trade_no))
     } else {
       // closed there, or never opened there (an Alipay cashier nobody visited)
       await failPayment(ctx, String(earlier.out_trade_no), 'closed')
     }
   }
   return closed
+}
+
+/**
+ * A payment the provider answered paid while we closed it, settled as its notification would
+ * be: on what the provider says it collected, never on our own record of the amount (another
+ * amount leaves the payment open for a person).
+ */
+async function settleAsProviderSays(ctx: ServerContext, outTradeNo: string): Promise<void> {
+  const known = await ctx.services.payment.query(outTradeNo).catch(() => null)
+  if (known?.state !== 'success') return
+  await onNotification(ctx, { provider: known.provider, out_trade_no: outTradeNo, result: 'success', amount_fen: known.amount_fen })
 }
 
 /** Before paying an order: the older payments for the same cart lines. */

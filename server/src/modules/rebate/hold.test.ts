@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { testServer, type TestServer } from '../../../test/harness'
-import { postLedger } from '../../money/ledger'
+import { addAccount as fixture, bindWechat, commission, type User } from './test-fixture'
 import { minuteText } from '../stores/format'
 
 let s: TestServer
@@ -12,21 +12,16 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-type User = { id: number; token: string }
 const HOUR = 3600_000
 
 async function withCommission(fen: number): Promise<User> {
   const u = await s.user()
-  await s.ctx.db.transaction().execute((trx) => postLedger(trx, { userId: u.id, account: 'commission', amountFen: fen, kind: 'commission', remark: '佣金收入' }))
-  await s.ctx.db.insertInto('wechat_identities').values({ ticket: `t${u.id}${Math.random()}`, identity_type: 'wechat', openid: `o_${u.id}`, user_id: u.id }).execute()
+  await commission(s, u, fen)
+  await bindWechat(s, u)
   return u
 }
 
-async function addAccount(u: User, account: string, id = 0): Promise<number> {
-  const r = await s.call('/v1/api/users/account/add', { id, name: '张三', account, status: 1 }, u.token)
-  expect(r.body.code).toBe('Success')
-  return Number(r.body.data.id)
-}
+const addAccount = (u: User, account: string, id = 0) => fixture(s, u, account, { id })
 
 const cash = (u: User, type: 1 | 2, accountId = 0) => s.call('/v1/api/users/rebate/cash', { money: '5', type, account_id: accountId, identity_type: 'wechat' }, u.token)
 const inbox = async (u: User) => ((await s.call('/v1/api/msg/index', {}, u.token)).body.data.data as { name: string; intro: string }[]).map((m) => `${m.name}: ${m.intro}`)

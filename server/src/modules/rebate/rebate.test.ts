@@ -4,13 +4,14 @@ import { testServer, type TestServer } from '../../../test/harness'
 import { itRaces, race } from '../../../test/race'
 import { expectRecordsAddUp } from '../../../test/records-add-up'
 import { loadConfig } from '../../config'
-import { postLedger } from '../../money/ledger'
 import { shipOrder } from '../express'
 import { refundAfterSale } from '../orders'
 import { fund, fundsOf, paidOrder } from '../orders/test-paid-order'
 import { commands } from '../ops'
 import { earnCommission } from './earn'
 import { sweepCommissions, sweepWithdrawals } from './sweep'
+import * as fixture from './test-fixture'
+import type { User } from './test-fixture'
 
 let s: TestServer
 const DAILY_LIMIT = 3000
@@ -21,7 +22,6 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-type User = { id: number; token: string }
 const standins = () => s.ctx.services.standins!
 /** the WeChat payee confirms every transfer waiting for it, as at WeChat's confirmation page */
 async function confirmAll() {
@@ -37,25 +37,10 @@ const decideAll = async () => {
 const payoutRowsOf = (u: User) =>
   s.ctx.db.updateTable('sandbox_payouts').where('out_biz_no', 'in', s.ctx.db.selectFrom('withdrawals').select('out_biz_no').where('user_id', '=', u.id))
 
-async function commission(u: User, fen: number) {
-  await s.ctx.db.transaction().execute((trx) => postLedger(trx, { userId: u.id, account: 'commission', amountFen: fen, kind: 'commission', remark: '佣金收入' }))
-}
-
-async function commissionOf(userId: number) {
-  const u = await s.ctx.db.selectFrom('users').select('commission_fen').where('id', '=', userId).executeTakeFirstOrThrow()
-  const l = await s.ctx.db.selectFrom('ledger').select(sql<number>`coalesce(sum(amount_fen), 0)`.as('sum')).where('user_id', '=', userId).where('account', '=', 'commission').executeTakeFirstOrThrow()
-  return { balance: Number(u.commission_fen), ledger: Number(l.sum) }
-}
-
-async function bindWechat(u: User) {
-  await s.ctx.db.insertInto('wechat_identities').values({ ticket: `t${u.id}${Math.random()}`, identity_type: 'wechat', openid: `o_${u.id}`, user_id: u.id, nickname: '微信用户' }).execute()
-}
-
-async function addAccount(u: User, account: string, name = '张三') {
-  const r = await s.call('/v1/api/users/account/add', { id: 0, name, account, status: 1 }, u.token)
-  expect(r.body.code).toBe('Success')
-  return Number(r.body.data.id)
-}
+const commission = (u: User, fen: number) => fixture.commission(s, u, fen)
+const commissionOf = (userId: number) => fixture.commissionOf(s, userId)
+const bindWechat = (u: User) => fixture.bindWechat(s, u)
+const addAccount = (u: User, account: string, name?: string) => fixture.addAccount(s, u, account, { name })
 
 const cash = (u: User, body: Record<string, unknown>) => s.call('/v1/api/users/rebate/cash', { account_id: 0, identity_type: 'wechat', ...body }, u.token)
 const records = async (u: User, status: 0 | 2) => (await s.call('/v1/api/users/rebate/index', { status, start_at: '', end_at: '' }, u.token)).body.data.data as { info: string; money: string }[]
@@ -258,6 +243,29 @@ describe('a WeChat withdrawal waits for its payee to confirm it', () => {
     // the stand-in decrypted it with the platform private key
     const sent = await s.ctx.db.selectFrom('sandbox_payouts').select('payee_name').where('out_biz_no', 'in', s.ctx.db.selectFrom('withdrawals').select('out_biz_no').where('user_id', '=', u.id)).execute()
     expect([await mine(u), sent]).toEqual([[{ status: 'pending', fail_reason: '', payee_name: '王小明' }], [{ payee_name: '王小明' }]])
+  })
+})
+
+describe('a payout result the provider reports', () => {
+  /** the provider's books: the transfer decided with `amountFen`; notified at once, or never (then asked) */
+  const decided = (u: User, state: 'success' | 'fail', amountFen: number, notify: boolean) =>
+    payoutRowsOf(u).set({ state, amount_fen: amountFen, fail_reason: state === 'fail' ? '收款账户异常' : '', next_notify_at: notify ? sql`now()` : null }).execute()
+  const ways = { 'in its notification': async () => { await standins().deliverDue() }, 'when asked before the next withdrawal': async (u: User) => { await cash(u, { type: 1, money: '1' }) } }
+
+  it.each((['success', 'fail'] as const).flatMap((state) => Object.keys(ways).flatMap((way) => [
+    { state, way, amount: 'the amount sent', off: 0 },
+    { state, way, amount: 'another amount', off: 100 },
+  ])))('$state $way, of $amount', async ({ state, way, off }) => {
+    const u = await s.user()
+    await commission(u, 1000)
+    await bindWechat(u)
+    expect((await cash(u, { type: 1, money: '5' })).body.code).toBe('Success')
+    await decided(u, state, 500 + off, way === 'in its notification')
+    await ways[way as keyof typeof ways](u)
+    const [first] = await s.ctx.db.selectFrom('withdrawals').select('status').where('user_id', '=', u.id).orderBy('id').execute()
+    // another amount settles nothing: the withdrawal stays pending, its amount held
+    expect(first!.status).toBe(off ? 'pending' : state === 'success' ? 'success' : 'failed')
+    if (way === 'in its notification') expect((await commissionOf(u.id)).balance).toBe(off || state === 'success' ? 500 : 1000)
   })
 })
 

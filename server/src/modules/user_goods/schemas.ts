@@ -1,4 +1,4 @@
-import { orderExpress, orderHeadFields, orderLines } from '../orders/schemas'
+import { orderExpress, orderHeadFields, orderLines, orderSeller } from '../orders/schemas'
 import Type from 'typebox'
 import { route, Obj, Opt, List, Page, NoData, Str, Int, IdField, TextField, AnyField, NumberField } from '../../http/schemas'
 import { ExpressRefusal } from '../express/refusals'
@@ -85,6 +85,7 @@ export const userGoodsSchemas = {
     data: Page(Obj({
       ...orderHeadFields,
       stores: Type.Null(),
+      seller: Opt(orderSeller),
       cate: orderLines,
       goods_id: Int,
       infos: Str,

@@ -101,7 +101,8 @@ describe('publishing', () => {
     const card = (await feed()).find((g) => g.id === goodsId)
     expect(card).toMatchObject({ name: '九成新台灯', money_now: '12.50', user: { nickname: '小王' } })
     const shows = (await s.call('/v1/api/stores/goods/shows', { id: goodsId })).body.data
-    expect(shows).toMatchObject({ spec: [{ title: '规格', list: [{ name: '用户上传' }] }], provinces: '河南省', cities: '郑州市' })
+    expect(shows).toMatchObject({ spec: [{ title: '规格', list: [{ name: '用户上传' }] }], provinces: '河南省', cities: '郑州市', store_name: '', seller_name: '小王' })
+    expect(shows.sku_range).toEqual({ price_now_min: '12.50', price_now_max: '12.50', price_min: '3.00', price_max: '3.00', stock: 1 })
     const sku = await s.call('/v1/api/stores/goods/screen/sku', { id: goodsId, name: '用户上传' })
     expect(sku.body.data).toMatchObject({ price_now: '12.50', price: '3.00', stock: 1 })
   })
@@ -190,7 +191,9 @@ describe('buying and escrow', () => {
     expect((await ship(a, orderId, goodsId)).body.code).toBe('Success')
     expect(await balances(a.id)).toEqual(before)
     const shipped = (await s.call('/v1/api/stores/goods/orders/index', { status: 2 }, b.token)).body.data.data
-    expect(shipped).toMatchObject([{ id: orderId, express: { sn: 'SF1234567890' } }])
+    // no store behind it: the buyer's list names the seller where the store would be
+    const seller = await s.ctx.db.selectFrom('users').select('nickname').where('id', '=', a.id).executeTakeFirstOrThrow()
+    expect(shipped).toMatchObject([{ id: orderId, express: { sn: 'SF1234567890' }, stores: null, seller: { id: a.id, nickname: seller.nickname } }])
 
     const answers = await race(() => [1, 2, 3, 4].map(() => confirm(b, orderId)))
     expect(answers.map((r) => r.body.code).sort()).toEqual(['OrderNotConfirmable', 'OrderNotConfirmable', 'OrderNotConfirmable', 'Success'])

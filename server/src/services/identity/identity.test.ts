@@ -81,6 +81,16 @@ describe('the real-name check', () => {
     expect(codes).toEqual(['AuthCardTaken', 'Success'])
   })
 
+  it('stops an account after five failed checks a day, before the provider is asked', async () => {
+    const u = await s.user()
+    await person('周九', '110105198001040012')
+    for (const name of ['周一', '周二', '周三', '周四', '周五']) expect((await auth(u.token, name, '110105198001040012')).body.code).toBe('AuthNameMismatch')
+    expect((await auth(u.token, '周九', '110105198001040012')).body).toMatchObject({ code: 'AuthTooManyTries', message: '今日认证失败次数过多，请明天再试' })
+    // a day later the account may try again
+    await s.ctx.db.updateTable('identity_check_attempts').set({ created_at: new Date(Date.now() - 25 * 3600_000) }).where('user_id', '=', u.id).execute()
+    expect((await auth(u.token, '周九', '110105198001040012')).body.code).toBe('Success')
+  })
+
   it('says "try later" when the provider is down, and passes nobody', async () => {
     const live = s.ctx.services.identity
     try {

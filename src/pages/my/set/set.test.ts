@@ -153,12 +153,13 @@ describe('profile forms', () => {
     ['pages/my/set/edit_phone', { mobile: '13800138001' }, '请输入验证码!'],
     ['pages/my/set/yijian', {}, '请输入意见!'],
   ])('%s with %j answers %s and sends nothing', async (path, fields, toast) => {
-    t = await createTestApp()
+    // the number change reads the account's current number when it opens
+    t = await createTestApp({ answers: { '/v1/api/users': ok({ mobile: '13800138000', is_pwd: 0 }) } })
     const page = await t.open(path)
     Object.assign(page.state, fields)
     await page.send()
     expect(t.toasts()).toEqual([toast])
-    expect(t.requests()).toEqual([])
+    expect(t.requests().filter((r) => r.path !== '/v1/api/users')).toEqual([])
   })
 
   it.each([
@@ -176,6 +177,41 @@ describe('profile forms', () => {
     await t.settle()
     expect(t.toasts().at(-1)).toBe(toast)
     expect(t.stackPaths().at(-1)).toBe('pages/my/set/set')
+  })
+
+  it.each([
+    ['without the current number\'s code', { is_pwd: 0 }, {}, '请输入原手机号验证码!', null],
+    ['with the current number\'s code', { is_pwd: 0 }, { old_code: '654321' }, '修改成功!', { old_code: '654321' }],
+    ['with a short payment password', { is_pwd: 1 }, { proof: 'password', password: '12345' }, '请输入6位支付密码!', null],
+    ['with the payment password', { is_pwd: 1 }, { proof: 'password', password: '135790' }, '修改成功!', { password: '135790' }],
+    ['asking for the password where none is set', { is_pwd: 0 }, { proof: 'password', password: '135790' }, '请输入原手机号验证码!', null],
+  ])('the number change %s', async (_, user, fields, toast, proof) => {
+    t = await createTestApp({ answers: { '/v1/api/users': ok({ mobile: '13800138000', ...user }), '/v1/api/users/mobile': ok() } })
+    const page = await t.open('pages/my/set/edit_phone')
+    await t.settle()
+    if ('proof' in fields) page.useProof(fields.proof as 'password')
+    Object.assign(page.state, { mobile: '13800138001', code: '123456', ...fields })
+    await page.send()
+    expect(t.toasts()[0]).toBe(toast)
+    const sent = posts('/v1/api/users/mobile')
+    if (proof) expect(sent[0]!.body).toMatchObject({ mobile: '13800138001', code: '123456', ...proof })
+    else expect(sent).toEqual([])
+  })
+
+  it('the current number\'s code goes to the current number, on a count-down of its own', async () => {
+    t = await createTestApp({ answers: { '/v1/api/users': ok({ mobile: '13800138000', is_pwd: 0 }), '/v1/api/sms/code': ok() } })
+    const page = await t.open('pages/my/set/edit_phone')
+    await t.settle()
+    page.state.mobile = '13800138001'
+    page.verifyFasong()
+    page.verifyResult(true)
+    await t.settle()
+    page.verifyOld()
+    expect(page.oldCheck.show).toBe(true)
+    page.verifyOldResult(true)
+    await t.settle()
+    expect(posts('/v1/api/sms/code').map((r) => r.body.mobile)).toEqual(['13800138001', '13800138000'])
+    expect(page.state.old_tips).toBe('60s后重新获取')
   })
 
   it('a refused nickname clears the busy flag and keeps the text', async () => {
