@@ -220,6 +220,20 @@ describe('a WeChat withdrawal waits for its payee to confirm it', () => {
     expect(await waitingOf(other.u)).toBeNull()
   })
 
+  it('a cancel WeChat does not answer changes nothing, and it can be asked again', async () => {
+    const { u, id } = await waiting()
+    const keep = s.ctx.services.payout
+    s.ctx.services.payout = { ...keep, cancel: async () => Promise.reject(new Error('WeChat Pay request failed')) }
+    try {
+      expect((await cancel(u, id)).body).toMatchObject({ code: 'RebateCancelUnavailable', message: '暂时无法取消提现,请稍后再试' })
+    } finally {
+      s.ctx.services.payout = keep
+    }
+    expect((await s.call('/v1/api/users/rebate/waiting', {}, u.token)).body.data).toMatchObject({ id })
+    expect((await cancel(u, id)).body.message).toBe('提现已取消,佣金已退回')
+    expect(await commissionOf(u.id)).toEqual({ balance: 1000, ledger: 1000 })
+  })
+
   it('not confirmed within 24 hours it fails at WeChat, and the commission comes back', async () => {
     const { u } = await waiting()
     await standins().expireStale(new Date(Date.now() + 25 * 3_600_000))

@@ -22,7 +22,7 @@ export const rebateSchemas = {
   usersRebateCancel: route({
     body: { id: IdField },
     data: OrNull(Obj({ status: Str })),
-    refusals: [RebateRefusal.withdrawalNotFound, RebateRefusal.notCancellable],
+    refusals: [RebateRefusal.withdrawalNotFound, RebateRefusal.notCancellable, RebateRefusal.cancelUnavailable],
   }),
   // POST /v1/api/users/rebate/index
   usersRebateIndex: route({

@@ -199,9 +199,17 @@ export async function cancelWithdrawal(ctx: ServerContext, userId: number, id: n
   if (!w) refuse(RebateRefusal.withdrawalNotFound)
   if (w.status === 'failed') return 'returned'
   if (w.status !== 'pending' || w.channel !== 'wechat' || !w.confirm_package) refuse(RebateRefusal.notCancellable)
-  await ctx.db.updateTable('withdrawals').set({ cancel_requested_at: new Date() }).where('out_biz_no', '=', w.out_biz_no).execute()
   const outBizNo = String(w.out_biz_no)
-  if ((await ctx.services.payout.cancel(outBizNo)) === 'decided') {
+  let cancelled: 'cancelling' | 'decided'
+  try {
+    cancelled = await ctx.services.payout.cancel(outBizNo)
+  } catch (err) {
+    // WeChat did not answer: nothing changed, and the user may try again
+    console.warn('payout cancel not answered', outBizNo, err instanceof Error ? err.message.slice(0, 200) : '')
+    refuse(RebateRefusal.cancelUnavailable)
+  }
+  await ctx.db.updateTable('withdrawals').set({ cancel_requested_at: new Date() }).where('out_biz_no', '=', outBizNo).execute()
+  if (cancelled === 'decided') {
     // past cancelling: confirmed, or decided meanwhile; its result settles it as any other
     const known = await ctx.services.payout.query(outBizNo).catch(() => null)
     if (known && known.state !== 'pending') await onPayoutNotification(ctx, { channel: known.channel, out_biz_no: outBizNo, result: known.state, amount_fen: known.amount_fen, reason: known.reason })

@@ -52,8 +52,10 @@ export default definePage((ctx) => {
       const res = await ctx.post('/v1/api/users/rebate/cancel', { id })
       ctx.toastThenGo(res.data.message || '提现已取消', 'back', 1)
     } catch {
-      // refused (confirmed meanwhile) or unanswered: the request client said so; the records show the outcome
+      // refused (confirmed meanwhile, or WeChat not answering) or unanswered: the request client
+      // said so; a withdrawal still waiting is offered again
       state.busy = false
+      await lookWaiting()
     }
   }
 
