@@ -213,6 +213,9 @@ describe('a WeChat withdrawal waits for its payee to confirm it', () => {
     const waitingOf = async (u: User) => (await s.call('/v1/api/users/rebate/waiting', {}, u.token)).body.data
     const { u, id, confirm } = await waiting()
     expect([await waitingOf(u), await waitingOf(await s.user())]).toEqual([{ id, money: '6.00', confirm }, null])
+    // accepted before WeChat gave its package: asked again under its number, WeChat answers it
+    await s.ctx.db.updateTable('withdrawals').set({ confirm_package: '' }).where('id', '=', id).execute()
+    expect(await waitingOf(u)).toEqual({ id, money: '6.00', confirm })
     await confirmAll()
     expect(await waitingOf(u)).toBeNull()
     const other = await waiting()

@@ -178,13 +178,20 @@ export async function sendTransfer(ctx: ServerContext, w: SentTransfer): Promise
  * none waits, as WeChat says.
  */
 export async function waitingWithdrawal(ctx: ServerContext, userId: number): Promise<{ id: number; money: string; confirm: TransferConfirmation } | null> {
-  const open = await ctx.db.selectFrom('withdrawals').select(['id', 'out_biz_no', 'amount_fen', 'confirm_package']).where('user_id', '=', userId)
-    .where('status', '=', 'pending').where('channel', '=', 'wechat').where('confirm_package', '<>', '').where('cancel_requested_at', 'is', null).orderBy('id', 'desc').execute()
   const ids = ctx.services.payout.confirmIds
   if (!ids) return null
+  const open = await ctx.db.selectFrom('withdrawals').select(['id', 'out_biz_no', 'amount_fen', 'payee', 'payee_name', 'confirm_package']).where('user_id', '=', userId)
+    .where('status', '=', 'pending').where('channel', '=', 'wechat').where('cancel_requested_at', 'is', null).orderBy('id', 'desc').execute()
   for (const w of open) {
     const known = await ctx.services.payout.query(String(w.out_biz_no)).catch(() => null)
-    if (known?.awaitingPayee) return { id: Number(w.id), money: formatYuan(Number(w.amount_fen)), confirm: { ...ids, package: String(w.confirm_package) } }
+    if (!known?.awaitingPayee) continue
+    let pkg = String(w.confirm_package)
+    if (!pkg) {
+      // accepted before its package was given: asked again under its number, WeChat answers it
+      const sent = await sendTransfer(ctx, { out_biz_no: String(w.out_biz_no), channel: 'wechat', amount_fen: Number(w.amount_fen), payee: String(w.payee), payee_name: String(w.payee_name) })
+      pkg = typeof sent === 'object' && sent.confirm ? sent.confirm.package : ''
+    }
+    if (pkg) return { id: Number(w.id), money: formatYuan(Number(w.amount_fen)), confirm: { ...ids, package: pkg } }
   }
   return null
 }
@@ -195,10 +202,10 @@ export async function waitingWithdrawal(ctx: ServerContext, userId: number): Pro
  * is cancelled, at once when WeChat already says so. Answers whether it came back yet.
  */
 export async function cancelWithdrawal(ctx: ServerContext, userId: number, id: number): Promise<'returned' | 'cancelling'> {
-  const w = await ctx.db.selectFrom('withdrawals').select(['out_biz_no', 'channel', 'status', 'confirm_package']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  const w = await ctx.db.selectFrom('withdrawals').select(['out_biz_no', 'channel', 'status']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   if (!w) refuse(RebateRefusal.withdrawalNotFound)
   if (w.status === 'failed') return 'returned'
-  if (w.status !== 'pending' || w.channel !== 'wechat' || !w.confirm_package) refuse(RebateRefusal.notCancellable)
+  if (w.status !== 'pending' || w.channel !== 'wechat') refuse(RebateRefusal.notCancellable)
   const outBizNo = String(w.out_biz_no)
   let cancelled: 'cancelling' | 'decided'
   try {
