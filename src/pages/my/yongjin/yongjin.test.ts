@@ -124,13 +124,13 @@ describe('the WeChat withdrawal', () => {
     })
 
     it.each([
-      ['closes the page', { errMsg: 'requestMerchantTransfer:ok', result: 'cancel' as const }],
-      ['cannot open it', { errMsg: 'requestMerchantTransfer:fail 请在微信中确认收款' }],
-    ])('when the payee %s, the withdrawal is cancelled and the server\'s word shown before going back', async (_, answer) => {
+      ['closes the page', { errMsg: 'requestMerchantTransfer:ok', result: 'cancel' as const }, '提现已取消,佣金已退回'],
+      ['cannot open it', { errMsg: 'requestMerchantTransfer:fail 请在微信中确认收款' }, '请在微信中确认收款,提现已取消,佣金已退回'],
+    ])('when the payee %s, the withdrawal is cancelled and the server\'s word shown before going back', async (_, answer, toast) => {
       const p = await withdrawing()
       payment().transferScript.push(answer)
       await p.submit()
-      expect([cancels(), t.toasts()]).toEqual([[expect.objectContaining({ id: 41 })], ['提现已取消,佣金已退回']])
+      expect([cancels(), t.toasts()]).toEqual([[expect.objectContaining({ id: 41 })], [toast]])
       t.clock.tick(1500)
       await t.settle()
       expect(t.navigations().at(-1)).toEqual({ api: 'navigateBack', delta: 1 })
