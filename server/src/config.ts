@@ -47,6 +47,8 @@ export interface Config {
   sessionLifetimeMs: number
   /** seals the operators' second-factor secrets (64 hex characters); empty: a key in dataDir */
   consoleSecretKey: string
+  /** the sandbox's demo operator's password (DEMO_OPERATOR_PASSWORD); empty: no demo operator */
+  demoOperatorPassword: string
   /** a console session ends this long after its last use (CONSOLE_IDLE_MINUTES, default 120) */
   consoleIdleMs: number
   /** and this long after its sign-in, however busy (CONSOLE_MAX_HOURS, default 12) */
@@ -131,6 +133,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     contentCacheMs: Number(env.CONTENT_CACHE_MS ?? 2000),
     sessionLifetimeMs: sessionLifetime(env.SESSION_DAYS),
     consoleSecretKey: env.CONSOLE_SECRET_KEY ?? '',
+    demoOperatorPassword: sandbox ? (env.DEMO_OPERATOR_PASSWORD ?? 'barvelo-demo-operator') : '',
     consoleIdleMs: positive(env.CONSOLE_IDLE_MINUTES, 120) * 60_000,
     consoleMaxMs: positive(env.CONSOLE_MAX_HOURS, 12) * 3600_000,
     secureCookies: env.NODE_ENV === 'production' || publicUrl.startsWith('https:'),

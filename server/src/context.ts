@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config'
-import type { Db } from './db/connection'
+import type { Database, Db } from './db/connection'
 
 /**
  * Outside services (payment provider, SMS gateway, WeChat, courier, geocoder), each behind
@@ -17,6 +17,8 @@ export interface ServerContext {
   dbKind: 'pglite' | 'postgres'
   config: Config
   services: Services
+  /** PostgreSQL's LISTEN, for what other server processes announce (absent on the embedded database) */
+  listen?: Database['listen']
   /** the app's logger, once the app is built (background tasks log their failures through it) */
   log?: FastifyBaseLogger
 }

@@ -47,7 +47,7 @@ export async function createServer(config: Config, options: { database?: Databas
   prepared.catch(() => {})
   const database = options.database ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, template: preparedClusterPath() }))
   const services = { pictures: await createPictureStore(config) } as Record<string, unknown>
-  const ctx: ServerContext = { db: database.db, dbKind: database.kind, config, services: services as unknown as Services }
+  const ctx: ServerContext = { db: database.db, dbKind: database.kind, listen: database.listen, config, services: services as unknown as Services }
   // the adapters and the app are made before the migrations run: they read the database only
   // once requests come, and meanwhile the embedded database still opens in its thread
   await prepared

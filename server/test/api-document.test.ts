@@ -46,6 +46,19 @@ describe('the API document', () => {
     expect(JSON.stringify(operation('POST', '/v1/api/cities')!.requestBody)).toContain('province_id')
   })
 
+  it('lists every merchant console route under its own tag, with its answer and refusals', () => {
+    const consoleRoutes = routeTableOf(s.app).filter((r) => r.url.startsWith('/merchant/api/'))
+    expect(consoleRoutes.length).toBeGreaterThan(40)
+    const lacking = consoleRoutes.filter((r) => {
+      const op = operation(r.method, r.url)
+      return !op || op.tags?.[0] !== 'merchant' || op.responses['200']?.content['application/json']?.schema?.oneOf?.length !== 2 || !op['x-refusals'].includes('Console_CsrfInvalid')
+    })
+    expect(lacking.map((r) => `${r.method} ${r.url}`)).toEqual([])
+    expect(operation('POST', '/merchant/api/goods/save')!['x-refusals']).toEqual(expect.arrayContaining(['Console_Login_NeedLogin', 'SkuPriceMissing', 'PictureNotUploaded']))
+    expect(operation('POST', '/merchant/api/auth/login')!['x-refusals']).not.toContain('Console_Login_NeedLogin')
+    expect(operation('POST', '/merchant/api/goods/save')!.description).toContain('x-csrf-token')
+  })
+
   it('tags the sandbox and operator routes apart', () => {
     expect(operation('POST', '/sandbox/geocode')!.tags).toEqual(['sandbox'])
     expect(operation('POST', '/ops/:command')!.tags).toEqual(['operator'])

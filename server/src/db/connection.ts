@@ -24,6 +24,11 @@ export interface Database {
   poolUse?(): { total: number; idle: number; waiting: number }
   /** runs a script of several statements (migrations); no parameters */
   exec(script: string): Promise<void>
+  /**
+   * PostgreSQL: LISTENs on a channel of ours on a connection of its own; `lost` is told when that
+   * connection fails (listen again). Answers the function that stops listening.
+   */
+  listen?(channel: string, notified: () => void, lost: () => void): Promise<() => Promise<void>>
   close(): Promise<void>
 }
 
@@ -50,6 +55,33 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
       poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
       async exec(script) {
         await pool.query(script)
+      },
+      async listen(channel, notified, lost) {
+        if (!/^[a-z_]+$/.test(channel)) throw new Error(`not a channel name: ${channel}`)
+        const client = await pool.connect()
+        let done = false
+        const fail = () => {
+          if (done) return
+          done = true
+          client.release(true)
+          lost()
+        }
+        client.on('notification', notified)
+        client.on('error', fail)
+        try {
+          await client.query(`listen ${channel}`)
+        } catch (err) {
+          fail()
+          throw err
+        }
+        return async () => {
+          if (done) return
+          done = true
+          client.off('notification', notified)
+          client.off('error', fail)
+          await client.query(`unlisten ${channel}`).catch(() => {})
+          client.release()
+        }
       },
       close: () => db.destroy(),
     }

@@ -24,7 +24,7 @@ export function nulFieldOf(value: unknown, path = ''): string | null {
 
 /**
  * PostgreSQL text cannot hold a NUL character: refuse it where the request is read, for every
- * API, sandbox and operator route, before any reader or query sees it.
+ * API, console, sandbox and operator route, before any reader or query sees it.
  */
 export function refuseUnstorableText(app: FastifyInstance): void {
   const check = async (request: FastifyRequest) => {
@@ -34,7 +34,7 @@ export function refuseUnstorableText(app: FastifyInstance): void {
     }
   }
   app.addHook('onRoute', (route) => {
-    if (!/^\/(v1|sandbox|ops)\//.test(route.url)) return
+    if (!/^\/(v1|sandbox|ops|merchant\/api|operator\/api)\//.test(route.url)) return
     const own = route.preValidation ? [route.preValidation].flat() : []
     route.preValidation = [check, ...own] as typeof route.preValidation
   })

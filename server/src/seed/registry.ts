@@ -11,6 +11,7 @@ import { contentSeed } from './content'
 import { searchsSeed } from './searchs'
 import { discoverGoods } from './discover-goods'
 import { demoMerchant } from './demo-merchant'
+import { demoOperator } from './demo-operator'
 
 /** One part of the demo marketplace; parts run in order, once, on a fresh database. */
 export interface SeedPart {
@@ -19,4 +20,4 @@ export interface SeedPart {
 }
 
 // The demo marketplace, in order (regions before stores before goods ...). A new part adds one line.
-export const seedParts: SeedPart[] = [demoUser, regions, stores, goods, reviews, messages, moneySeed, expressSeed, contentSeed, searchsSeed, discoverGoods, demoMerchant]
+export const seedParts: SeedPart[] = [demoUser, regions, stores, goods, reviews, messages, moneySeed, expressSeed, contentSeed, searchsSeed, discoverGoods, demoMerchant, demoOperator]

@@ -41,14 +41,20 @@ export function statusLabel(status: number): string {
   return ORDER_TABS[status] ?? '获取失败'
 }
 
-export type OrderButton = 'cancel' | 'shouhuo' | 'pj' | 'kanpj'
+export type OrderButton = 'cancel' | 'shouhuo' | 'pj' | 'kanpj' | 'tuikuan'
 
-const buttonsByTab: Record<number, OrderButton[]> = { 0: ['cancel'], 1: ['shouhuo'], 2: ['pj'], 3: [], 4: ['kanpj'] }
+// a shipped or received order may ask for a refund, which the store's merchant answers
+const buttonsByTab: Record<number, OrderButton[]> = { 0: ['cancel'], 1: ['tuikuan', 'shouhuo'], 2: ['tuikuan', 'pj'], 3: [], 4: ['kanpj'] }
 
 /** The action buttons of an order under the selected tab ("查看物流" is apart: it follows the parcel). */
-export function orderButtons(status: number): OrderButton[] {
-  return buttonsByTab[status] ?? []
+export function orderButtons(status: number, order?: Order): OrderButton[] {
+  const buttons = buttonsByTab[status] ?? []
+  // a refund is asked of a store; goods a user published are settled between the two of them
+  return order && !order.stores ? buttons.filter((b) => b !== 'tuikuan') : buttons
 }
+
+/** The reasons a refund ask offers, in the order shown. */
+export const REFUND_REASONS = ['商品有质量问题', '商品与描述不符', '少件或破损', '不想要了'] as const
 
 /** The refund state shown in the refund tab. */
 export function refundLabel(order: Order): string {
@@ -90,6 +96,18 @@ export function orderActions(ctx: PageContext, state: { list: Order[] }) {
       confirmThenPost('是否取消订单?', '/v1/api/stores/goods/orders/cancel', { id: order.id, clients: 'weixin' }, '取消成功!', order.id),
     shouhuo: (order: Order) =>
       confirmThenPost('是否确认收获?', '/v1/api/stores/goods/orders/confirm', { id: order.id }, '已确认收货!', order.id),
+    /** "申请退款": a reason from the sheet, a confirmation, then the ask; the order moves to "退款/售后" */
+    async tuikuan(order: Order) {
+      let picked: { tapIndex: number }
+      try {
+        picked = await ctx.ui.showActionSheet({ itemList: [...REFUND_REASONS] })
+      } catch {
+        return // the sheet was closed: nothing is asked
+      }
+      const reason = REFUND_REASONS[picked.tapIndex]
+      if (!reason) return
+      await confirmThenPost(`申请退款（${reason}）？商家处理后款项将原路退回。`, '/v1/api/stores/goods/orders/refund', { id: order.id, reason }, '退款申请已提交', order.id)
+    },
     pj: (order: Order) => ctx.nav.navigateTo(`pages/store/order_pj?id=${order.id}`),
     kanpj: (order: Order) => ctx.nav.navigateTo(`pages/my/order/user_pj?id=${order.id}`),
     wuliu: (order: Order) => ctx.nav.navigateTo(`pages/store/wuliu?id=${order.id}`),

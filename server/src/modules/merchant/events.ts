@@ -70,29 +70,21 @@ export function eventWaker(ctx: ServerContext) {
   let open = 0
   let stop: (() => Promise<void>) | null = null
 
-  async function listenPostgres(): Promise<() => Promise<void>> {
-    const { default: pg } = await import('pg')
-    let client: InstanceType<typeof pg.Client> | null = null
+  async function listenPostgres(listen: NonNullable<ServerContext['listen']>): Promise<() => Promise<void>> {
     let ended = false
     let retry: NodeJS.Timeout | undefined
-    const connect = async (delay = 500) => {
+    let stopListening: (() => Promise<void>) | null = null
+    const connect = async (delay = 500): Promise<void> => {
       if (ended) return
-      const c = new pg.Client({ connectionString: ctx.config.databaseUrl })
-      c.on('notification', () => wake.emit('wake'))
-      c.on('error', () => {
-        // a lost connection is made again; the streams look once in case something came meanwhile
-        client = null
-        void c.end().catch(() => {})
-        retry = setTimeout(() => void connect(Math.min(delay * 2, 10_000)), delay)
-        wake.emit('wake')
-      })
       try {
-        await c.connect()
-        await c.query(`listen ${EVENTS_CHANNEL}`)
-        client = c
+        // a lost connection is listened on again; the streams look once in case something came meanwhile
+        stopListening = await listen(EVENTS_CHANNEL, () => wake.emit('wake'), () => {
+          stopListening = null
+          wake.emit('wake')
+          retry = setTimeout(() => void connect(), 500)
+        })
         wake.emit('wake')
       } catch {
-        void c.end().catch(() => {})
         retry = setTimeout(() => void connect(Math.min(delay * 2, 10_000)), delay)
       }
     }
@@ -100,7 +92,7 @@ export function eventWaker(ctx: ServerContext) {
     return async () => {
       ended = true
       clearTimeout(retry)
-      await client?.end().catch(() => {})
+      await stopListening?.()
     }
   }
 
@@ -115,7 +107,7 @@ export function eventWaker(ctx: ServerContext) {
     async subscribe(onWake: () => void): Promise<() => void> {
       wake.on('wake', onWake)
       open += 1
-      if (open === 1 && !stop) stop = ctx.dbKind === 'postgres' ? await listenPostgres() : pollEmbedded()
+      if (open === 1 && !stop) stop = ctx.listen ? await listenPostgres(ctx.listen) : pollEmbedded()
       return () => {
         wake.off('wake', onWake)
         open -= 1

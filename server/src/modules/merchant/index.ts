@@ -4,6 +4,8 @@ import { merchantStoreRoutes } from './store-routes'
 import { merchantGoodsRoutes } from './goods-routes'
 import { merchantOrderRoutes } from './order-routes'
 import { merchantEventRoutes } from './events-route'
+import { merchantCardRoutes } from './card-routes'
+import { merchantTakingsRoutes } from './takings-routes'
 
 /** The merchant console's API (`/merchant/api/...`): a door of its own to the same domain functions. */
 export const merchantModule: ServerModule = {
@@ -14,6 +16,8 @@ export const merchantModule: ServerModule = {
     merchantGoodsRoutes(app, ctx)
     merchantOrderRoutes(app, ctx)
     merchantEventRoutes(app, ctx)
+    merchantCardRoutes(app, ctx)
+    merchantTakingsRoutes(app, ctx)
   },
 }
 export { merchantConsole } from './console'

@@ -61,3 +61,18 @@ describe('operator console sign-in', () => {
     expect((await readAudit(s.ctx.db, { operatorId: a.id }))[0]).toMatchObject({ action: 'session.end', object_id: String(sessions.data[0].id) })
   })
 })
+
+describe('the demo operator', () => {
+  it('signs in with the password setting, its authenticator played by the sandbox', async () => {
+    const c = await operatorClient(s)
+    expect((await s.app.inject({ method: 'GET', url: '/sandbox/authenticator?name=demo' })).json().code).toBe('OperatorObjectNotFound')
+    const first = await c.call('auth/login', { name: 'demo', password: s.config.demoOperatorPassword, code: '' })
+    expect(first.data.totp_setup.secret).toBeTruthy()
+    const code = (await s.app.inject({ method: 'GET', url: '/sandbox/authenticator?name=demo' })).json().data.code
+    const done = await c.call('auth/login', { name: 'demo', password: s.config.demoOperatorPassword, code })
+    expect(done.data.signed_in.operator).toMatchObject({ name: 'demo', role: 'admin' })
+    // another operator's authenticator is nobody's to read
+    const other = await signedInOperator(s, 'admin')
+    expect((await s.app.inject({ method: 'GET', url: `/sandbox/authenticator?name=${other.name}` })).json().code).toBe('OperatorObjectNotFound')
+  })
+})

@@ -16,5 +16,10 @@ export const OperatorRefusal = {
   notOnSelf: refusal('OperatorNotOnSelf', '不能停用自己或取消自己的管理员权限'),
   notRefundable: refusal('OperatorNotRefundable', '该订单当前状态不能退款'),
   providerUnavailable: refusal('OperatorProviderUnavailable', '支付渠道暂时无法查询，请稍后再试'),
+  notEnough: refusal('OperatorNotEnough', '余额不足，无法扣回'),
+  badKind: refusal('OperatorBadContentKind', '内容类型无效'),
+  badContent: refusal('OperatorBadContent', '内容填写有误'),
+  notRemovable: refusal('OperatorNotRemovable', '该内容不能删除'),
+  inUse: refusal('OperatorInUse', '仍有店铺使用该分类，不能删除'),
   reasonRequired: refusal('OperatorReasonRequired', '请填写原因'),
 }

@@ -28,6 +28,10 @@ const roleTable: Record<string, readonly OperatorRole[]> = {
   'applications/list': AS, 'applications/approve': AS, 'applications/refuse': AS,
   'goods/review/list': AS, 'goods/review/approve': AS, 'goods/review/refuse': AS,
   'orders/list': ASF, 'orders/show': ASF, 'orders/payment/query': ASF, 'orders/refund': ['admin', 'finance'],
+  'money/withdrawals': ['admin', 'finance'], 'money/withdrawals/query': ['admin', 'finance'], 'money/withdrawals/retry': ['admin', 'finance'],
+  'money/shortfalls': ['admin', 'finance'], 'money/shortfalls/settle': ['admin', 'finance'], 'money/ledger': ['admin', 'finance'], 'money/commission': ['admin', 'finance'],
+  'content/list': A, 'content/save': A, 'content/remove': A, upload: A,
+  dashboard: ASF, 'money/refunds-abnormal': ['admin', 'finance'], providers: A,
   'stores/list': AS, 'stores/review': AS, 'stores/show': AS, 'stores/approve': AS, 'stores/refuse': AS, 'stores/suspend': AS, 'stores/restore': AS, 'stores/flags': AS,
 }
 
@@ -144,5 +148,25 @@ describe('orders', () => {
     expect(await fundsOf(s, buyer.id)).toEqual({ balance: 500, ledger: 500 })
     expect((await fin.call('orders/show', { id: order.id })).data.refund).toMatchObject({ cash: '12.00', funds: '3.00' })
     expect((await fin.call('orders/refund', { id: order.id, state: 1 })).code).toBe('OperatorNotRefundable')
+  })
+})
+
+describe('the dashboard', () => {
+  it("counts today's paid orders by channel and what waits for a person, and the providers answer", async () => {
+    const before = (await ops.support.client.call('dashboard')).data
+    const buyer = await s.user()
+    await fund(s, buyer.id, 200)
+    await paidOrder(s, buyer, { now: 700, funds: 200 })
+    await s.ctx.db.insertInto('applications').values({ kind: 'merchant', user_id: buyer.id, name: '新店', mobile: '13900000000' }).execute()
+    const after = (await ops.support.client.call('dashboard')).data
+    expect(after.today.orders).toBe(before.today.orders + 1)
+    expect(Number(after.today.paid.wxpay) - Number(before.today.paid.wxpay)).toBeCloseTo(7)
+    expect(Number(after.month.paid.funds) - Number(before.month.paid.funds)).toBeCloseTo(2)
+    expect(after.attention.applications_waiting).toBe(before.attention.applications_waiting + 1)
+    expect(after.days).toHaveLength(30)
+    expect(after.days[29].orders).toBeGreaterThanOrEqual(1)
+    const providers = await ops.admin.client.call('providers')
+    expect(providers.data.lines.join('\n')).toMatch(/wxpay|WeChat/i)
+    expect(providers.data.activity).toContainEqual(expect.objectContaining({ provider: 'wxpay', what: 'payment paid' }))
   })
 })

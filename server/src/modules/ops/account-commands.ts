@@ -18,6 +18,7 @@ const chargeWhy: Record<ChargeRefusal, string> = {
   usedCode: 'was charged before: ask the holder to show the code again',
   staleCode: 'is older than 2 minutes: ask the holder to show the code again',
   notHolder: 'does not belong to the card\'s holder',
+  otherMerchant: 'names a card of another merchant',
   notEnough: 'names a card whose amount is less than the charge',
 }
 

@@ -14,8 +14,7 @@ import { userGoodsCommands } from '../user_goods'
 import { operatorCommands } from '../operators/commands'
 import { storeCommands } from '../stores/commands'
 import { refundCommands } from '../orders/commands'
-import { checkIdentityProviders, checkLines } from '../../services/identity-checks'
-import { checkPaymentProviders } from '../../services/payment/check'
+import { checkProviders } from '../../services/checks'
 
 export class OpsError extends Error {}
 
@@ -111,12 +110,9 @@ export const commands = {
 
   /** a harmless signed question to each configured outside provider: who answered, and whether it accepted our keys */
   async 'check-providers'(ctx: ServerContext): Promise<OpsResult> {
-    const payments = await checkPaymentProviders(ctx)
-    const identity = await checkIdentityProviders(ctx)
-    const where = ctx.config.sandbox ? 'SANDBOX is on: these are the stand-ins\n' : ''
-    const text = `${where}${[...payments, checkLines(identity)].join('\n')}`
-    if (identity.some((r) => !r.verified) || payments.some((line) => line.includes(': failed'))) fail(text)
-    return { text, data: { payments, identity } }
+    const checked = await checkProviders(ctx)
+    if (!checked.ok) fail(checked.text)
+    return { text: checked.text, data: { payments: checked.payments, identity: checked.identity } }
   },
 } satisfies Record<string, (ctx: ServerContext, args: any) => Promise<OpsResult>>
 

@@ -40,7 +40,6 @@ describe('the order screen', () => {
 
   it('confirming receipt removes the order from the list without a reload', async () => {
     const p = await openOrders({ current: '1' }, { '/v1/api/stores/goods/orders/confirm': ok() })
-    expect(orderButtons(1)).toEqual(['shouhuo'])
     const shipped = p.state.list[1]
     p.shouhuo(shipped)
     await t.settle()
@@ -75,6 +74,28 @@ describe('the order screen', () => {
     expect(p.state.list.map((o: { id: number }) => o.id)).toEqual([2])
   })
 
+  it('asks a refund of a shipped order with the reason picked; closing the sheet or declining asks nothing', async () => {
+    const p = await openOrders({ current: '1' }, { '/v1/api/stores/goods/orders/refund': ok() })
+    const refunds = () => t.requests().filter((r) => r.path.endsWith('/orders/refund'))
+    t.platform.ui.script.sheet.push(null)
+    await p.tuikuan(p.state.list[1])
+    t.platform.ui.script.sheet.push(1)
+    t.platform.ui.script.modal.push(false)
+    await p.tuikuan(p.state.list[1])
+    expect(refunds()).toEqual([])
+
+    t.platform.ui.script.sheet.push(0)
+    const asked = p.tuikuan(p.state.list[1])
+    await t.settle()
+    expect(t.platform.ui.sheets.at(-1)!.options.itemList).toEqual(['商品有质量问题', '商品与描述不符', '少件或破损', '不想要了'])
+    expect(t.dialogs().at(-1)!.options).toMatchObject({ title: '提示', content: '申请退款（商品有质量问题）？商家处理后款项将原路退回。' })
+    await t.answerDialog(true)
+    await asked
+    expect(refunds().map((r) => r.body)).toEqual([expect.objectContaining({ id: 2, reason: '商品有质量问题' })])
+    expect(t.toasts().at(-1)).toBe('退款申请已提交')
+    expect(p.state.list.map((o: { id: number }) => o.id)).toEqual([1])
+  })
+
   it('an empty tab shows the loading line while it loads, then the empty state', async () => {
     const p = await openOrders({}, { [INDEX]: NO_ANSWER })
     expect(showsEmpty(p.state.list, p.state.loadType)).toBe(false)
@@ -106,11 +127,16 @@ describe('the order screen', () => {
 describe('the order widget', () => {
   it.each([
     [0, '待发货', ['cancel']],
-    [2, '待评价', ['pj']],
+    [1, '待收货', ['tuikuan', 'shouhuo']],
+    [2, '待评价', ['tuikuan', 'pj']],
     [3, '退款/售后', []],
     [4, '已评价', ['kanpj']],
     [7, '获取失败', []],
   ])('tab %i is labelled %s with %j', (tab, label, buttons) => {
     expect([statusLabel(tab), orderButtons(tab)]).toEqual([label, buttons])
+  })
+
+  it('offers no refund ask on an order of goods a user published', () => {
+    expect(orderButtons(1, { id: 1, cate: [], nums: 1, money_now_pay: '1.00', money_pay: '0.00', seller: { nickname: '小王' } })).toEqual(['shouhuo'])
   })
 })
