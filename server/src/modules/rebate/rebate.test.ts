@@ -222,6 +222,34 @@ describe('a WeChat withdrawal waits for its payee to confirm it', () => {
     expect([(await commissionOf(u.id)).balance, (await commissionOf(paidUser.id)).balance]).toEqual([600, 400])
   })
 
+  it('one left at the confirmation page is found again, until it is confirmed or cancelled', async () => {
+    const waitingOf = async (u: User) => (await s.call('/v1/api/users/rebate/waiting', {}, u.token)).body.data
+    const { u, id, confirm } = await waiting()
+    expect([await waitingOf(u), await waitingOf(await s.user())]).toEqual([{ id, money: '6.00', confirm }, null])
+    // accepted before WeChat gave its package: asked again under its number, WeChat answers it
+    await s.ctx.db.updateTable('withdrawals').set({ confirm_package: '' }).where('id', '=', id).execute()
+    expect(await waitingOf(u)).toEqual({ id, money: '6.00', confirm })
+    await confirmAll()
+    expect(await waitingOf(u)).toBeNull()
+    const other = await waiting()
+    await cancel(other.u, other.id)
+    expect(await waitingOf(other.u)).toBeNull()
+  })
+
+  it('a cancel WeChat does not answer changes nothing, and it can be asked again', async () => {
+    const { u, id } = await waiting()
+    const keep = s.ctx.services.payout
+    s.ctx.services.payout = { ...keep, cancel: async () => Promise.reject(new Error('WeChat Pay request failed')) }
+    try {
+      expect((await cancel(u, id)).body).toMatchObject({ code: 'RebateCancelUnavailable', message: '暂时无法取消提现,请稍后再试' })
+    } finally {
+      s.ctx.services.payout = keep
+    }
+    expect((await s.call('/v1/api/users/rebate/waiting', {}, u.token)).body.data).toMatchObject({ id })
+    expect((await cancel(u, id)).body.message).toBe('提现已取消,佣金已退回')
+    expect(await commissionOf(u.id)).toEqual({ balance: 1000, ledger: 1000 })
+  })
+
   it('not confirmed within 24 hours it fails at WeChat, and the commission comes back', async () => {
     const { u } = await waiting()
     await standins().expireStale(new Date(Date.now() + 25 * 3_600_000))

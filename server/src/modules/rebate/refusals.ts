@@ -16,6 +16,7 @@ export const RebateRefusal = {
   needRealName: refusal('RebateNeedRealName', '单笔提现2000元及以上需先完成实名认证'),
   withdrawalNotFound: refusal('RebateWithdrawalNotFound', '提现记录不存在'),
   notCancellable: refusal('RebateNotCancellable', '该提现已确认收款或已处理,不能取消'),
+  cancelUnavailable: refusal('RebateCancelUnavailable', '暂时无法取消提现,请稍后再试'),
 } as const
 
 // Messages that say the rule with the figures of the settings

@@ -9,7 +9,7 @@ import { rangeOf } from '../wallet/dates'
 import { RebateRefusal } from './refusals'
 import { rebateRecords, type RebateKind } from './repository'
 import { sweepCommissions, sweepWithdrawals } from './sweep'
-import { cancelWithdrawal, moveToFunds, onPayoutNotification, withdraw } from './withdraw'
+import { cancelWithdrawal, moveToFunds, onPayoutNotification, waitingWithdrawal, withdraw } from './withdraw'
 import { repeatWhileOpen } from '../../jobs/repeat'
 import { rebateSchemas } from './schemas'
 import { countNotification } from '../../operate/metrics'
@@ -53,6 +53,9 @@ export const rebateModule: ServerModule = {
       const w = await withdraw(ctx, userId, type, fen, type === 2 ? i.optionalId('account_id') : null)
       return success({ id: w.id, status: 'pending', confirm: w.confirm }, '提现申请已提交')
     })
+
+    // the caller's WeChat withdrawal still waiting for its payee, to open the confirmation page again
+    app.post('/v1/api/users/rebate/waiting', { schema: rebateSchemas.usersRebateWaiting }, async (request) => success(await waitingWithdrawal(ctx, callerOf(request))))
 
     // the caller's WeChat withdrawal whose payee did not confirm it: cancelled at WeChat, the commission back once cancelled
     app.post('/v1/api/users/rebate/cancel', { schema: rebateSchemas.usersRebateCancel }, async (request) => {

@@ -14,11 +14,15 @@ export const rebateSchemas = {
     })),
     refusals: [RebateRefusal.badAmount, RebateRefusal.insufficient, RebateRefusal.belowMinimum, RebateRefusal.inFlight, RebateRefusal.dailyLimit, RebateRefusal.payoutRefused, RebateRefusal.noWechat, RebateRefusal.noAccount, RebateRefusal.accountNotFound, RebateRefusal.held, RebateRefusal.needRealName],
   }),
+  // POST /v1/api/users/rebate/waiting
+  usersRebateWaiting: route({
+    data: OrNull(Obj({ id: Int, money: Str, confirm: Obj({ mch_id: Str, app_id: Str, package: Str }) })),
+  }),
   // POST /v1/api/users/rebate/cancel
   usersRebateCancel: route({
     body: { id: IdField },
     data: OrNull(Obj({ status: Str })),
-    refusals: [RebateRefusal.withdrawalNotFound, RebateRefusal.notCancellable],
+    refusals: [RebateRefusal.withdrawalNotFound, RebateRefusal.notCancellable, RebateRefusal.cancelUnavailable],
   }),
   // POST /v1/api/users/rebate/index
   usersRebateIndex: route({

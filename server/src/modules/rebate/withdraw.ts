@@ -173,18 +173,50 @@ export async function sendTransfer(ctx: ServerContext, w: SentTransfer): Promise
 }
 
 /**
+ * The caller's WeChat withdrawal still waiting for its payee to confirm it (at most one is in
+ * flight), so that a confirmation page left without an answer can be opened again; null when
+ * none waits, as WeChat says.
+ */
+export async function waitingWithdrawal(ctx: ServerContext, userId: number): Promise<{ id: number; money: string; confirm: TransferConfirmation } | null> {
+  const ids = ctx.services.payout.confirmIds
+  if (!ids) return null
+  const open = await ctx.db.selectFrom('withdrawals').select(['id', 'out_biz_no', 'amount_fen', 'payee', 'payee_name', 'confirm_package']).where('user_id', '=', userId)
+    .where('status', '=', 'pending').where('channel', '=', 'wechat').where('cancel_requested_at', 'is', null).orderBy('id', 'desc').execute()
+  for (const w of open) {
+    const known = await ctx.services.payout.query(String(w.out_biz_no)).catch(() => null)
+    if (!known?.awaitingPayee) continue
+    let pkg = String(w.confirm_package)
+    if (!pkg) {
+      // accepted before its package was given: asked again under its number, WeChat answers it
+      const sent = await sendTransfer(ctx, { out_biz_no: String(w.out_biz_no), channel: 'wechat', amount_fen: Number(w.amount_fen), payee: String(w.payee), payee_name: String(w.payee_name) })
+      pkg = typeof sent === 'object' && sent.confirm ? sent.confirm.package : ''
+    }
+    if (pkg) return { id: Number(w.id), money: formatYuan(Number(w.amount_fen)), confirm: { ...ids, package: pkg } }
+  }
+  return null
+}
+
+/**
  * The caller cancels a WeChat withdrawal its payee has not confirmed (the confirmation page was
  * closed, or could not be opened): WeChat cancels the transfer, and the amount comes back when it
  * is cancelled, at once when WeChat already says so. Answers whether it came back yet.
  */
 export async function cancelWithdrawal(ctx: ServerContext, userId: number, id: number): Promise<'returned' | 'cancelling'> {
-  const w = await ctx.db.selectFrom('withdrawals').select(['out_biz_no', 'channel', 'status', 'confirm_package']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  const w = await ctx.db.selectFrom('withdrawals').select(['out_biz_no', 'channel', 'status']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   if (!w) refuse(RebateRefusal.withdrawalNotFound)
   if (w.status === 'failed') return 'returned'
-  if (w.status !== 'pending' || w.channel !== 'wechat' || !w.confirm_package) refuse(RebateRefusal.notCancellable)
-  await ctx.db.updateTable('withdrawals').set({ cancel_requested_at: new Date() }).where('out_biz_no', '=', w.out_biz_no).execute()
+  if (w.status !== 'pending' || w.channel !== 'wechat') refuse(RebateRefusal.notCancellable)
   const outBizNo = String(w.out_biz_no)
-  if ((await ctx.services.payout.cancel(outBizNo)) === 'decided') {
+  let cancelled: 'cancelling' | 'decided'
+  try {
+    cancelled = await ctx.services.payout.cancel(outBizNo)
+  } catch (err) {
+    // WeChat did not answer: nothing changed, and the user may try again
+    console.warn('payout cancel not answered', outBizNo, err instanceof Error ? err.message.slice(0, 200) : '')
+    refuse(RebateRefusal.cancelUnavailable)
+  }
+  await ctx.db.updateTable('withdrawals').set({ cancel_requested_at: new Date() }).where('out_biz_no', '=', outBizNo).execute()
+  if (cancelled === 'decided') {
     // past cancelling: confirmed, or decided meanwhile; its result settles it as any other
     const known = await ctx.services.payout.query(outBizNo).catch(() => null)
     if (known && known.state !== 'pending') await onPayoutNotification(ctx, { channel: known.channel, out_biz_no: outBizNo, result: known.state, amount_fen: known.amount_fen, reason: known.reason })

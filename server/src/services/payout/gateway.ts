@@ -65,7 +65,10 @@ export interface PayoutGateway {
    * (the result then comes as for any transfer), 'decided' when it is past cancelling.
    */
   cancel(outBizNo: string): Promise<'cancelling' | 'decided'>
-  query(outBizNo: string): Promise<{ channel: PayoutChannel; state: PayoutState; amount_fen: number; reason: string } | null>
+  /** the merchant and app ids a WeChat confirmation page is opened with; null without WeChat Pay */
+  confirmIds: { mch_id: string; app_id: string } | null
+  /** `awaitingPayee`: a WeChat transfer its payee has still to confirm (it is 'pending') */
+  query(outBizNo: string): Promise<{ channel: PayoutChannel; state: PayoutState; amount_fen: number; reason: string; awaitingPayee?: boolean } | null>
   onNotify(handler: PayoutNotifyHandler): void
 }
 

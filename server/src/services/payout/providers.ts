@@ -34,6 +34,7 @@ export function createPayoutGateway(
   transfers: TransferSettings,
 ): PayoutGateway {
   return {
+    confirmIds: wxpay ? { mch_id: wxpay.settings.mchId, app_id: wxpay.settings.appId } : null,
     async transfer(r) {
       if (r.channel === 'wechat') {
         const wx = configured(wxpay, 'WeChat Pay')
@@ -73,7 +74,7 @@ export function createPayoutGateway(
     /** Asks each configured provider in turn: the one that knows the number answers. */
     async query(outBizNo) {
       const w = wxpay ? await wxpay.queryTransfer(outBizNo) : null
-      if (w) return { channel: 'wechat', state: wxTransferState(w.state), amount_fen: Number(w.transfer_amount), reason: w.fail_reason ?? '' }
+      if (w) return { channel: 'wechat', state: wxTransferState(w.state), amount_fen: Number(w.transfer_amount), reason: w.fail_reason ?? '', awaitingPayee: w.state === 'WAIT_USER_CONFIRM' }
       const a = alipay ? await alipay.queryTransfer(outBizNo) : null
       if (a) return { channel: 'alipay', state: alipayTransferState(a.status), amount_fen: parseYuan(a.trans_amount ?? '') ?? 0, reason: a.fail_reason ?? '' }
       return null

@@ -14,28 +14,55 @@ interface TransferConfirmation {
 }
 
 export default definePage((ctx) => {
-  const state = reactive({ money: '' as string, amount: '', busy: false, checkd: false })
+  const state = reactive({
+    money: '' as string, amount: '', busy: false, checkd: false,
+    /** a withdrawal of the user's whose confirmation page was left without an answer */
+    waiting: null as { id: number; money: string; confirm: TransferConfirmation } | null,
+  })
 
-  /** The payee at WeChat's confirmation page: true once confirmed; closing it, or a page that cannot open, is false. */
-  async function confirmed(c: TransferConfirmation): Promise<boolean> {
-    if (!ctx.payment.requestMerchantTransfer) return false
+  async function lookWaiting() {
+    try {
+      const res = await ctx.post('/v1/api/users/rebate/waiting', {})
+      state.waiting = res.data.data ?? null
+    } catch {
+      // unanswered: the line stays as it was
+    }
+  }
+
+  /**
+   * The payee at WeChat's confirmation page: true once confirmed, false when the page was closed,
+   * and why, when it could not open.
+   */
+  async function confirmed(c: TransferConfirmation): Promise<boolean | string> {
+    if (!ctx.payment.requestMerchantTransfer) return '当前环境不支持确认收款'
     try {
       const done = await ctx.payment.requestMerchantTransfer({ mchId: c.mch_id, appId: c.app_id, package: c.package })
       return done.result === 'success'
-    } catch {
-      return false
+    } catch (err) {
+      const why = String((err as { errMsg?: unknown } | null)?.errMsg ?? '').replace(/^requestMerchantTransfer:fail\s*/, '')
+      return why || '确认收款失败'
     }
   }
 
   /** An unconfirmed withdrawal is cancelled, so the commission comes back rather than waiting a day at WeChat. */
-  async function cancel(id: number | undefined) {
+  async function cancel(id: number | undefined, why = '') {
     try {
       const res = await ctx.post('/v1/api/users/rebate/cancel', { id })
-      ctx.toastThenGo(res.data.message || '提现已取消', 'back', 1)
+      const said = res.data.message || '提现已取消'
+      ctx.toastThenGo(why ? `${why},${said}` : said, 'back', 1)
     } catch {
-      // refused (confirmed meanwhile) or unanswered: the request client said so; the records show the outcome
+      // refused (confirmed meanwhile, or WeChat not answering) or unanswered: the request client
+      // said so; a withdrawal still waiting is offered again
       state.busy = false
+      await lookWaiting()
     }
+  }
+
+  /** The page's answer decides: confirmed, 提现成功 and back; anything else cancels the withdrawal, saying why when the page could not open. */
+  async function settle(id: number | undefined, confirm: TransferConfirmation) {
+    const answer = await confirmed(confirm)
+    if (answer !== true) return cancel(id, typeof answer === 'string' ? answer : '')
+    ctx.toastThenGo('提现成功', 'back', 1)
   }
 
   async function check() {
@@ -54,6 +81,14 @@ export default definePage((ctx) => {
     },
     onShow() {
       check().catch(ignore)
+      lookWaiting().catch(ignore)
+    },
+    /** opens the confirmation page of the waiting withdrawal again */
+    async confirmWaiting() {
+      const w = state.waiting
+      if (state.busy || !w) return
+      state.busy = true
+      await settle(w.id, w.confirm)
     },
     async bind() {
       let res
@@ -88,7 +123,7 @@ export default definePage((ctx) => {
         return
       }
       const made = res.data.data as { id?: number; confirm?: TransferConfirmation | null } | null
-      if (made?.confirm && !(await confirmed(made.confirm))) return cancel(made.id)
+      if (made?.confirm) return settle(made.id, made.confirm)
       ctx.toastThenGo('提现成功', 'back', 1)
     },
   }

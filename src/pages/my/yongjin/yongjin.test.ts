@@ -53,7 +53,7 @@ describe('the WeChat withdrawal', () => {
   const oauth = () => t.platform.oauth as MemoryOAuth
 
   async function openWechat(answers: Answers) {
-    t = await createTestApp({ answers: { '/v1/api/users/rebate/cash': ok(null), ...answers } })
+    t = await createTestApp({ answers: { '/v1/api/users/rebate/cash': ok(null), '/v1/api/users/rebate/waiting': ok(null), ...answers } })
     return t.open('pages/my/yongjin/wechat_take', { money: '50' })
   }
 
@@ -124,16 +124,32 @@ describe('the WeChat withdrawal', () => {
     })
 
     it.each([
-      ['closes the page', { errMsg: 'requestMerchantTransfer:ok', result: 'cancel' as const }],
-      ['cannot open it', { errMsg: 'requestMerchantTransfer:fail 请在微信中确认收款' }],
-    ])('when the payee %s, the withdrawal is cancelled and the server\'s word shown before going back', async (_, answer) => {
+      ['closes the page', { errMsg: 'requestMerchantTransfer:ok', result: 'cancel' as const }, '提现已取消,佣金已退回'],
+      ['cannot open it', { errMsg: 'requestMerchantTransfer:fail 请在微信中确认收款' }, '请在微信中确认收款,提现已取消,佣金已退回'],
+    ])('when the payee %s, the withdrawal is cancelled and the server\'s word shown before going back', async (_, answer, toast) => {
       const p = await withdrawing()
       payment().transferScript.push(answer)
       await p.submit()
-      expect([cancels(), t.toasts()]).toEqual([[expect.objectContaining({ id: 41 })], ['提现已取消,佣金已退回']])
+      expect([cancels(), t.toasts()]).toEqual([[expect.objectContaining({ id: 41 })], [toast]])
       t.clock.tick(1500)
       await t.settle()
       expect(t.navigations().at(-1)).toEqual({ api: 'navigateBack', delta: 1 })
+    })
+
+    it('one left at the confirmation page is offered again on show: confirmed there, 提现成功; closed, it is cancelled', async () => {
+      for (const [answer, toast] of [[undefined, '提现成功'], [{ errMsg: 'requestMerchantTransfer:ok', result: 'cancel' as const }, '提现已取消,佣金已退回']] as const) {
+        const p = await withdrawing()
+        expect(p.state.waiting).toBeNull()
+        t.answer('/v1/api/users/rebate/waiting', ok({ id: 40, money: '6.00', confirm }))
+        p.onShow()
+        await t.settle()
+        expect(p.state.waiting).toEqual({ id: 40, money: '6.00', confirm })
+        if (answer) payment().transferScript.push(answer)
+        await p.confirmWaiting()
+        await t.settle()
+        expect([payment().transfers.length, t.toasts(), cancels()]).toEqual([1, [toast], answer ? [expect.objectContaining({ id: 40 })] : []])
+        await t.close()
+      }
     })
 
     it('a cancel the server refuses (confirmed meanwhile) shows its refusal and frees the button', async () => {

@@ -9,7 +9,8 @@ import { formatYuan, parseYuan } from '../../../money/amount'
 import type { StandinKeys } from './keys'
 import type { Transport } from './deliver'
 import { cashierPage, messagePage } from './cashier-page'
-import { acceptTransfer, refundTrade, type PaymentRow, type PayoutRow } from './books'
+import { refundTrade, type PaymentRow } from './books'
+import { acceptTransfer, type PayoutRow } from '../../payout/stand-in/books'
 
 export const ALIPAY_STANDIN_IDS = { appId: '2021000000000001', sellerId: '2088000000000001' }
 

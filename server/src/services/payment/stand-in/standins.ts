@@ -11,7 +11,8 @@ import { standinKeys } from './keys'
 import { recordAttempt, transportTo } from './deliver'
 import { createWxpayStandin, WX_STANDIN_IDS } from './wechat-pay'
 import { ALIPAY_STANDIN_IDS, createAlipayStandin } from './alipay'
-import { decideTrade, decideTransfers, dueRows, expireStale, expireUnconfirmed, failNext, payeeConfirms, planRefundEnding, type PaymentRow, type PayoutRow, type PlannedFailure, type RefundRow } from './books'
+import { decideTrade, dueRows, expireStale, planRefundEnding, type PaymentRow, type RefundRow } from './books'
+import { decideTransfers, expireUnconfirmed, failNext, payeeConfirms, type PayoutRow, type PlannedFailure } from '../../payout/stand-in/books'
 
 export async function startStandins(ctx: ServerContext) {
   const { db, config } = ctx

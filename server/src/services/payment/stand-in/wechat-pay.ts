@@ -1,7 +1,8 @@
 // The WeChat Pay API v3 stand-in: the subset the server uses (app, H5 and JSAPI payments, query,
-// close, domestic refunds, merchant transfer bills), with WeChat Pay's own checks. It verifies
-// our WECHATPAY2-SHA256-RSA2048 signatures with the merchant public key, signs its answers and
-// notifications with the platform key and encrypts notification resources with the APIv3 key.
+// close, domestic refunds, and payout's merchant transfer bills from payout/stand-in), with
+// WeChat Pay's own checks. It verifies our WECHATPAY2-SHA256-RSA2048 signatures with the
+// merchant public key, signs its answers and notifications with the platform key and encrypts
+// notification resources with the APIv3 key.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { Aes, Formatter, Rsa } from '../wechat-pay/plugin'
@@ -10,8 +11,9 @@ import { formatYuan } from '../../../money/amount'
 import type { StandinKeys } from './keys'
 import type { Transport } from './deliver'
 import { cashierPage, messagePage } from './cashier-page'
-import { acceptTransfer, cancelTransfer, refundTrade, type PaymentRow, type PayoutRow, type RefundRow } from './books'
-import { WECHAT_NAME_REQUIRED_FEN } from '../../payout/gateway'
+import { refundTrade, type PaymentRow, type RefundRow } from './books'
+import type { PayoutRow } from '../../payout/stand-in/books'
+import { WX_TRANSFER_STATE, wechatTransferRoutes } from '../../payout/stand-in/wechat-transfer'
 import { SANDBOX_APP_APPID } from '../../wechat/crypto'
 
 /**
@@ -24,9 +26,6 @@ const MAX_OFFSET = 300
 const isExpired = (row: { expires_at?: Date | string | null }) => row.expires_at != null && new Date(row.expires_at).getTime() <= Date.now()
 const WX_TRADE_STATE: Record<string, string> = { pending: 'NOTPAY', success: 'SUCCESS', fail: 'PAYERROR', closed: 'CLOSED' }
 const TRADE_TYPE: Record<string, string> = { app: 'APP', web: 'MWEB', jsapi: 'JSAPI' }
-const WX_TRANSFER_STATE: Record<string, string> = { confirm: 'WAIT_USER_CONFIRM', pending: 'TRANSFERING', success: 'SUCCESS', fail: 'FAIL', cancelled: 'CANCELLED' }
-/** The scenes the stand-in merchant was approved for, with the report information each asks of a transfer. */
-const SCENE_REPORTS: Record<string, string[]> = { '1000': ['活动名称', '奖励说明'], '1005': ['岗位类型', '报酬说明'] }
 
 type Keys = StandinKeys['wxpay']
 
@@ -166,54 +165,8 @@ export function createWxpayStandin(db: Db, keys: Keys, transport: Transport, bas
     return { refund_id: `50${result.row.out_refund_no.replace(/\D/g, '')}`, out_refund_no: result.row.out_refund_no, out_trade_no: result.row.out_trade_no, status: 'PROCESSING', amount: { refund: Number(result.row.amount_fen), currency: 'CNY' } }
   })
 
-  app.post('/v3/fund-app/mch-transfer/transfer-bills', async (req, reply) => {
-    const b = req.body as Record<string, any>
-    if (b.appid !== WX_STANDIN_IDS.appId) return error(reply, 400, 'APPID_MCHID_NOT_MATCH', 'appid和商户号不匹配')
-    const asked = SCENE_REPORTS[String(b.transfer_scene_id ?? '')]
-    if (!asked) return error(reply, 400, 'PARAM_ERROR', '转账场景未开通,请检查transfer_scene_id')
-    // every report type of the scene, once each, and nothing else
-    const infos: { info_type?: unknown; info_content?: unknown }[] = Array.isArray(b.transfer_scene_report_infos) ? b.transfer_scene_report_infos : []
-    const types = infos.map((i) => String(i?.info_type ?? ''))
-    const complete = types.length === asked.length && asked.every((t) => types.includes(t)) && infos.every((i) => typeof i.info_content === 'string' && i.info_content.length > 0 && i.info_content.length <= 32)
-    if (!complete) return error(reply, 400, 'PARAM_ERROR', '需传入转账场景报备信息,请检查')
-    let name = ''
-    if (b.user_name) {
-      if (req.headers['wechatpay-serial'] !== keys.platform.serial) return error(reply, 400, 'PARAM_ERROR', 'Wechatpay-Serial 与加密公钥不符')
-      try {
-        name = Rsa.decrypt(String(b.user_name), keys.platform.privateKey)
-      } catch {
-        return error(reply, 400, 'PARAM_ERROR', '收款用户姓名解密失败')
-      }
-    }
-    if (!name && Number(b.transfer_amount) >= WECHAT_NAME_REQUIRED_FEN) return error(reply, 400, 'PARAM_ERROR', '转账金额>=2000元时,收款用户姓名必填')
-    const result = await acceptTransfer(db, {
-      channel: 'wechat', outBizNo: String(b.out_bill_no ?? ''), amountFen: Number(b.transfer_amount), payee: String(b.openid ?? ''), payeeName: name, notifyUrl: String(b.notify_url ?? ''),
-      confirm: { sceneId: String(b.transfer_scene_id), reportInfos: JSON.stringify(infos) },
-    })
-    if ('refused' in result) return error(reply, 400, 'PARAM_ERROR', result.message)
-    if ('planned' in result) return result.planned === 'lost' ? error(reply, 500, 'SYSTEM_ERROR', '系统错误') : error(reply, 400, 'INVALID_REQUEST', result.message)
-    const row = result.row
-    return {
-      out_bill_no: row.out_biz_no, transfer_bill_no: `13${row.out_biz_no.replace(/\D/g, '')}`, create_time: new Date().toISOString(), state: WX_TRANSFER_STATE[row.state] ?? 'ACCEPTED',
-      ...(row.state === 'confirm' && row.package_info ? { package_info: row.package_info } : {}),
-    }
-  })
-
-  // the merchant cancels a transfer its payee has not confirmed: CANCELING now, CANCELLED notified
-  app.post('/v3/fund-app/mch-transfer/transfer-bills/out-bill-no/:no/cancel', async (req, reply) => {
-    const no = (req.params as { no: string }).no
-    const row = await cancelTransfer(db, no)
-    if (row) return { out_bill_no: row.out_biz_no, transfer_bill_no: `13${row.out_biz_no.replace(/\D/g, '')}`, state: 'CANCELING', update_time: new Date().toISOString() }
-    const known = await db.selectFrom('sandbox_payouts').select('state').where('out_biz_no', '=', no).where('channel', '=', 'wechat').executeTakeFirst()
-    if (!known) return error(reply, 404, 'NOT_FOUND', '记录不存在')
-    return error(reply, 400, 'INVALID_REQUEST', '当前转账单状态不支持撤销')
-  })
-
-  app.get('/v3/fund-app/mch-transfer/transfer-bills/out-bill-no/:no', async (req, reply) => {
-    const row = await db.selectFrom('sandbox_payouts').selectAll().where('out_biz_no', '=', (req.params as { no: string }).no).where('channel', '=', 'wechat').executeTakeFirst()
-    if (!row) return error(reply, 404, 'NOT_FOUND', '记录不存在')
-    return { mch_id: WX_STANDIN_IDS.mchId, out_bill_no: row.out_biz_no, appid: WX_STANDIN_IDS.appId, state: WX_TRANSFER_STATE[row.state] ?? 'PROCESSING', transfer_amount: Number(row.amount_fen), openid: row.payee, fail_reason: row.fail_reason || undefined }
-  })
+  // the merchant transfer (商家转账) to a WeChat user's change: payout's own stand-in side
+  wechatTransferRoutes(app, db, keys, WX_STANDIN_IDS, error)
 
   // The H5 cashier the payer's browser visits; it sends the payer back to redirect_url either way.
   app.get('/cashier/h5', async (req, reply) => {
