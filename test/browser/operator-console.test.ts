@@ -313,7 +313,7 @@ describeBrowser('operator console', () => {
   })
 
   it('draws every screen with no serious or critical axe violation', async () => {
-    const screens = ['/dashboard', '/users', '/messages', '/applications?', '/stores?state=review', '/stores?state=all', '/goods', '/orders', '/money/withdrawals?state=all', '/money/shortfalls', '/money/refunds', '/money/ledger?user_id=1', '/content?kind=navs', '/content?kind=hot_searchs', '/content?kind=pages', '/content?kind=store_cates', '/providers', '/operators', '/audit', '/sessions', '/users/detail?id=1']
+    const screens = ['/dashboard', '/users', '/messages', '/applications?', '/stores?state=review', '/stores?state=all', '/goods', '/orders', '/money/withdrawals?state=all', '/money/shortfalls', '/money/refunds', '/money/disputes', '/money/ledger?user_id=1', '/content?kind=navs', '/content?kind=hot_searchs', '/content?kind=pages', '/content?kind=store_cates', '/providers', '/operators', '/audit', '/sessions', '/users/detail?id=1']
     const grave: string[] = []
     for (const path of screens) {
       const page = await open(path)
