@@ -92,6 +92,7 @@ export const routeSummaries: Record<string, string> = {
   '/v1/api/users/rebate/cash': 'Move commission into consumption funds or withdraw it to WeChat or Alipay',
   '/v1/api/users/rebate/cancel': 'Cancel a WeChat withdrawal its payee has not confirmed; the commission comes back once WeChat cancels it',
   '/v1/api/users/rebate/index': "The caller's commission records of one kind (paged)",
+  '/v1/api/users/rebate/waiting': "The caller's WeChat withdrawal waiting at its confirmation page, to open that page again (null when none)",
   '/v1/api/users/red/orders': 'Order the red-packet gift (then pay it with pay_module "reds")',
   '/v1/api/users/team': 'The users the caller invited (paged)',
   '/v1/api/users/transfer': 'Transfer consumption funds to another user (`uid` is the recipient)',
