@@ -199,3 +199,55 @@ describe('refund asks a merchant refused', () => {
     expect(await lastAudit(ops.finance)).toMatchObject({ action: 'refund-request.uphold', object_id: String(b.id), after: { state: 'upheld', note: '证据不足' } })
   })
 })
+
+describe('the audit log', () => {
+  const db = () => s.ctx.db
+  const auditCount = async () => Number((await db().selectFrom('operator_audit').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const application = async () => {
+    const u = await s.user()
+    return Number((await db().insertInto('applications').values({ kind: 'merchant', user_id: u.id, name: '审计店', mobile: '13900000001' }).returning('id').executeTakeFirstOrThrow()).id)
+  }
+  const goodsInReview = async () => {
+    const row = await db().selectFrom('user_goods').select(['id', 'goods_id']).where('status', '=', 1).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    await db().updateTable('user_goods').set({ status: 0 }).where('id', '=', row.id).execute()
+    return Number(row.goods_id)
+  }
+  const pendingStore = async () => {
+    const row = await db().selectFrom('stores').select('id').where('review_state', '=', 'approved').where('status', '=', 1).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    await db().updateTable('stores').set({ review_state: 'pending', status: 0 }).where('id', '=', row.id).execute()
+    return Number(row.id)
+  }
+
+  // every write route not audited by the journeys above, each with what it needs to succeed
+  const writes: [string, string, () => Promise<Record<string, unknown>>][] = [
+    ['users/unlock', 'user.unlock', async () => { const u = await s.user(); await ops.admin.client.call('users/lock', { id: u.id }); return { id: u.id } }],
+    ['users/sessions/end', 'user.sessions.end', async () => ({ id: (await s.user()).id })],
+    ['applications/approve', 'application.approve', async () => ({ id: await application() })],
+    ['applications/refuse', 'application.refuse', async () => ({ id: await application(), reason: '资料不全' })],
+    ['goods/review/approve', 'goods.approve', async () => ({ goods_id: await goodsInReview() })],
+    ['goods/review/refuse', 'goods.refuse', async () => ({ goods_id: await goodsInReview(), reason: '图片不清晰' })],
+    ['stores/approve', 'store.approve', async () => ({ id: await pendingStore() })],
+    ['stores/refuse', 'store.refuse', async () => ({ id: await pendingStore(), reason: '地址不符' })],
+    ['stores/restore', 'store.restore', async () => {
+      const row = await db().selectFrom('stores').select('id').where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+      await ops.admin.client.call('stores/suspend', { id: row.id, reason: '审计' })
+      return { id: row.id }
+    }],
+    ['operators/reset', 'operator.reset', async () => ({ id: (await ops.admin.client.call('operators/add', { name: `audit-${process.pid % 1000}`, role: 'support' })).data.id })],
+    ['content/save', 'content.hot_searchs.add', async () => ({ kind: 'hot_searchs', values: { remark: 'stores_searchs', name: '审计', sort: 9 } })],
+    ['content/remove', 'content.hot_searchs.remove', async () => ({ kind: 'hot_searchs', id: (await ops.admin.client.call('content/save', { kind: 'hot_searchs', values: { remark: 'stores_searchs', name: '删掉', sort: 9 } })).data.id })],
+    ['money/refunds-abnormal/resolve', 'refund-attention.resolve', async () => {
+      const row = await db().insertInto('refund_attention').values({ provider: 'wxpay', out_trade_no: `T${Date.now()}`, out_refund_no: `R${Date.now()}`, amount_fen: 100, provider_state: 'ABNORMAL' }).returning('id').executeTakeFirstOrThrow()
+      return { id: Number(row.id), note: '已线下退回' }
+    }],
+  ]
+
+  it.each(writes)('%s leaves exactly one row, naming the operator and the address', async (path, action, setUp) => {
+    const body = await setUp()
+    const before = await auditCount()
+    const answer = await ops.admin.client.call(path, body)
+    expect(answer.code, answer.message).toBe('Success')
+    expect(await auditCount()).toBe(before + 1)
+    expect(await lastAudit(ops.admin)).toMatchObject({ action, operator_id: ops.admin.id, ip: ops.admin.client.address })
+  })
+})
