@@ -1,5 +1,5 @@
 // Publishing or editing a goods: name, the store's own category, up to 9 pictures in the order
-// chosen, the description, the specification groups and the SKU table they make, with each
+// chosen, the description, the option groups and the SKU table they make, with each
 // SKU's price, member price, consumption-funds price and stock.
 import { reactive } from 'vue'
 import type { ConsoleApi } from '../../../console-kit/api'

@@ -5,7 +5,7 @@ import { skuProblem } from './edit'
 const spec = (...groups: string[][]): SpecGroup[] => groups.map((names, i) => ({ title: `g${i}`, list: names.map((name) => ({ name })) }))
 const row = (name: string, extra: Partial<SkuRow> = {}): SkuRow => ({ name, price_now: '10.00', price_now_vip: '', price: '', stock: 5, ...extra })
 
-describe('the SKU table of the specification groups', () => {
+describe('the SKU table of the option groups', () => {
   it.each([
     ['one group', spec(['红', '蓝']), ['红', '蓝']],
     ['two groups, in group order', spec(['红', '蓝'], ['S', 'M']), ['红+S', '红+M', '蓝+S', '蓝+M']],

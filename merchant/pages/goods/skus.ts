@@ -1,4 +1,4 @@
-// The SKU table follows the specification groups: one row per combination of one option from
+// The SKU table follows the option groups: one row per combination of one option from
 // each group, named by the option names joined with "+" in the groups' order (the names the
 // goods page's picker matches). Rows that survive an edit keep their id, prices and stock.
 

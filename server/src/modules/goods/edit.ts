@@ -1,4 +1,4 @@
-// A merchant's own goods: create and edit with their specification and SKUs, sale state,
+// A merchant's own goods: create and edit with their option groups and SKUs, sale state,
 // stock. Shoppers read the same rows through the goods routes; an order keeps its own copy of
 // the names and prices it was placed with (order_lines), so nothing here changes a placed order.
 import { sql } from 'kysely'

@@ -14,7 +14,7 @@ async function merchantWithStore() {
   return { ...m, storesId: await approvedStore(s, m.console) }
 }
 
-describe('goods and their specifications', () => {
+describe('goods and their option groups', () => {
   it('puts a goods with two option groups on the phone with the SKU prices the picker finds', async () => {
     const m = await merchantWithStore()
     const form = await goodsForm(m.console, m.storesId, { detail_html: `<p onclick="steal()">新鲜<script>alert(1)</script>水果</p><p><img src="${(await goodsForm(m.console, m.storesId)).imgs[0]}" onerror="x()"></p><iframe src="https://evil.example"></iframe>` })
