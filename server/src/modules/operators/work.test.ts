@@ -89,6 +89,15 @@ describe('users', () => {
 })
 
 describe('operators', () => {
+  it("lose their sessions when an admin changes their role or disables them", async () => {
+    for (const change of [{ role: 'finance' }, { disabled: 1 }]) {
+      const other = await signedInOperator(s, 'support')
+      expect((await other.client.call('auth/me')).code).toBe('Success')
+      expect((await ops.admin.client.call('operators/update', { id: other.id, ...change })).code).toBe('Success')
+      expect((await other.client.call('auth/me')).code).toBe('Console_Login_NeedLogin')
+    }
+  })
+
   it('are added with a link, changed and disabled by an admin, who cannot disable themselves', async () => {
     const admin = ops.admin.client
     const added = await admin.call('operators/add', { name: `new-${process.pid % 1000}`, role: 'support' })
