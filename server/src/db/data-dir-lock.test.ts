@@ -14,10 +14,11 @@ let keeper: ChildProcess
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'barvelo-lock-'))
   live = spawn('sleep', ['30'], { stdio: 'ignore' })
-  // a child that has ended but is never reaped: its parent turned into a `sleep`, which never waits
-  keeper = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], { stdio: ['ignore', 'pipe', 'ignore'] })
+  // a child that ends after its parent turned into a `sleep`, which never waits, so it is never reaped
+  // (it outlives the exec: a shell may reap a child that ends before it)
+  keeper = spawn('sh', ['-c', 'sleep 1 & echo $!; exec sleep 30'], { stdio: ['ignore', 'pipe', 'ignore'] })
   zombie = await new Promise<number>((resolve) => keeper.stdout!.once('data', (d) => resolve(Number(String(d).trim()))))
-  if (linux) for (let n = 0; n < 100 && procStat(zombie)?.state !== 'Z'; n++) await new Promise((r) => setTimeout(r, 20))
+  if (linux) for (let n = 0; n < 500 && procStat(zombie)?.state !== 'Z'; n++) await new Promise((r) => setTimeout(r, 20))
 })
 afterAll(() => {
   live.kill()
