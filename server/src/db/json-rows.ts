@@ -39,18 +39,24 @@ export async function jsonPageOf<T, Beside extends object = object>(db: Db, comp
   type Page = { rows: T[] } & Beside
   const run = async () => (await db.executeQuery<Page>(compiled)).rows[0]
   if (db.isTransaction) return run()
-  let underWay = readsUnderWay.get(db)
-  if (!underWay) readsUnderWay.set(db, (underWay = new Map()))
-  const key = `${compiled.sql}\u0000${JSON.stringify(compiled.parameters)}`
+  let texts = readsUnderWay.get(db)
+  if (!texts) readsUnderWay.set(db, (texts = new Map()))
+  // by the text first: a kept text is the same string every time, whose hash is known
+  let underWay = texts.get(compiled.sql)
+  if (!underWay) texts.set(compiled.sql, (underWay = new Map()))
+  const key = JSON.stringify(compiled.parameters)
   const joined = underWay.get(key) as SharedRead<Page> | undefined
   if (joined) {
     joined.readers++
     return ownPage(await joined.page)
   }
   const read: SharedRead<Page> = { page: run(), readers: 1 }
-  underWay.set(key, read)
+  const reads = underWay
+  reads.set(key, read)
   const done = () => {
-    if (underWay.get(key) === read) underWay.delete(key)
+    if (reads.get(key) !== read) return
+    reads.delete(key)
+    if (!reads.size && texts.get(compiled.sql) === reads) texts.delete(compiled.sql)
   }
   read.page.then(done, done)
   const page = await read.page
@@ -65,4 +71,4 @@ interface SharedRead<P> {
 
 const ownPage = <P extends { rows: unknown[] }>(page: P): P => ({ ...page, rows: page.rows.map((row) => ({ ...(row as object) })) })
 
-const readsUnderWay = new WeakMap<Db, Map<string, SharedRead<unknown>>>()
+const readsUnderWay = new WeakMap<Db, Map<string, Map<string, SharedRead<unknown>>>>()
