@@ -70,10 +70,10 @@ describeBrowser('merchant console sign-in', () => {
 
   it('is served at /merchant/ while the phone app\'s service worker controls the origin', async () => {
     const phone = await app.openPage()
-    await phone.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 }).catch(async () => {
-      await phone.reload()
-      await phone.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 })
-    })
+    // the worker takes no page that was open before it was active: the page after a reload is its
+    await phone.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await phone.reload()
+    expect(await phone.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
     await phone.goto(`${app.url}/merchant/goods`)
     await phone.getByRole('button', { name: '获取验证码' }).waitFor()
     expect(await phone.title()).toContain('商家后台')

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core'
 import { describeBrowser, startApp, type RunningApp } from './harness'
 import { openConsoleAs, settled } from './console-steps'
 import { DEMO_MOBILE, logInBySms, openSignedIn, type Session } from './steps'
+import { decodeCanvas } from './qr'
 
 const MERCHANT = '13900002222'
 let app: RunningApp
@@ -308,8 +309,8 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
     const phone = await openSignedIn(app, 'pages/my/vip/vip', shopper)
     const card = phone.locator('.vip__card', { hasText: '街角花店' })
     await card.getByRole('button', { name: '使用该卡' }).click()
-    await phone.locator('.vip__qr').waitFor()
-    await phone.waitForTimeout(300)
+    // the popup's canvas is in the page before its code is drawn on it
+    await expect.poll(() => decodeCanvas(phone, '.vip__qr'), { timeout: 15_000 }).not.toBeNull()
     const qr = await phone.locator('.vip__qr').evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'))
 
     await cameraShows(page, qr)
