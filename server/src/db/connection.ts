@@ -5,6 +5,7 @@ import { constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, re
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { preparedQueries, type ProtocolClient } from './prepared-pglite'
+import { preparedPool } from './prepared-postgres'
 import { PGliteThread } from './pglite-thread'
 import { DatabaseThread } from './database-thread'
 import { lockAndOpen, takeEarlyStart } from './open-early'
@@ -48,7 +49,7 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir?: st
     // an idle connection the server drops (a restart, an administrator) is replaced on the next
     // query; without a listener its error would end the process
     pool.on('error', (err) => console.warn(`database connection lost: ${err.message}`))
-    const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) })
+    const db: Db = new Kysely({ dialect: new PostgresDialect({ pool: preparedPool(pool) as unknown as typeof pool }) })
     return {
       db,
       kind: 'postgres',

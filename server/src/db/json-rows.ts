@@ -31,32 +31,38 @@ export function jsonRowsQuery(db: Db, query: SelectQueryBuilder<any, any, any>) 
  * lists' kept counts allow already. Each caller gets rows of its own, free to change.
  */
 export async function jsonRowsOf<T>(db: Db, compiled: CompiledQuery): Promise<T[]> {
-  const run = async () => (await db.executeQuery<{ rows: T[] }>(compiled)).rows[0].rows
+  return (await jsonPageOf<T>(db, compiled)).rows
+}
+
+/** As jsonRowsOf, for a statement that selects other columns beside `rows`: its one row. */
+export async function jsonPageOf<T, Beside extends object = object>(db: Db, compiled: CompiledQuery): Promise<{ rows: T[] } & Beside> {
+  type Page = { rows: T[] } & Beside
+  const run = async () => (await db.executeQuery<Page>(compiled)).rows[0]
   if (db.isTransaction) return run()
   let underWay = readsUnderWay.get(db)
   if (!underWay) readsUnderWay.set(db, (underWay = new Map()))
   const key = `${compiled.sql}\u0000${JSON.stringify(compiled.parameters)}`
-  const joined = underWay.get(key) as SharedRead<T> | undefined
+  const joined = underWay.get(key) as SharedRead<Page> | undefined
   if (joined) {
     joined.readers++
-    return ownRows(await joined.rows)
+    return ownPage(await joined.page)
   }
-  const read: SharedRead<T> = { rows: run(), readers: 1 }
+  const read: SharedRead<Page> = { page: run(), readers: 1 }
   underWay.set(key, read)
   const done = () => {
     if (underWay.get(key) === read) underWay.delete(key)
   }
-  read.rows.then(done, done)
-  const rows = await read.rows
+  read.page.then(done, done)
+  const page = await read.page
   // read alone, the rows are this caller's as they came
-  return read.readers > 1 ? ownRows(rows) : rows
+  return read.readers > 1 ? ownPage(page) : page
 }
 
-interface SharedRead<T> {
-  rows: Promise<T[]>
+interface SharedRead<P> {
+  page: Promise<P>
   readers: number
 }
 
-const ownRows = <T>(rows: T[]): T[] => rows.map((row) => ({ ...row }))
+const ownPage = <P extends { rows: unknown[] }>(page: P): P => ({ ...page, rows: page.rows.map((row) => ({ ...(row as object) })) })
 
 const readsUnderWay = new WeakMap<Db, Map<string, SharedRead<unknown>>>()

@@ -120,6 +120,45 @@ describe('goods lists', () => {
   })
 })
 
+describe('reading a page of the mall filters', () => {
+  const f: repo.GoodsFilters = { merchantId: null, storesId: null, cateId: null, natureId: 0, molds: 0, medium: 0, moneyFen: null, discover: 1, keywords: '' }
+  const list = (body: object) => s.call('/v1/api/stores/goods/lists', { merchant_id: 0, stores_id: 0, cate_id: 0, ...body })
+
+  // each filter from a seeded goods item it holds, so that none is empty
+  const some = (where: object) => s.ctx.db.selectFrom('goods').selectAll().where('discover', '=', 1).where('status', '=', 1).where((eb) => eb.and(where as never)).orderBy('id').executeTakeFirstOrThrow()
+  it.each([
+    ['a category', async () => ({ ...f, cateId: (await some({})).cate_id })],
+    ['self-operated full barter', async () => ({ ...f, medium: 1, molds: 1 })],
+    ['the preferred list of a category', async () => ({ ...f, natureId: 2, cateId: (await some({ is_preferred: 1 })).cate_id })],
+    ['the tiles', async () => ({ ...f, natureId: 3 })],
+    ['the 9.9 zone', async () => ({ ...f, moneyFen: 990 })],
+    ['merchant goods of part barter in a category', async () => ({ ...f, medium: 2, molds: 2, cateId: (await some({ medium: 2, molds: 2 })).cate_id })],
+  ])('walked and gathered, %s reads the same pages', async (_, filtersOf) => {
+    const filters: repo.GoodsFilters = await filtersOf()
+    for (const page of [{ page: 1, limit: 3, offset: 0 }, { page: 2, limit: 3, offset: 3 }]) {
+      const walked = await repo.readPage(s.ctx.db, filters, page, 'walk')
+      if (page.page === 1) expect(walked.rows.length).toBeGreaterThan(0)
+      expect(await repo.readPage(s.ctx.db, filters, page, 'gather')).toEqual(walked)
+    }
+  })
+
+  it('shows a goods item the moment it joins a filter that matched nothing, with the exact total', async () => {
+    // the featured self-operated part-barter goods of a category: none in the seed
+    const body = { cate_id: 5, nature_id: 3, medium: 1, molds: 2 }
+    expect((await list(body)).body.data).toMatchObject({ data: [], total: 0 })
+    const g = await s.ctx.db.selectFrom('goods').select('id').where('discover', '=', 1).where('status', '=', 1).where('cate_id', '=', 5).orderBy('id').executeTakeFirstOrThrow()
+    const before = (await list({ cate_id: 5 })).body.data.total
+    await s.ctx.db.updateTable('goods').set({ is_featured: 1, medium: 1, molds: 2 }).where('id', '=', g.id).execute()
+    expect((await list(body)).body.data).toMatchObject({ data: [expect.objectContaining({ id: Number(g.id) })], total: 1 })
+    // off sale, it leaves the list and the category's total at once
+    await s.ctx.db.updateTable('goods').set({ status: 0 }).where('id', '=', g.id).execute()
+    expect((await list(body)).body.data).toMatchObject({ data: [], total: 0 })
+    expect((await list({ cate_id: 5 })).body.data.total).toBe(before - 1)
+    await s.ctx.db.updateTable('goods').set({ status: 1 }).where('id', '=', g.id).execute()
+    expect((await list({ cate_id: 5 })).body.data.total).toBe(before)
+  })
+})
+
 describe('kept statement texts', () => {
   it('answer every shape of the goods list as a fresh build does, whatever its values', async () => {
     const shapes = createShapeCache()

@@ -2,10 +2,11 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import { afterKey, epochMicros } from '../../db/keyset'
 import type { KeysetParams, PageParams } from '../../http/paging'
-import { jsonRowsOf, jsonRowsQuery } from '../../db/json-rows'
+import { jsonPageOf, jsonRowsOf, jsonRowsQuery } from '../../db/json-rows'
 import type { ShapeCache } from '../../db/shapes'
 import { nameContains, nameContainsShape } from '../stores/keywords'
 import { KEYWORD_COUNT_MS, useIndexScan, type CountCache } from '../stores/repository'
+import { createGoodsFacets, listVersion, listVersionSql, matching, walked, type GoodsFacets } from './facets'
 
 export interface GoodsFilters {
   merchantId: number | null
@@ -68,22 +69,97 @@ function filterShape(f: GoodsFilters, keywordsByGrams: boolean): { shape: string
   return { shape, values: [...conditions.map(([, value]) => value), ...keyword.values] }
 }
 
+/** How a page is read: walked newest first along an index, or gathered by its tags and sorted. */
+export type GoodsReading = 'walk' | 'gather'
+
+/** The tags (see goods_list_tags) a goods item of the filter holds: none for a filter of no column. */
+export function listTags(f: GoodsFilters): string[] {
+  const tags: string[] = []
+  if (f.cateId !== null) tags.push(`c${f.cateId}`)
+  if (f.medium === 1 || f.medium === 2) tags.push(`e${f.medium}`)
+  if (f.molds === 1 || f.molds === 2) tags.push(`m${f.molds}`)
+  if (f.natureId === 2) tags.push('p')
+  if (f.natureId === 3) tags.push('f')
+  if (f.moneyFen !== null) tags.push(`$${f.moneyFen}`)
+  return tags
+}
+
+const listTagsSql = sql`goods_list_tags(goods.cate_id, goods.medium, goods.molds, goods.is_preferred, goods.is_featured, goods.money_now_fen)`
+
+/** A filter the facets count: store goods of the mall's columns, no store, merchant or keyword. */
+const facetable = (f: GoodsFilters) => f.discover !== 2 && f.merchantId === null && f.storesId === null && !f.keywords
+
 /**
- * One page of goods, newest first: one query, two when the filter's count is not cached. The
+ * One page of store goods of a facetable filter, read as `reading` says, with the version of
+ * the lists it was read at. A gathered page's tags find its candidates and the column
+ * conditions decide, as for a walked one.
+ */
+export async function readPage(db: Db, f: GoodsFilters, page: PageParams, reading: GoodsReading, shapes?: ShapeCache): Promise<{ rows: GoodsCardRow[]; version: number }> {
+  const filter = filterShape(f, true)
+  const tags = reading === 'gather' ? listTags(f) : []
+  const values = tags.length ? [...filter.values, tags] : filter.values
+  const query = () => {
+    let q = filtered(db, f)
+    if (tags.length) q = q.where(sql<boolean>`${listTagsSql} @> ${sql.val(tags)}::text[]`)
+    return jsonRowsQuery(db, q.select(cardColumns).orderBy('goods.id', 'desc').limit(sql.lit(page.limit + 1)).offset(sql.lit(page.offset))).select(listVersionSql.as('version'))
+  }
+  const shape = `goods ${tags.length ? 'gather' : 'walk'}|${filter.shape}|${page.limit + 1},${page.offset}`
+  const read = await jsonPageOf<GoodsCardRow, { version: number }>(db, shapes ? shapes.compiled(shape, values, query) : query().compile())
+  return { rows: read.rows, version: Number(read.version) }
+}
+
+/**
+ * A page of a facetable filter. Its count comes from the facets (a count per filter for the
+ * price zone), and decides how the page is read: not at all when nothing matches (the lists'
+ * version, read instead, tells that the facets still hold), walked when matches are common,
+ * gathered when they are rare (see useIndexScan: the walk passes about rows-wanted * walked /
+ * matching goods, the gathering reads every match).
+ */
+async function listFaceted(db: Db, f: GoodsFilters, page: PageParams, counts: CountCache, facets: GoodsFacets, shapes?: ShapeCache, tries = 2): Promise<{ rows: GoodsCardRow[]; total: number }> {
+  const known = await facets.get(db)
+  const inFacets = matching(known, f)
+  if (inFacets === 0) {
+    const version = await listVersion(db)
+    if (version === known.version || tries === 1) return { rows: [], total: 0 }
+    facets.seen(version)
+    return listFaceted(db, f, page, counts, facets, shapes, tries - 1)
+  }
+  const counted = f.moneyFen === null ? inFacets : await counts.get(JSON.stringify(f), () => countOf(db, f))
+  const wanted = page.offset + page.limit + 1
+  const reading: GoodsReading = listTags(f).length && !useIndexScan(counted, walked(known, f), wanted) ? 'gather' : 'walk'
+  const { rows, version } = await readPage(db, f, page, reading, shapes)
+  let total = counted
+  if (version !== known.version) {
+    facets.seen(version)
+    if (f.moneyFen === null) total = matching(await facets.get(db), f)
+  }
+  return { rows, total }
+}
+
+async function countOf(db: Db, f: GoodsFilters): Promise<number> {
+  const row = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/**
+ * One page of goods, newest first: one query, two when the filter's count is not known. The
  * next page is decided by reading one row more than a page; the total only sizes the answer.
  * The page's bounds are numbers in the statement, so that its plan is kept, and the page comes
  * as one JSON value (see listStores).
  */
-export async function listGoods(db: Db, f: GoodsFilters, page: PageParams, counts: CountCache, shapes?: ShapeCache): Promise<{ rows: GoodsCardRow[]; total: number }> {
-  const counted = await counts.get(
-    JSON.stringify(f),
-    async () => {
-      const row = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-      return Number(row?.n ?? 0)
-    },
-    f.keywords ? KEYWORD_COUNT_MS : undefined,
-  )
-  // a keyword many names hold is served newest first by the primary key, the ILIKE filtering
+export async function listGoods(db: Db, f: GoodsFilters, page: PageParams, counts: CountCache, shapes?: ShapeCache, facets: GoodsFacets = createGoodsFacets()): Promise<{ rows: GoodsCardRow[]; total: number }> {
+  const { rows, total: counted } = facetable(f) ? await listFaceted(db, f, page, counts, facets, shapes) : await listOthers(db, f, page, counts, shapes)
+  const more = rows.length > page.limit
+  if (more) rows.length = page.limit
+  // exact on the last page; elsewhere the counted total, at least what the rows prove
+  const total = more ? Math.max(counted, page.offset + page.limit + 1) : page.offset + rows.length
+  return { rows, total }
+}
+
+/** A page of a store's, a merchant's, a keyword's or the discover tab's goods. */
+async function listOthers(db: Db, f: GoodsFilters, page: PageParams, counts: CountCache, shapes?: ShapeCache): Promise<{ rows: GoodsCardRow[]; total: number }> {
+  const counted = await counts.get(JSON.stringify(f), () => countOf(db, f), f.keywords ? KEYWORD_COUNT_MS : undefined)
+  // a keyword many names hold is served newest first by the primary key, the name filtering
   // as it goes; a rare one by the gram index (see useIndexScan)
   let byGrams = true
   if (f.keywords) {
@@ -97,11 +173,7 @@ export async function listGoods(db: Db, f: GoodsFilters, page: PageParams, count
   const query = () => jsonRowsQuery(db, filtered(db, f, byGrams).select(cardColumns).orderBy('goods.id', 'desc').limit(sql.lit(page.limit + 1)).offset(sql.lit(page.offset)))
   const shape = `goods|${filter.shape}|${page.limit + 1},${page.offset}`
   const rows = await jsonRowsOf<GoodsCardRow>(db, shapes ? shapes.compiled(shape, filter.values, query) : query().compile())
-  const more = rows.length > page.limit
-  if (more) rows.length = page.limit
-  // exact on the last page; elsewhere the counted total, at least what the rows prove
-  const total = more ? Math.max(counted, page.offset + page.limit + 1) : page.offset + rows.length
-  return { rows, total }
+  return { rows, total: counted }
 }
 
 export interface GoodsRecord extends GoodsCardRow {

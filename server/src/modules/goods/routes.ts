@@ -14,6 +14,7 @@ import { createCountCache } from '../stores/repository'
 import { goodsCard, skuRecord, specGroups } from './format'
 import { withPublishers } from '../user_goods/publishers'
 import * as repo from './repository'
+import { createGoodsFacets } from './facets'
 import { GoodsRefusal } from './refusals'
 import { goodsSchemas } from './schemas'
 
@@ -21,6 +22,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
   const counts = createCountCache()
   const shapes = createShapeCache()
+  const facets = createGoodsFacets()
 
   app.post('/v1/api/stores/goods/cate', { schema: goodsSchemas.storesGoodsCate, config: { auth: 'none' } }, async () => success(await repo.listGoodsCates(db)))
 
@@ -44,7 +46,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       keywords: keywordsOf(inp),
     }
     const params = pageParams(request)
-    const { rows, total } = await repo.listGoods(db, filters, params, counts, shapes)
+    const { rows, total } = await repo.listGoods(db, filters, params, counts, shapes, facets)
     const cards = rows.map((r) => goodsCard(config, r))
     return success(pageOf(request, config.publicUrl, params, filters.discover === 2 ? await withPublishers(ctx, cards) : cards, total))
   })

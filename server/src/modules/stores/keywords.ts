@@ -27,23 +27,27 @@ export function keywordGrams(keyword: string): string[] {
 
 /**
  * A name column containing the keyword, case-insensitively. With `byGrams` the gram test lets
- * the GIN index find the few names that can match, and the ILIKE decides; without it the ILIKE
+ * the GIN index find the few names that can match, and the ILIKE decides; without it the test
  * alone filters rows another index hands out in order, which is cheaper when matches are many
  * (a page is found after a few dozen rows, where the gram index would fetch thousands to sort).
+ * That filter is a `strpos` rather than a LIKE: a list page runs on its generic plan, which
+ * rates a LIKE of an unknown pattern as matching one row in two hundred and so reads and sorts
+ * the whole table instead of walking the index; a `strpos` it rates as common, as the caller
+ * has found it to be.
  */
 export function nameContains(column: string, keyword: string, byGrams = true): RawBuilder<boolean> {
   const col = sql.ref(column)
-  const like = sql<boolean>`${col} ${sql.raw(likeOperator(keyword))} ${containsPattern(keyword)}`
-  return byGrams ? sql<boolean>`(name_grams(${col}) @> ${sql.val(keywordGrams(keyword))}::text[] and ${like})` : like
+  if (!byGrams) return folds(keyword) ? sql<boolean>`strpos(lower(${col}), ${keyword.toLowerCase()}) > 0` : sql<boolean>`strpos(${col}, ${keyword}) > 0`
+  return sql<boolean>`(name_grams(${col}) @> ${sql.val(keywordGrams(keyword))}::text[] and ${col} ${sql.raw(folds(keyword) ? 'ilike' : 'like')} ${containsPattern(keyword)})`
 }
 
 // a keyword without letters that have case (Chinese, digits) needs no case folding, the
 // larger part of what the ILIKE costs on each name
-const likeOperator = (keyword: string) => (keyword.toLowerCase() === keyword.toUpperCase() ? 'like' : 'ilike')
+const folds = (keyword: string) => keyword.toLowerCase() !== keyword.toUpperCase()
 
 /** What nameContains's condition looks like and the values it binds, in its order (see createShapeCache). */
 export function nameContainsShape(keyword: string, byGrams = true): { shape: string; values: unknown[] } {
   if (!keyword) return { shape: '', values: [] }
-  const values = byGrams ? [keywordGrams(keyword), containsPattern(keyword)] : [containsPattern(keyword)]
-  return { shape: `${likeOperator(keyword)}${byGrams ? '+grams' : ''}`, values }
+  if (!byGrams) return { shape: folds(keyword) ? 'strpos lower' : 'strpos', values: [folds(keyword) ? keyword.toLowerCase() : keyword] }
+  return { shape: folds(keyword) ? 'ilike+grams' : 'like+grams', values: [keywordGrams(keyword), containsPattern(keyword)] }
 }
