@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import { testServer, type TestServer } from './harness'
 import { answerErrors } from '../src/http/errors'
-import { revokeSession, sessionHook, callerOf } from '../src/http/session'
+import { createSession, hashToken, revokeSession, sessionHook, callerOf } from '../src/http/session'
 import { success, created } from '../src/http/envelope'
 import { input } from '../src/http/input'
 import { pageOf, pageParams } from '../src/http/paging'
@@ -13,6 +13,10 @@ const PUBLIC_URL = 'https://api.barvelo.test'
 let s: TestServer
 // a small app with the real error path and session hook, and routes that exercise them
 let probe: FastifyInstance
+// how often the handler of the route that names no auth mode ran, and what the own guard of
+// another route saw of the caller
+let reached = 0
+const guardSaw: (number | null)[] = []
 
 beforeAll(async () => {
   s = await testServer({ publicUrl: PUBLIC_URL })
@@ -21,7 +25,16 @@ beforeAll(async () => {
   answerErrors(probe)
   probe.post('/v1/api/t/required', async (request) => success({ caller: callerOf(request) }))
   probe.post('/v1/api/t/optional', { config: { auth: 'optional' } }, async (request) => success({ caller: request.userId }))
-  probe.post('/v1/api/t/none', { config: { auth: 'none' } }, async () => created({ ok: true }))
+  probe.post('/v1/api/t/none', { config: { auth: 'none' } }, async (request) => created({ ok: true, caller: request.userId }))
+  // no auth mode named, and a handler that reads the caller without callerOf
+  probe.post('/v1/api/t/default', async (request) => {
+    reached += 1
+    return success({ caller: request.userId })
+  })
+  const guard = async (request: FastifyRequest) => {
+    guardSaw.push(request.userId)
+  }
+  probe.post('/v1/api/t/guarded', { config: { auth: 'optional' }, preHandler: guard }, async (request) => success({ caller: request.userId }))
   probe.post('/v1/api/t/boom', { config: { auth: 'none' } }, async () => {
     throw new Error('connection to 10.0.0.5 refused: password for barvelo_admin')
   })
@@ -68,8 +81,16 @@ describe('envelope', () => {
 })
 
 describe('session hook', () => {
-  let tokens: Record<string, string>
+  const DAY = 24 * 3600_000
+  let tokens: Record<string, () => Promise<string>>
   let activeId: number
+  let activeToken: string
+  // a session last used that many days ago; each call a new one, since reading an ended one removes it
+  const unusedFor = (days: number) => async () => {
+    const token = await createSession(s.ctx.db, activeId)
+    await s.ctx.db.updateTable('sessions').set({ last_used_at: new Date(Date.now() - days * DAY) }).where('token_hash', '=', hashToken(token)).execute()
+    return token
+  }
   beforeAll(async () => {
     const active = await s.user()
     const revoked = await s.user()
@@ -77,28 +98,67 @@ describe('session hook', () => {
     const locked = await s.user({ status: 'locked' })
     const offline = await s.user({ status: 'offline' })
     activeId = active.id
-    tokens = { missing: '', unknown: 'f'.repeat(64), revoked: revoked.token, locked: locked.token, offline: offline.token, active: active.token }
+    activeToken = active.token
+    const given = (token: string) => async () => token
+    tokens = { missing: given(''), unknown: given('f'.repeat(64)), revoked: given(revoked.token), expired: unusedFor(31), locked: given(locked.token), offline: given(offline.token) }
   })
 
   it.each([
     ['missing', 'Console_Login_NeedLogin', 'Success'],
     ['unknown', 'Console_Connect_TokenInvalid', 'Success'],
     ['revoked', 'Console_Connect_TokenInvalid', 'Success'],
+    ['expired', 'Console_Login_NeedLogin', 'Success'],
     ['locked', 'AccountLocked', 'AccountLocked'],
     ['offline', 'AccountOffline', 'AccountOffline'],
   ])('a %s token: %s where a session is required, %s where it is optional', async (which, required, optional) => {
-    const body = { token: tokens[which], uid: activeId }
-    expect((await post(probe, '/v1/api/t/required', body)).body.code).toBe(required)
-    const opt = await post(probe, '/v1/api/t/optional', body)
+    const body = async () => ({ token: await tokens[which](), uid: activeId })
+    expect((await post(probe, '/v1/api/t/required', await body())).body.code).toBe(required)
+    // a route that names no mode requires a session, refused before its handler runs
+    const before = reached
+    expect((await post(probe, '/v1/api/t/default', await body())).body.code).toBe(required)
+    expect(reached).toBe(before)
+    const opt = await post(probe, '/v1/api/t/optional', await body())
     expect(opt.body.code).toBe(optional)
     if (optional === 'Success') expect(opt.body.data.caller).toBeNull()
-    expect((await post(probe, '/v1/api/t/none', body)).body.code).toBe('Created')
+    expect((await post(probe, '/v1/api/t/none', await body())).body).toMatchObject({ code: 'Created', data: { caller: null } })
+  })
+
+  it.each([
+    ['no token field', 'Console_Login_NeedLogin', () => ({ uid: 1 })],
+    ['a null token', 'Console_Login_NeedLogin', () => ({ token: null })],
+    ['a null body', 'Console_Login_NeedLogin', () => null],
+    ['a number', 'Console_Connect_TokenInvalid', () => ({ token: 7 })],
+    ['an object', 'Console_Connect_TokenInvalid', () => ({ token: { token: activeToken } })],
+    ['a list holding a valid token', 'Console_Connect_TokenInvalid', () => ({ token: [activeToken] })],
+  ])('%s: %s where a session is required, a visitor where it is optional', async (_, required, body) => {
+    expect((await post(probe, '/v1/api/t/required', body())).body.code).toBe(required)
+    expect((await post(probe, '/v1/api/t/optional', body())).body).toMatchObject({ code: 'Success', data: { caller: null } })
+  })
+
+  it('reads a request without a body as one without a session', async () => {
+    const bare = async (url: string) => (await probe.inject({ method: 'POST', url })).json()
+    expect((await bare('/v1/api/t/required')).code).toBe('Console_Login_NeedLogin')
+    expect(await bare('/v1/api/t/optional')).toMatchObject({ code: 'Success', data: { caller: null } })
   })
 
   it('takes the caller from the token, never from the body uid', async () => {
     const other = await s.user()
-    const res = await post(probe, '/v1/api/t/required', { token: tokens.active, uid: other.id })
-    expect(res.body.data.caller).toBe(activeId)
+    const body = { token: activeToken, uid: other.id }
+    expect((await post(probe, '/v1/api/t/required', body)).body.data.caller).toBe(activeId)
+    expect((await post(probe, '/v1/api/t/default', body)).body.data.caller).toBe(activeId)
+    // a route without a session reads none, whatever the call carries
+    expect((await post(probe, '/v1/api/t/none', body)).body.data.caller).toBeNull()
+  })
+
+  it("reads the session before the route's own guards, and keeps them", async () => {
+    guardSaw.length = 0
+    expect((await post(probe, '/v1/api/t/guarded', { token: activeToken })).body.data.caller).toBe(activeId)
+    expect((await post(probe, '/v1/api/t/guarded', { token: '' })).body.data.caller).toBeNull()
+    expect(guardSaw).toEqual([activeId, null])
+  })
+
+  it('keeps a session unused for 29 days open when no lifetime is set', async () => {
+    expect((await post(probe, '/v1/api/t/required', { token: await unusedFor(29)() })).body.data.caller).toBe(activeId)
   })
 })
 

@@ -128,13 +128,14 @@ async function openInThread(dataDir: string, template: string | undefined): Prom
 }
 
 function embedded(client: ProtocolClient & { exec(script: string): Promise<unknown> }, pglite: Database['pglite'], unlock: () => void): Database {
-  const db: Db = new Kysely({ dialect: new PGliteDialect(preparedQueries(client) as unknown as PGlite) })
+  const queries = preparedQueries(client)
+  const db: Db = new Kysely({ dialect: new PGliteDialect(queries as unknown as PGlite) })
   return {
     db,
     kind: 'pglite',
     pglite,
     async exec(script) {
-      await client.exec(script)
+      await queries.exec(script)
     },
     async close() {
       await db.destroy()

@@ -61,6 +61,32 @@ describe('queries through kept prepared statements', () => {
     expect((await client.query<{ plan_cache_mode: string }>('show plan_cache_mode')).rows[0].plan_cache_mode).toBe('auto')
   })
 
+  it('keeps the generic mode between marked runs only: every other statement, in a transaction or not, runs in the database own', async () => {
+    const setting = 'select current_setting($1) as m'
+    const markedSetting = `select ${GENERIC_PLAN} current_setting($1) as m`
+    const modes = async (texts: string[]) => {
+      const seen: string[] = []
+      for (const text of texts) seen.push(((await q.query<{ m: string }>(text, ['plan_cache_mode'])).rows[0] as { m: string }).m)
+      return seen
+    }
+    expect(await modes([markedSetting, markedSetting, setting, markedSetting])).toEqual(['force_generic_plan', 'force_generic_plan', 'auto', 'force_generic_plan'])
+    expect((await q.query<{ plan_cache_mode: string }>('show plan_cache_mode')).rows[0].plan_cache_mode).toBe('auto')
+    for (const end of ['commit', 'rollback']) {
+      await q.query(markedSetting, ['plan_cache_mode'])
+      await q.query('begin')
+      expect(await modes([setting, markedSetting, setting])).toEqual(['auto', 'force_generic_plan', 'auto'])
+      await expect(q.query(`select ${GENERIC_PLAN} 1 / $1::int as n`, [0])).rejects.toMatchObject({ code: '22012' })
+      await q.query(end)
+      expect(await modes([setting, markedSetting, setting])).toEqual(['auto', 'force_generic_plan', 'auto'])
+    }
+    // a failed marked run outside a transaction, and a script after a marked run
+    await expect(q.query(`select ${GENERIC_PLAN} 1 / $1::int as n`, [0])).rejects.toMatchObject({ code: '22012' })
+    expect(await modes([setting])).toEqual(['auto'])
+    await q.query(markedSetting, ['plan_cache_mode'])
+    await q.exec(`create table probe as select current_setting('plan_cache_mode') as m`)
+    expect((await client.query<{ m: string }>('select m from probe')).rows[0].m).toBe('auto')
+  })
+
   it('plans a statement marked for its values afresh at every run, past the runs after which the database would take its generic plan', async () => {
     // a generic plan costs no more here than the plans for values, so the database would switch
     const marked = `select ${CUSTOM_PLAN} id from t where id = $1`

@@ -10,11 +10,15 @@ export interface ProtocolClient {
   execProtocolRawStream(message: Uint8Array, options: { syncToFs?: boolean; onRawData: (data: Uint8Array) => void }): Promise<void>
   query<T>(text: string, params?: unknown[]): Promise<Results<T>>
   runExclusive<T>(fn: () => Promise<T>): Promise<T>
+  exec(script: string): Promise<unknown>
   close(): Promise<void>
 }
 
 /** Statements worth keeping prepared: the reads and writes the app repeats. */
 const repeatable = /^\s*(select|insert|update|delete|with)\b/i
+/** Transaction control, which the plan mode's switching follows. */
+const beginsTransaction = /^\s*(begin|start\s+transaction)\b/i
+const endsTransaction = /^\s*(commit|end|abort|rollback(?!\s+to\b))\b/i
 /** Plain reads: nothing for the file system to be brought up to date with after them. */
 const read = /^\s*select\b/i
 
@@ -148,25 +152,48 @@ export function preparedQueries(client: ProtocolClient, maxStatements = 500) {
     return prepared
   }
 
-  // the plan mode is switched for the one run, in the same call: when the run fails, the
-  // transaction it fails in takes the switch back with it
+  // The plan mode is switched in the same call as the run that needs it. Outside a transaction
+  // it is left as that run set it, so a run of list pages switches once, and taken back before
+  // a statement that needs the database's own choice; inside one, each run switches and takes
+  // the switch back, as a transaction that fails takes back the switches made in it. `mode` is
+  // the mode between runs outside a transaction; null when a failed run leaves it unknown.
   const planModes = new Map<PlanMode, { set: Uint8Array; back: Uint8Array }>()
-  async function planModeSwitch(mode: PlanMode) {
-    const known = planModes.get(mode)
+  let mode: PlanMode | 'auto' | null = 'auto'
+  let inTransaction = false
+  async function planModeSwitch(wanted: PlanMode) {
+    const known = planModes.get(wanted)
     if (known) return known
     const [set, back] = [`k${++counter}`, `k${++counter}`]
     await client.execProtocol(
-      joined([serialize.parse({ name: set, text: `set plan_cache_mode = ${planSetting[mode]}` }), serialize.parse({ name: back, text: 'reset plan_cache_mode' }), serialize.sync()]),
+      joined([serialize.parse({ name: set, text: `set plan_cache_mode = ${planSetting[wanted]}` }), serialize.parse({ name: back, text: 'reset plan_cache_mode' }), serialize.sync()]),
     )
     const run = (statement: string) => joined([serialize.bind({ statement, values: [] }), serialize.execute({})])
     const made = { set: run(set), back: run(back) }
-    planModes.set(mode, made)
+    planModes.set(wanted, made)
     return made
+  }
+
+  /** The switches a run of a statement wanting `wanted` is sent between. */
+  async function switchesFor(wanted: PlanMode | null): Promise<{ before: Uint8Array[]; after: Uint8Array[] }> {
+    if (inTransaction) {
+      if (!wanted) return { before: [], after: [] }
+      const m = await planModeSwitch(wanted)
+      return { before: [m.set], after: [m.back] }
+    }
+    if ((wanted ?? 'auto') === mode) return { before: [], after: [] }
+    return { before: [wanted ? (await planModeSwitch(wanted)).set : (await planModeSwitch('generic')).back], after: [] }
+  }
+
+  /** Takes the plan mode back to the database's own, before what does not come through run. */
+  async function backToAuto() {
+    if (mode === 'auto' || inTransaction) return
+    await client.execProtocol(joined([(await planModeSwitch('generic')).back, serialize.sync()]))
+    mode = 'auto'
   }
 
   async function run(text: string, params: readonly unknown[]): Promise<Results> {
     const prepared = statements.get(text) ?? (await prepare(text))
-    const modes = prepared.mode ? await planModeSwitch(prepared.mode) : null
+    const { before, after } = await switchesFor(prepared.mode)
     const values = params.map((v, i) => {
       if (v === null || v === undefined) return null
       const serializer = client.serializers[prepared.types[i]]
@@ -175,14 +202,19 @@ export function preparedQueries(client: ProtocolClient, maxStatements = 500) {
     const chunks: Uint8Array[] = []
     // the chunks are views of the database's memory, copied before it runs again
     const bound = serialize.bind({ statement: prepared.name, values })
-    const message = modes ? joined([modes.set, bound, serialize.execute({}), modes.back, serialize.sync()]) : joined([bound, executeAndSync])
+    const message = before.length || after.length ? joined([...before, bound, serialize.execute({}), ...after, serialize.sync()]) : joined([bound, executeAndSync])
+    // a run that fails outside a transaction takes its switch back with it
+    if (!inTransaction) mode = null
     await client.execProtocolRawStream(message, {
       onRawData: (d) => chunks.push(d.slice()),
       syncToFs: !read.test(text),
     })
     const answer = joined(chunks)
     const result = readAnswer(answer, prepared.fields, client.parsers)
-    if (result) return result
+    if (result) {
+      if (!inTransaction) mode = prepared.mode ?? 'auto'
+      return result
+    }
     const err = errorOf(answer)
     // a statement the schema changed under (or one the database lost) is prepared afresh next time
     if (staleStatement.has((err as { code?: string }).code ?? '')) {
@@ -192,11 +224,25 @@ export function preparedQueries(client: ProtocolClient, maxStatements = 500) {
     throw err
   }
 
+  /** Transaction control and everything else PGlite runs itself, in the database's own plan mode. */
+  async function plain<T>(text: string, params: unknown[]): Promise<Results<T>> {
+    await client.runExclusive(backToAuto)
+    const result = await client.query<T>(text, params)
+    if (beginsTransaction.test(text)) inTransaction = true
+    else if (endsTransaction.test(text)) inTransaction = false
+    return result
+  }
+
   return {
     /** PGlite's query(text, params), as the Kysely dialect calls it */
     query<T>(text: string, params: unknown[] = []): Promise<Results<T>> {
-      if (!repeatable.test(text)) return client.query<T>(text, params)
+      if (!repeatable.test(text)) return plain<T>(text, params)
       return client.runExclusive(() => run(text, params)) as Promise<Results<T>>
+    },
+    /** a script of statements (migrations), in the database's own plan mode */
+    async exec(script: string) {
+      await client.runExclusive(backToAuto)
+      await client.exec(script)
     },
     close: () => client.close(),
   }

@@ -44,8 +44,12 @@ export async function revokeUserSessions(db: Db, userId: number): Promise<void> 
   await db.updateTable('sessions').set({ revoked_at: new Date() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
 }
 
-/** Finds the caller of a request, by the route's auth mode; throws the session refusals. */
-export async function resolveCaller(db: Db, request: FastifyRequest, mode: AuthMode, lifetimeMs = DEFAULT_SESSION_MS): Promise<number | null> {
+/**
+ * Finds the caller of a request, by the route's auth mode; throws the session refusals. The
+ * lifetime is the server's setting and has no default here, so that no caller of this outside
+ * the hook can read sessions by another lifetime than the hook's.
+ */
+export async function resolveCaller(db: Db, request: FastifyRequest, mode: AuthMode, lifetimeMs: number): Promise<number | null> {
   if (mode === 'none') return null
   const body = request.body as Record<string, unknown> | undefined
   const given = body && typeof body === 'object' ? body.token : undefined

@@ -92,3 +92,6 @@ export const matching = (facets: Facets, f: FacetFilter): number => facets.rows.
 
 /** How many goods a walk of the filter's index passes: its category's, or all. */
 export const walked = (facets: Facets, f: FacetFilter): number => facets.rows.reduce((n, r) => (f.cateId === null || r.cate_id === f.cateId ? n + r.n : n), 0)
+
+/** The exact combinations of the filter's columns that hold goods. */
+export const combinations = (facets: Facets, f: FacetFilter): FacetRow[] => facets.rows.filter((r) => holds(f, r))

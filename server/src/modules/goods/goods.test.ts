@@ -3,6 +3,7 @@ import { testServer, type TestServer } from '../../../test/harness'
 import { createShapeCache } from '../../db/shapes'
 import { createCountCache } from '../stores/repository'
 import * as repo from './repository'
+import { combinations, createGoodsFacets } from './facets'
 
 let s: TestServer
 beforeAll(async () => {
@@ -133,13 +134,20 @@ describe('reading a page of the mall filters', () => {
     ['the tiles', async () => ({ ...f, natureId: 3 })],
     ['the 9.9 zone', async () => ({ ...f, moneyFen: 990 })],
     ['merchant goods of part barter in a category', async () => ({ ...f, medium: 2, molds: 2, cateId: (await some({ medium: 2, molds: 2 })).cate_id })],
-  ])('walked and gathered, %s reads the same pages', async (_, filtersOf) => {
+  ])('walked, by tags and by combinations, %s reads the same pages', async (_, filtersOf) => {
     const filters: repo.GoodsFilters = await filtersOf()
+    const shapes = createShapeCache()
+    const held = combinations(await createGoodsFacets().get(s.ctx.db), filters)
     for (const page of [{ page: 1, limit: 3, offset: 0 }, { page: 2, limit: 3, offset: 3 }]) {
       const walked = await repo.readPage(s.ctx.db, filters, page, 'walk')
       if (page.page === 1) expect(walked.rows.length).toBeGreaterThan(0)
-      expect(await repo.readPage(s.ctx.db, filters, page, 'gather')).toEqual(walked)
+      // twice each: the kept statement text answers as the fresh build
+      for (let n = 0; n < 2; n++) {
+        expect(await repo.readPage(s.ctx.db, filters, page, 'tags', shapes)).toEqual(walked)
+        expect(await repo.readPage(s.ctx.db, filters, page, held, shapes)).toEqual(walked)
+      }
     }
+    expect(shapes.unkept()).toEqual([])
   })
 
   it('shows a goods item the moment it joins a filter that matched nothing, with the exact total', async () => {

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type Compilable, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/connection'
 import { afterKey, epochMicros } from '../../db/keyset'
 import type { KeysetParams, PageParams } from '../../http/paging'
@@ -6,7 +6,7 @@ import { jsonPageOf, jsonRowsOf, jsonRowsQuery } from '../../db/json-rows'
 import type { ShapeCache } from '../../db/shapes'
 import { nameContains, nameContainsShape } from '../stores/keywords'
 import { KEYWORD_COUNT_MS, useIndexScan, type CountCache } from '../stores/repository'
-import { createGoodsFacets, listVersion, listVersionSql, matching, walked, type GoodsFacets } from './facets'
+import { combinations, createGoodsFacets, listVersion, listVersionSql, matching, walked, type Facets, type FacetRow, type GoodsFacets } from './facets'
 
 export interface GoodsFilters {
   merchantId: number | null
@@ -69,8 +69,12 @@ function filterShape(f: GoodsFilters, keywordsByGrams: boolean): { shape: string
   return { shape, values: [...conditions.map(([, value]) => value), ...keyword.values] }
 }
 
-/** How a page is read: walked newest first along an index, or gathered by its tags and sorted. */
-export type GoodsReading = 'walk' | 'gather'
+/**
+ * How a page is read: walked newest first along an index; gathered through the tags index and
+ * sorted; or as the union of the exact combinations of the filter's columns it holds, each a
+ * range of the combination index walked newest first.
+ */
+export type GoodsReading = 'walk' | 'tags' | FacetRow[]
 
 /** The tags (see goods_list_tags) a goods item of the filter holds: none for a filter of no column. */
 export function listTags(f: GoodsFilters): string[] {
@@ -89,31 +93,76 @@ const listTagsSql = sql`goods_list_tags(goods.cate_id, goods.medium, goods.molds
 /** A filter the facets count: store goods of the mall's columns, no store, merchant or keyword. */
 const facetable = (f: GoodsFilters) => f.discover !== 2 && f.merchantId === null && f.storesId === null && !f.keywords
 
+/** The most combinations a page is read as the union of. */
+const MAX_COMBINATIONS = 12
+
+const comboColumns = ['cate_id', 'medium', 'molds', 'is_preferred', 'is_featured'] as const
+
+/** The newest `wanted` goods of one exact combination (at the price), a range of goods_list_combo(_price). */
+function ofCombination(db: Db, combo: FacetRow, moneyFen: number | null, wanted: number) {
+  let q = db.selectFrom('goods').select(cardColumns).where(sql<boolean>`goods.status = 1`)
+  for (const [column, value] of combinationValues(combo, moneyFen)) q = q.where(column, '=', value)
+  return q.orderBy('goods.id', 'desc').limit(sql.lit(wanted))
+}
+
+const combinationValues = (combo: FacetRow, moneyFen: number | null): [string, unknown][] => {
+  const values: [string, unknown][] = [['goods.discover', 1], ...comboColumns.map((column): [string, unknown] => [`goods.${column}`, combo[column]])]
+  if (moneyFen !== null) values.push(['goods.money_now_fen', moneyFen])
+  return values
+}
+
 /**
  * One page of store goods of a facetable filter, read as `reading` says, with the version of
- * the lists it was read at. A gathered page's tags find its candidates and the column
- * conditions decide, as for a walked one.
+ * the lists it was read at. A page read by tags has its candidates found by them and decided
+ * by the filter's columns, as a walked one.
  */
 export async function readPage(db: Db, f: GoodsFilters, page: PageParams, reading: GoodsReading, shapes?: ShapeCache): Promise<{ rows: GoodsCardRow[]; version: number }> {
-  const filter = filterShape(f, true)
-  const tags = reading === 'gather' ? listTags(f) : []
-  const values = tags.length ? [...filter.values, tags] : filter.values
-  const query = () => {
-    let q = filtered(db, f)
-    if (tags.length) q = q.where(sql<boolean>`${listTagsSql} @> ${sql.val(tags)}::text[]`)
-    return jsonRowsQuery(db, q.select(cardColumns).orderBy('goods.id', 'desc').limit(sql.lit(page.limit + 1)).offset(sql.lit(page.offset))).select(listVersionSql.as('version'))
+  const bounds = (q: SelectQueryBuilder<any, any, any>) => q.limit(sql.lit(page.limit + 1)).offset(sql.lit(page.offset))
+  let shape: string
+  let values: unknown[]
+  let query: () => Compilable
+  if (Array.isArray(reading)) {
+    const wanted = page.offset + page.limit + 1
+    shape = `goods combinations ${reading.length}${f.moneyFen === null ? '' : ' at a price'}`
+    values = reading.flatMap((combo) => combinationValues(combo, f.moneyFen).map(([, value]) => value))
+    query = () => {
+      const union = sql.join(reading.map((combo) => sql`(${ofCombination(db, combo, f.moneyFen, wanted)})`), sql` union all `)
+      return jsonRowsQuery(db, bounds(db.selectFrom(sql`(${union})`.as('u')).selectAll().orderBy('u.id', 'desc'))).select(listVersionSql.as('version'))
+    }
+  } else {
+    const filter = filterShape(f, true)
+    const tags = reading === 'tags' ? listTags(f) : []
+    shape = `goods ${reading}|${filter.shape}`
+    values = tags.length ? [...filter.values, tags] : filter.values
+    query = () => {
+      let q = filtered(db, f)
+      if (tags.length) q = q.where(sql<boolean>`${listTagsSql} @> ${sql.val(tags)}::text[]`)
+      return jsonRowsQuery(db, bounds(q.select(cardColumns).orderBy('goods.id', 'desc'))).select(listVersionSql.as('version'))
+    }
   }
-  const shape = `goods ${tags.length ? 'gather' : 'walk'}|${filter.shape}|${page.limit + 1},${page.offset}`
-  const read = await jsonPageOf<GoodsCardRow, { version: number }>(db, shapes ? shapes.compiled(shape, values, query) : query().compile())
+  const compiled = shapes ? shapes.compiled(`${shape}|${page.limit + 1},${page.offset}`, values, query) : query().compile()
+  const read = await jsonPageOf<GoodsCardRow, { version: number }>(db, compiled)
   return { rows: read.rows, version: Number(read.version) }
 }
 
 /**
+ * How to read a page of `counted` goods. A walk passes about rows-wanted * walked / matching
+ * goods (see useIndexScan), cheap when matches are common; a rare filter is read as its
+ * combinations when they are few, each walked as far as the page needs (at the price, for the
+ * price zone), otherwise through its tags, or for the price zone of a category along its price
+ * index (goods_price_cate).
+ */
+function readingOf(f: GoodsFilters, known: Facets, counted: number, wanted: number): GoodsReading {
+  if (useIndexScan(counted, walked(known, f), wanted) || !listTags(f).length) return 'walk'
+  const held = combinations(known, f)
+  if (held.length <= MAX_COMBINATIONS) return held
+  return f.moneyFen !== null && f.cateId !== null ? 'walk' : 'tags'
+}
+
+/**
  * A page of a facetable filter. Its count comes from the facets (a count per filter for the
- * price zone), and decides how the page is read: not at all when nothing matches (the lists'
- * version, read instead, tells that the facets still hold), walked when matches are common,
- * gathered when they are rare (see useIndexScan: the walk passes about rows-wanted * walked /
- * matching goods, the gathering reads every match).
+ * price zone), and decides how the page is read (readingOf); a filter the facets say nothing
+ * matches is not read at all (the lists' version, read instead, tells that the facets hold).
  */
 async function listFaceted(db: Db, f: GoodsFilters, page: PageParams, counts: CountCache, facets: GoodsFacets, shapes?: ShapeCache, tries = 2): Promise<{ rows: GoodsCardRow[]; total: number }> {
   const known = await facets.get(db)
@@ -125,15 +174,12 @@ async function listFaceted(db: Db, f: GoodsFilters, page: PageParams, counts: Co
     return listFaceted(db, f, page, counts, facets, shapes, tries - 1)
   }
   const counted = f.moneyFen === null ? inFacets : await counts.get(JSON.stringify(f), () => countOf(db, f))
-  const wanted = page.offset + page.limit + 1
-  const reading: GoodsReading = listTags(f).length && !useIndexScan(counted, walked(known, f), wanted) ? 'gather' : 'walk'
-  const { rows, version } = await readPage(db, f, page, reading, shapes)
-  let total = counted
-  if (version !== known.version) {
-    facets.seen(version)
-    if (f.moneyFen === null) total = matching(await facets.get(db), f)
-  }
-  return { rows, total }
+  const { rows, version } = await readPage(db, f, page, readingOf(f, known, counted, page.offset + page.limit + 1), shapes)
+  if (version === known.version || tries === 1) return { rows, total: counted }
+  // the lists changed since the facets were read (a union of their combinations may miss a
+  // new one): read again by fresh facets
+  facets.seen(version)
+  return listFaceted(db, f, page, counts, facets, shapes, tries - 1)
 }
 
 async function countOf(db: Db, f: GoodsFilters): Promise<number> {

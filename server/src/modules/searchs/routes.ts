@@ -13,7 +13,7 @@ import { searchsSchemas } from './schemas'
  */
 export async function rememberSearch(ctx: ServerContext, request: FastifyRequest, keywords: string): Promise<void> {
   if (!keywords) return
-  const userId = await resolveCaller(ctx.db, request, 'optional')
+  const userId = await resolveCaller(ctx.db, request, 'optional', ctx.config.sessionLifetimeMs)
   if (userId !== null) await recordSearch(ctx.db, userId, keywords)
 }
 

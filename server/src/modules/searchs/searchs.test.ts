@@ -9,8 +9,9 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const search = (keywords: string, token?: string, extra: Record<string, unknown> = {}) =>
-  s.call('/v1/api/stores/lists', { cate_id: 0, keywords, lat: '34.76', lon: '113.65', cities_id: ZHENGZHOU_CITY_ID, areas_id: 0, order_field: 1, order_sorts: 1, ...extra }, token)
+const searchOn = (server: TestServer, keywords: string, token?: string, extra: Record<string, unknown> = {}) =>
+  server.call('/v1/api/stores/lists', { cate_id: 0, keywords, lat: '34.76', lon: '113.65', cities_id: ZHENGZHOU_CITY_ID, areas_id: 0, order_field: 1, order_sorts: 1, ...extra }, token)
+const search = (keywords: string, token?: string, extra: Record<string, unknown> = {}) => searchOn(s, keywords, token, extra)
 const history = async (token: string) => (await s.call('/v1/api/stores/searchs/index', {}, token)).body.data.data.map((r: { name: string }) => r.name)
 
 describe('hot searches', () => {
@@ -52,6 +53,21 @@ describe('store search history', () => {
     expect((await s.call('/v1/api/stores/searchs/del', {}, a.token)).body.code).toBe('Success')
     expect(await history(a.token)).toEqual([])
     expect(await history(b.token)).toEqual(['烩面'])
+  })
+
+  it('reads the session by the lifetime setting: one unused for longer records nothing and is not revived', async () => {
+    const DAY = 24 * 3600_000
+    const short = await testServer({ sessionLifetimeMs: 2 * DAY })
+    try {
+      const u = await short.user()
+      await short.ctx.db.updateTable('sessions').set({ last_used_at: new Date(Date.now() - 3 * DAY) }).where('user_id', '=', u.id).execute()
+      expect((await searchOn(short, '烩面', u.token)).body.code).toBe('Success')
+      expect(await short.ctx.db.selectFrom('store_searchs').select('name').where('user_id', '=', u.id).execute()).toEqual([])
+      // nor renewed it: the ended session is gone
+      expect(await short.ctx.db.selectFrom('sessions').select('token_hash').where('user_id', '=', u.id).execute()).toEqual([])
+    } finally {
+      await short.close()
+    }
   })
 
   it.each(['/v1/api/stores/searchs/index', '/v1/api/stores/searchs/del'])('%s needs a session', async (path) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../../../test/harness'
 import { loadConfig } from '../../config'
-import { createSession, hashToken } from '../../http/session'
+import { createSession, hashToken, revokeSession } from '../../http/session'
 import { startWarnings } from '../../sandbox/gate'
 
 let s: TestServer
@@ -11,11 +11,13 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const DAY = 24 * 3600_000
+const HOUR = 3600_000
 // a route that needs a session
 const messages = (token: string) => s.call('/v1/api/msg/index', {}, token)
 const sessionRow = (token: string) => s.ctx.db.selectFrom('sessions').select(['last_used_at', 'revoked_at']).where('token_hash', '=', hashToken(token)).executeTakeFirst()
-const lastUsed = (token: string, daysAgo: number) =>
-  s.ctx.db.updateTable('sessions').set({ last_used_at: new Date(Date.now() - daysAgo * DAY) }).where('token_hash', '=', hashToken(token)).execute()
+const lastUsedOn = (server: TestServer, token: string, daysAgo: number) =>
+  server.ctx.db.updateTable('sessions').set({ last_used_at: new Date(Date.now() - daysAgo * DAY) }).where('token_hash', '=', hashToken(token)).execute()
+const lastUsed = (token: string, daysAgo: number) => lastUsedOn(s, token, daysAgo)
 
 describe('log out', () => {
   it('ends the session on the server', async () => {
@@ -51,6 +53,46 @@ describe('session lifetime', () => {
     expect((await messages(u.token)).body.code).toBe('Success')
     const row = await sessionRow(u.token)
     expect(Date.now() - new Date(row!.last_used_at).getTime()).toBeLessThan(60_000)
+  })
+
+  // renewing is a write: at most hourly, and within a tenth of a short lifetime
+  it.each([
+    ['30 days', '10 minutes', false, 30 * DAY, 10 * 60_000],
+    ['30 days', '2 hours', true, 30 * DAY, 2 * HOUR],
+    ['2 hours', '20 minutes', true, 2 * HOUR, 20 * 60_000],
+    ['2 hours', '5 minutes', false, 2 * HOUR, 5 * 60_000],
+  ])('with a lifetime of %s, a session unused for %s is renewed: %s', async (_, __, renewed, lifetime, idle) => {
+    const server = lifetime === s.config.sessionLifetimeMs ? s : await testServer({ sessionLifetimeMs: lifetime })
+    try {
+      const u = await server.user()
+      const before = Date.now() - idle
+      await lastUsedOn(server, u.token, idle / DAY)
+      expect((await server.call('/v1/api/msg/index', {}, u.token)).body.code).toBe('Success')
+      const row = await server.ctx.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', hashToken(u.token)).executeTakeFirstOrThrow()
+      const usedAt = new Date(row.last_used_at).getTime()
+      if (renewed) expect(usedAt).toBeGreaterThan(Date.now() - 60_000)
+      else expect(Math.abs(usedAt - before)).toBeLessThan(5_000)
+    } finally {
+      if (server !== s) await server.close()
+    }
+  })
+
+  it("clears the user's ended sessions at login, and keeps the open ones and other users'", async () => {
+    const u = await s.user()
+    const [expired, open] = [await createSession(s.ctx.db, u.id), await createSession(s.ctx.db, u.id)]
+    await revokeSession(s.ctx.db, u.token)
+    await lastUsed(expired, 31)
+    await lastUsed(open, 29)
+    const other = await s.user()
+    await revokeSession(s.ctx.db, other.token)
+    const { mobile } = await s.ctx.db.selectFrom('users').select('mobile').where('id', '=', u.id).executeTakeFirstOrThrow()
+    const login = await s.call('/v1/api/login', { mobile, code: await s.smsCode(mobile!), identity_type: 'mobile' })
+    expect(login.body.code).toBe('Success')
+    expect(await sessionRow(u.token)).toBeUndefined()
+    expect(await sessionRow(expired)).toBeUndefined()
+    expect(await sessionRow(open)).toBeDefined()
+    expect(await sessionRow(login.body.data.token)).toBeDefined()
+    expect(await sessionRow(other.token)).toBeDefined()
   })
 
   it('follows the setting', async () => {

@@ -140,22 +140,17 @@ export async function listStores(db: Db, f: StoreFilters, at: Position, page: Pa
     const query = () => jsonRowsQuery(db, build().limit(sql.lit(page.limit + 1)).offset(sql.lit(page.offset)))
     return jsonRowsOf<StoreRow>(db, shapes ? shapes.compiled(shape, values, query) : query().compile())
   }
-  let rows: StoreRow[]
-  if (sorted) {
-    // the distance, selected before the filter, binds the position first
-    rows = await run('distance', [...distanceKmValues(at), ...filter.values], () =>
-      filtered(db, f).select(storeColumns).select(distanceKm(at).as('distance')).orderBy('distance').orderBy('stores.id'),
-    )
-  } else {
-    // the index hands the rows out in order; their distances are worked out here, which keeps
-    // the statement small to plan
-    const base = () => filtered(db, f, false).select(storeColumns)
-    rows =
-      orderField === 1
-        ? await run('nearest', [...filter.values, ...planarValues(at)], () => base().orderBy(sql`stores.pos <-> ${planar(at)}`))
-        : await run('newest', filter.values, () => base().orderBy('stores.id', 'desc'))
-    for (const r of rows) r.distance = haversineKm(at, r)
-  }
+  // Both orders nearest first are by the distance on the plane of stores.pos, so that a list
+  // paged across the two reads one order. The sorted one's `+ 0` is a distance the index cannot
+  // hand out, so its plan reads the few matches and sorts them. The distances shown are worked
+  // out here, which keeps the statements small to plan.
+  const base = () => filtered(db, f, sorted).select(storeColumns)
+  const rows = sorted
+    ? await run('sorted', [...filter.values, ...planarValues(at)], () => base().orderBy(sql`(stores.pos <-> ${planar(at)}) + 0`).orderBy('stores.id'))
+    : orderField === 1
+      ? await run('nearest', [...filter.values, ...planarValues(at)], () => base().orderBy(sql`stores.pos <-> ${planar(at)}`))
+      : await run('newest', filter.values, () => base().orderBy('stores.id', 'desc'))
+  for (const r of rows) r.distance = haversineKm(at, r)
   const more = rows.length > page.limit
   if (more) rows.length = page.limit
   // exact on the last page; elsewhere the counted total, at least what the rows prove
