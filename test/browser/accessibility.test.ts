@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { atRest, logInBySms, storeSession, type Session } from './steps'
 
 let app: RunningApp
@@ -182,11 +182,11 @@ describeBrowser('keyboard and the kept elder mode', () => {
   it('the tab bar is a tab list the arrow keys walk; the option picker holds the focus and gives it back', async () => {
     const page = await open('pages/tablebar/index', false)
     const tabs = page.getByRole('tablist', { name: '主菜单' }).getByRole('tab')
-    await expect.poll(() => tabs.count()).toBe(5)
+    await poll(() => tabs.count()).toBe(5)
     await page.getByRole('tab', { name: '首页', selected: true }).focus()
     await page.keyboard.press('ArrowRight')
     await page.waitForURL(/#\/pages\/tablebar\/fujin/)
-    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('附近')
+    await poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('附近')
     // the keyboard's focus shows
     expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('solid')
 
@@ -209,7 +209,7 @@ describeBrowser('keyboard and the kept elder mode', () => {
     await page.keyboard.press('Enter')
     const picker = page.getByRole('dialog', { name: '选择规格' })
     await picker.waitFor()
-    await expect.poll(() => focusedInside(page, '[role="dialog"][aria-label="选择规格"]')).toBe(true)
+    await poll(() => focusedInside(page, '[role="dialog"][aria-label="选择规格"]')).toBe(true)
     // Tab and Shift+Tab go round inside the picker
     const stops: boolean[] = []
     for (const key of [...Array(12).fill('Tab'), ...Array(5).fill('Shift+Tab')]) {
@@ -221,11 +221,11 @@ describeBrowser('keyboard and the kept elder mode', () => {
     const chip = picker.locator('.sku__chip').first()
     await chip.focus()
     await page.keyboard.press('Enter')
-    await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true')
+    await poll(() => chip.getAttribute('aria-pressed')).toBe('true')
     // Escape closes it as a tap on the overlay does, and the focus is back on the button that opened it
     await page.keyboard.press('Escape')
     await picker.waitFor({ state: 'hidden' })
-    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
+    await poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
   })
 
   it('the kept switch and ?elder=1 put the app in the elder mode: one column of goods; ?elder=0 leaves it', async () => {
@@ -266,7 +266,7 @@ describeBrowser('keyboard and the kept elder mode', () => {
     const normal = await audit(page)
     expect(await elderOn()).toBe(false)
     await toggle.click()
-    await expect.poll(elderOn).toBe(true)
+    await poll(elderOn).toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('barvelo:elder_mode'))).toBe('true')
     const elder = await audit(page)
     console.log(`axe-core, the settings screen: ${normal.elements} (normal), ${elder.elements} (elder); elder text ${elder.bodyPx} px, ${elder.small.length} targets under 48 px`)
@@ -278,7 +278,7 @@ describeBrowser('keyboard and the kept elder mode', () => {
     await toggle.waitFor()
     expect(await elderOn()).toBe(true)
     await toggle.click()
-    await expect.poll(elderOn).toBe(false)
+    await poll(elderOn).toBe(false)
     expect(await page.evaluate(() => localStorage.getItem('barvelo:elder_mode'))).toBe('false')
   })
 })

@@ -5,10 +5,10 @@ import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { createCanvas } from '@napi-rs/canvas'
-import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { DEMO_MOBILE, atRest, logInBySms, openSignedIn, type Session } from './steps'
+import { decodeCanvas } from './qr'
 
 let app: RunningApp
 let session: Session
@@ -32,14 +32,6 @@ function picture(): Buffer {
   g.arc(450, 300, 160, 0, Math.PI * 2)
   g.fill()
   return c.toBuffer('image/png')
-}
-
-async function decodeCanvas(page: Page, selector: string): Promise<string | null> {
-  const { width, height, data } = await page.locator(selector).evaluate((canvas: HTMLCanvasElement) => {
-    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
-    return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) }
-  })
-  return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null
 }
 
 describeBrowser('the account screens', () => {
@@ -70,10 +62,10 @@ describeBrowser('the account screens', () => {
     await page.getByRole('button', { name: '确定' }).click()
 
     // settings uploads and saves, then goes back to the my tab, which reloads the user
-    await expect.poll(() => page.locator('.my__nickname').textContent({ timeout: 1000 }).catch(() => ''), { timeout: 15_000 }).toBe('易货达人')
-    await expect.poll(() => page.locator('.my__avatar').getAttribute('src'), { timeout: 15_000 }).toMatch(/\/storage\/uploads\/[0-9a-f]{32}\.jpg$/)
+    await poll(() => page.locator('.my__nickname').textContent({ timeout: 1000 }).catch(() => ''), { timeout: 15_000 }).toBe('易货达人')
+    await poll(() => page.locator('.my__avatar').getAttribute('src'), { timeout: 15_000 }).toMatch(/\/storage\/uploads\/[0-9a-f]{32}\.jpg$/)
     const size = () => page.locator('.my__avatar').evaluate((img: HTMLImageElement) => (img.complete ? [img.naturalWidth, img.naturalHeight] : null))
-    await expect.poll(size, { timeout: 10_000 }).toEqual([300, 300])
+    await poll(size, { timeout: 10_000 }).toEqual([300, 300])
   })
 
   it('a card\'s QR code is spent by the merchant\'s scanner and the record appears', async () => {
@@ -81,11 +73,11 @@ describeBrowser('the account screens', () => {
     const page = await openSignedIn(app, 'pages/tablebar/my', session)
     await page.locator('.my__balance', { hasText: '会员卡' }).click()
     await page.getByRole('button', { name: '使用该卡' }).first().click()
-    await page.locator('.vip__qr').waitFor()
+    // the popup's canvas is in the page before its code is drawn on it
+    await poll(() => decodeCanvas(page, '.vip__qr'), { timeout: 15_000 }).toMatch(/^\d+\|\d+\|\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}:\d{2}$/)
+    const code = await decodeCanvas(page, '.vip__qr')
     await atRest(page)
     await app.screenshot(page, 'account-card-popup')
-    const code = await decodeCanvas(page, '.vip__qr')
-    expect(code).toMatch(/^\d+\|\d+\|\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}:\d{2}$/)
 
     expect(ops('charge-card', code!, '12.50')).toContain('now holds 87.50')
     await page.mouse.click(10, 10) // outside the popup
@@ -100,7 +92,7 @@ describeBrowser('the account screens', () => {
     const page = await openSignedIn(app, 'pages/my/share/share', session)
     const poster = page.getByAltText('推广海报')
     await poster.waitFor()
-    await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750)
+    await poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750)
     await app.screenshot(page, 'account-poster')
   })
 })

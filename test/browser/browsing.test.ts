@@ -2,7 +2,7 @@
 // remembered in the history, the nearby tab by category, and every browsing list as drawn.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { atRest, logInBySms, openSignedIn } from './steps'
 
 let app: RunningApp
@@ -19,13 +19,13 @@ describeBrowser('browsing', () => {
   it('chooses another district, searches a store into the history, and lists a category nearby', async () => {
     const session = await logInBySms(app)
     const page = await openSignedIn(app, 'pages/tablebar/index', session)
-    await expect.poll(() => page.locator('.asm__addr-text').innerText(), { timeout: 15_000 }).toBe('金水区')
+    await poll(() => page.locator('.asm__addr-text').innerText(), { timeout: 15_000 }).toBe('金水区')
 
     // the place text leads to the city screen; a district of the chosen city is taken home
     await page.locator('.asm__addr').click()
     await page.getByRole('heading', { name: '选择城市' }).waitFor()
     await page.locator('.city__item').first().waitFor()
-    await expect.poll(() => page.locator('[data-row="located"] .city__place').innerText()).toBe('金水区')
+    await poll(() => page.locator('[data-row="located"] .city__place').innerText()).toBe('金水区')
     await atRest(page)
     await app.screenshot(page, 'browsing-select-city')
     await page.locator('[data-row="chosen"] .city__areas-btn').click()
@@ -35,9 +35,9 @@ describeBrowser('browsing', () => {
     expect(await sheet.getByRole('button', { name: '金水区' }).getAttribute('aria-pressed')).toBe('true')
     await app.screenshot(page, 'browsing-select-city-districts')
     await sheet.getByRole('button', { name: '二七区' }).click()
-    await expect.poll(() => page.locator('.asm__addr-text').innerText()).toBe('二七区')
-    await expect.poll(async () => (await storeNames(page, '.home')).length, { timeout: 10_000 }).toBeGreaterThan(0)
-    await expect.poll(async () => (await storeNames(page, '.home')).every((n) => n.includes('二七店'))).toBe(true)
+    await poll(() => page.locator('.asm__addr-text').innerText()).toBe('二七区')
+    await poll(async () => (await storeNames(page, '.home')).length, { timeout: 10_000 }).toBeGreaterThan(0)
+    await poll(async () => (await storeNames(page, '.home')).every((n) => n.includes('二七店'))).toBe(true)
 
     // the search field: a keyword, its results, and back to the history
     await page.locator('.asm__search').click()
@@ -45,7 +45,7 @@ describeBrowser('browsing', () => {
     await box.first().fill('烩面')
     await page.keyboard.press('Enter')
     await page.getByRole('tab', { name: '店铺' }).waitFor()
-    await expect.poll(async () => (await storeNames(page, '.results')).length, { timeout: 10_000 }).toBeGreaterThan(0)
+    await poll(async () => (await storeNames(page, '.results')).length, { timeout: 10_000 }).toBeGreaterThan(0)
     expect((await storeNames(page, '.results')).every((n) => n.includes('烩面'))).toBe(true)
     await atRest(page)
     await app.screenshot(page, 'browsing-search-results')
@@ -54,7 +54,7 @@ describeBrowser('browsing', () => {
     await atRest(page)
     await app.screenshot(page, 'browsing-search-results-goods')
     await page.getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => page.locator('[data-history] button').allInnerTexts()).toContain('烩面')
+    await poll(() => page.locator('[data-history] button').allInnerTexts()).toContain('烩面')
     await atRest(page)
     await app.screenshot(page, 'browsing-search-history')
 
@@ -76,7 +76,7 @@ describeBrowser('browsing', () => {
     }
     expect(chosen).not.toBeNull()
     await page.locator('.fujin__cate', { hasText: chosen!.name }).click()
-    await expect.poll(() => storeNames(page, '.fujin'), { timeout: 10_000 }).toEqual(chosen!.stores)
+    await poll(() => storeNames(page, '.fujin'), { timeout: 10_000 }).toEqual(chosen!.stores)
     expect(await page.locator('.fujin__cate.on').innerText()).toBe(chosen!.name)
     await atRest(page)
     await app.screenshot(page, 'browsing-nearby')

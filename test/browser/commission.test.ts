@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { atRest, buyGoodsOne, logInBySms, openSignedIn, solveSlider, type Session } from './steps'
 
 let app: RunningApp
@@ -68,7 +68,7 @@ describeBrowser('commission and withdrawal', () => {
     const commission = (Number(me.money_profit) + Number(share)).toFixed(2)
 
     const page = await openSignedIn(app, 'pages/my/yongjin/yongjin', inviter)
-    await expect.poll(() => page.locator('.commission__money').textContent()).toBe(`￥${commission}`)
+    await poll(() => page.locator('.commission__money').textContent()).toBe(`￥${commission}`)
     await app.screenshot(page, 'commission-yongjin')
 
     await page.locator('.commission__entry', { hasText: '转入消费金' }).click()
@@ -77,15 +77,15 @@ describeBrowser('commission and withdrawal', () => {
     await app.screenshot(page, 'commission-zhuanyi')
     await page.getByText('立即转移').click()
     await page.getByText('转移成功').waitFor()
-    await expect.poll(() => page.locator('.commission__money').textContent(), { timeout: 10_000 }).toBe(`￥${Number(me.money_profit).toFixed(2)}`)
+    await poll(() => page.locator('.commission__money').textContent(), { timeout: 10_000 }).toBe(`￥${Number(me.money_profit).toFixed(2)}`)
 
     const funds = await openSignedIn(app, 'pages/my/xiaofeijin/xiaofeijin', inviter)
-    await expect.poll(() => funds.locator('.funds__money').textContent()).toBe(`￥${(Number(me.money) - 200 + Number(share)).toFixed(2)}`)
+    await poll(() => funds.locator('.funds__money').textContent()).toBe(`￥${(Number(me.money) - 200 + Number(share)).toFixed(2)}`)
 
     // something to withdraw beyond the share, credited by hand
     ops('credit-commission', '13800138000', '10')
     await page.reload()
-    await expect.poll(() => page.locator('.commission__money').textContent()).toBe(`￥${(Number(me.money_profit) + 10).toFixed(2)}`)
+    await poll(() => page.locator('.commission__money').textContent()).toBe(`￥${(Number(me.money_profit) + 10).toFixed(2)}`)
     await page.locator('.commission__btn', { hasText: '支付宝提现' }).click()
     await page.getByText('暂无支付账号? 立即添加').waitFor()
     await app.screenshot(page, 'commission-zfb-empty')
@@ -96,7 +96,7 @@ describeBrowser('commission and withdrawal', () => {
     await page.getByRole('button', { name: '立即添加', exact: true }).click()
     await page.getByText('添加成功!').waitFor()
     // back on the withdrawal screen, which shows the new account
-    await expect.poll(() => page.locator('.zfb__account').textContent(), { timeout: 10_000 }).toBe('13700001111')
+    await poll(() => page.locator('.zfb__account').textContent(), { timeout: 10_000 }).toBe('13700001111')
     await page.getByPlaceholder('请输入金额').fill('5')
     await app.screenshot(page, 'commission-zfb-take')
     await page.getByText('切换账号').click()
@@ -113,7 +113,7 @@ describeBrowser('commission and withdrawal', () => {
     const row = page.getByText(/支付宝提现\((处理中|已到账)\)/)
     await row.waitFor()
     expect(await page.getByText('+ 5.00').count()).toBe(1)
-    await expect.poll(async () => { await page.reload(); return page.getByText('支付宝提现(已到账)').count() }, { timeout: 15_000 }).toBe(1)
+    await poll(async () => { await page.reload(); return page.getByText('支付宝提现(已到账)').count() }, { timeout: 15_000 }).toBe(1)
     await app.screenshot(page, 'commission-take-log')
   })
 
@@ -162,9 +162,9 @@ describeBrowser('commission and withdrawal', () => {
     await app.screenshot(page, 'commission-wechat-confirm')
     await sheet.getByRole('button', { name: '确认收款' }).click()
     await page.getByText('提现成功').waitFor()
-    await expect.poll(async () => (await as(buyer, '/v1/api/users')).data.money_profit).toBe('0.00')
+    await poll(async () => (await as(buyer, '/v1/api/users')).data.money_profit).toBe('0.00')
     // the stand-in decides the confirmed transfer a moment later
     const records = async () => (await as(buyer, '/v1/api/users/rebate/index', { status: 2, start_at: '', end_at: '' })).data.data.map((r: { info: string }) => r.info)
-    await expect.poll(records, { timeout: 15_000 }).toContain('微信提现(已到账)')
+    await poll(records, { timeout: 15_000 }).toContain('微信提现(已到账)')
   })
 })

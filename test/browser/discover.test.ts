@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 import { chromium, type Locator, type Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { atRest, atStandinCashier, logInBySms, openSignedIn, storeSession, type Session } from './steps'
 
 const SELLER = '13700000001'
@@ -68,11 +68,11 @@ describeBrowser('discover goods between two users', () => {
     await form.locator('[data-region]').click()
     for (const name of ['河南省', '郑州市', '金水区']) await form.locator('.city-select__row', { hasText: name }).first().click()
     await form.locator('.city-select__rows[data-level="3"] .city-select__row').first().click()
-    await expect.poll(() => form.getByText(/^河南省-郑州市-金水区-.+/).count()).toBe(1)
+    await poll(() => form.getByText(/^河南省-郑州市-金水区-.+/).count()).toBe(1)
     await form.getByPlaceholder('请输入商品介绍').fill('用了半年,灯光柔和,无磕碰')
     await addPicture(form, '添加商品主图', 'public/static/logo.jpg')
     await addPicture(form, '添加商品详情介绍图', 'public/static/fabu.png')
-    await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(2)
+    await poll(() => form.locator('.van-uploader__preview').count()).toBe(2)
     await app.screenshot(form, 'discover-form')
     await form.getByRole('button', { name: '上传货物' }).click()
     await form.getByText('上传成功!').waitFor()
@@ -129,7 +129,7 @@ describeBrowser('discover goods between two users', () => {
     await orders.getByText('确认收货').click()
     await orders.getByRole('dialog').getByRole('button', { name: /^(确认|确定)$/ }).click()
     await orders.getByText('已确认收货!').waitFor()
-    await expect.poll(async () => (await me(seller)).money_profit).toBe((Number(before.money_profit) + 25).toFixed(2))
+    await poll(async () => (await me(seller)).money_profit).toBe((Number(before.money_profit) + 25).toFixed(2))
     expect((await me(seller)).money).toBe(before.money)
 
     await manage.getByRole('tab', { name: '已完成' }).click()
@@ -158,7 +158,7 @@ describeBrowser('discover goods between two users', () => {
     await app.screenshot(page, 'discover-my-upload')
     await page.getByRole('button', { name: '编辑' }).click()
     await page.waitForURL(/#\/pages\/store\/upload_goods/)
-    await expect.poll(() => page.getByPlaceholder('请输入商品名称').inputValue()).toBe('闲置电风扇')
+    await poll(() => page.getByPlaceholder('请输入商品名称').inputValue()).toBe('闲置电风扇')
     await settled(page)
     await app.screenshot(page, 'discover-store-form')
   })
@@ -172,7 +172,7 @@ describeBrowser('discover goods between two users', () => {
     await app.screenshot(page, 'discover-scan-typed')
     await scanner.getByRole('button', { name: '确定' }).click()
     await scanner.waitFor({ state: 'detached' })
-    await expect.poll(() => page.getByPlaceholder('手动输入单号').inputValue()).toBe('YT9876543210')
+    await poll(() => page.getByPlaceholder('手动输入单号').inputValue()).toBe('YT9876543210')
   })
 
   it('reads a waybill from the camera with the decoder bundled in the app, asking no outside address', async () => {
@@ -199,7 +199,7 @@ describeBrowser('discover goods between two users', () => {
       page.on('request', (r) => asked.push(r.url()))
       await page.goto(`${app.url}/#/pages/faxian/upload/fahuo?id=1&goods_id=1`)
       await page.getByText('点击此处扫描单号').click()
-      await expect.poll(() => page.getByPlaceholder('手动输入单号').inputValue(), { timeout: 20_000 }).toBe('ZT20261223001')
+      await poll(() => page.getByPlaceholder('手动输入单号').inputValue(), { timeout: 20_000 }).toBe('ZT20261223001')
       expect(asked.filter((u) => u.endsWith('.wasm'))).toEqual([expect.stringMatching(new RegExp(`^${app.url}/assets/zxing_reader-.*\\.wasm$`))])
       expect(asked.filter((u) => !u.startsWith(app.url))).toEqual([])
     } finally {

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { describe, inject } from 'vitest'
+import { describe, expect, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { readyAddress } from '../../server/test/process'
 
@@ -11,6 +11,17 @@ export const browserAvailable = Boolean(inject('chromiumPath'))
 
 /** `describe`, skipped (with the global setup's line saying why) when there is no Chromium. */
 export const describeBrowser = describe.skipIf(!browserAvailable)
+
+/** How long `poll` waits unless told: as long as a screen's answers and transitions take on a loaded machine. */
+export const POLL_TIMEOUT_MS = 15_000
+
+/**
+ * `expect.poll` with the patience of a page's own waits: Vitest's one second is less than an
+ * answer or a transition takes on a loaded machine. A time-out given still counts.
+ */
+export function poll<T>(actual: () => T, options: Parameters<typeof expect.poll>[1] = {}) {
+  return expect.poll(actual, { timeout: POLL_TIMEOUT_MS, ...options })
+}
 
 export interface RunningApp {
   /** http://127.0.0.1:PORT, the address the server printed (its links are built on it) */

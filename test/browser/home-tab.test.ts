@@ -2,7 +2,7 @@
 // and the top bar stays up while the store list scrolls under it.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { atRest } from './steps'
 
 let app: RunningApp
@@ -31,7 +31,7 @@ describeBrowser('home tab layout', () => {
     expect(entries.length).toBeGreaterThan(8)
 
     await swipeLeft(page, '.home__nav-swipe')
-    await expect.poll(() => page.locator('.home__nav-dots i').nth(1).getAttribute('class')).toBe('on')
+    await poll(() => page.locator('.home__nav-dots i').nth(1).getAttribute('class')).toBe('on')
     await atRest(page)
     const pager = (await page.locator('.home__nav-swipe').boundingBox())!
     for (const { name } of entries.slice(4)) {
@@ -41,7 +41,7 @@ describeBrowser('home tab layout', () => {
     }
 
     await page.locator('.home__filters').evaluate((el) => el.scrollIntoView())
-    await expect.poll(async () => (await page.locator('.asm').boundingBox())?.y).toBe(0)
+    await poll(async () => (await page.locator('.asm').boundingBox())?.y).toBe(0)
     expect(await page.locator('.asm__search').isVisible()).toBe(true)
   })
 })

@@ -2,7 +2,7 @@
 // outbox, log in; the token is stored and the home tab opens.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { solveSlider } from './steps'
 
 const MOBILE = '13900001111'
@@ -37,7 +37,7 @@ describeBrowser('login by phone number', () => {
     const header = (await page.locator('img.login__header').boundingBox())!
     expect(header.y).toBe(0)
     await page.waitForFunction(() => (document.querySelector('img.login__header') as HTMLImageElement | null)?.complete)
-    await expect.poll(() => page.locator('.van-overlay').first().isVisible()).toBe(false)
+    await poll(() => page.locator('.van-overlay').first().isVisible()).toBe(false)
     // the seeded header is red; a picture kept inside its own aspect would leave white bands
     for (const y of [2, header.height - 3]) {
       const [r, g, b] = await pixelAt(page, header.width - 20, y)

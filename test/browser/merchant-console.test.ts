@@ -2,7 +2,7 @@
 // its menu by role, staff, the session list, sign-out, and the console served beside the phone
 // app's service worker.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { openConsoleAs, settled, signInConsole } from './console-steps'
 
 const OWNER = '13900139000'
@@ -26,9 +26,9 @@ describeBrowser('merchant console sign-in', () => {
     await signInConsole(app, page, OWNER)
     // back to the page that asked
     await page.waitForURL(/\/merchant\/orders\?tab=to_ship/)
-    await expect.poll(() => page.locator('.frame__who').textContent()).toContain('店主')
+    await poll(() => page.locator('.frame__who').textContent()).toContain('店主')
     for (const item of ['经营概况', '店铺', '商品', '订单', '退款/售后', '会员卡', '营业收入', '店员', '登录设备']) {
-      await expect.poll(() => page.getByRole('menuitem', { name: item }).first().isVisible(), { message: item }).toBe(true)
+      await poll(() => page.getByRole('menuitem', { name: item }).first().isVisible(), { message: item }).toBe(true)
     }
   })
 
@@ -47,7 +47,7 @@ describeBrowser('merchant console sign-in', () => {
     // the staff member sees no owner-only area
     const staff = await openConsoleAs(app, SHOPPER, '/takings')
     await staff.waitForURL(/\/merchant\/orders/)
-    await expect.poll(() => staff.locator('.frame__who').textContent()).toContain('店员')
+    await poll(() => staff.locator('.frame__who').textContent()).toContain('店员')
     expect(await staff.getByRole('menuitem', { name: '营业收入' }).count()).toBe(0)
     expect(await staff.getByRole('menuitem', { name: '店员' }).count()).toBe(0)
 
@@ -70,10 +70,10 @@ describeBrowser('merchant console sign-in', () => {
 
   it('is served at /merchant/ while the phone app\'s service worker controls the origin', async () => {
     const phone = await app.openPage()
-    await phone.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 }).catch(async () => {
-      await phone.reload()
-      await phone.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 })
-    })
+    // the worker takes no page that was open before it was active: the page after a reload is its
+    await phone.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await phone.reload()
+    expect(await phone.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
     await phone.goto(`${app.url}/merchant/goods`)
     await phone.getByRole('button', { name: '获取验证码' }).waitFor()
     expect(await phone.title()).toContain('商家后台')

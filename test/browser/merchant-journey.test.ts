@@ -8,9 +8,10 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { openConsoleAs, settled } from './console-steps'
 import { DEMO_MOBILE, logInBySms, openSignedIn, type Session } from './steps'
+import { decodeCanvas } from './qr'
 
 const MERCHANT = '13900002222'
 let app: RunningApp
@@ -96,7 +97,7 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
   it('is approved, signs in, opens a store that waits for review, and sees it approved', async () => {
     const user = await logInBySms(app, MERCHANT)
  // the login's code was sent a moment ago: the next one once the (shortened) wait is over
-    await expect.poll(async () => (await app.api('/v1/api/sms/code', { mobile: MERCHANT })).code, { interval: 100 }).toBe('Success')
+    await poll(async () => (await app.api('/v1/api/sms/code', { mobile: MERCHANT })).code, { interval: 100 }).toBe('Success')
     const code = (await app.sandbox<{ data: { code: string }[] }>(`/sandbox/sms/outbox?mobile=${MERCHANT}`)).data[0]!.code
     const applied = await app.api('/v1/api/merchant/add', { ...user, name: '街角花店', mobile: MERCHANT, code, provinces: '河南省', cities: '郑州市', areas: '金水区' })
     expect(applied.code, applied.message).toBe('Created')
@@ -117,7 +118,7 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
     for (let level = 0; level < 3; level++) await page.locator('.el-cascader-menu').nth(level).locator('.el-cascader-node').first().click()
     await page.getByLabel('详细地址').fill('花园路100号')
     await page.getByRole('button', { name: '由地址定位' }).click()
-    await expect.poll(() => page.getByLabel('纬度').inputValue()).toMatch(/^\d+\.\d+$/)
+    await poll(() => page.getByLabel('纬度').inputValue()).toMatch(/^\d+\.\d+$/)
     await page.getByAltText('店铺位置地图预览').waitFor()
     await page.getByLabel('客服电话').fill('0371-66668888')
     await page.getByLabel('营业时间').fill('09:00-21:00')
@@ -137,14 +138,14 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
 
     // a new name waits for review while shoppers keep the approved one
     await page.locator('.store-row', { hasText: '街角花店' }).getByRole('button', { name: '编辑' }).click()
-    await expect.poll(() => page.getByLabel('店铺名称').inputValue()).toBe('街角花店')
+    await poll(() => page.getByLabel('店铺名称').inputValue()).toBe('街角花店')
     await page.getByLabel('店铺名称').fill('街角花店·旗舰')
     await page.getByRole('button', { name: '保存修改' }).click()
     await page.locator('.store-row', { hasText: '街角花店' }).getByText('修改待审核').waitFor()
     expect((await app.api('/v1/api/stores/shows', { id: made.storeId })).data.store_name).toBe('街角花店')
     await page.locator('.store-row', { hasText: '街角花店' }).getByRole('button', { name: '编辑' }).click()
     await page.getByText('审核通过前，顾客看到的仍是原来的「街角花店」').waitFor()
-    await expect.poll(() => page.getByLabel('店铺名称').inputValue()).toBe('街角花店·旗舰')
+    await poll(() => page.getByLabel('店铺名称').inputValue()).toBe('街角花店·旗舰')
     await settled(page)
     await app.screenshot(page, 'merchant-store-pending-change')
     ops('approve-store', String(made.storeId))
@@ -201,7 +202,7 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
     await stock.getByLabel('全部规格的库存').press('Enter')
     await stock.getByRole('button', { name: '保存' }).click()
     await page.getByText('库存已保存').waitFor()
-    await expect.poll(() => listed.locator('td').nth(4).innerText()).toBe('60')
+    await poll(() => listed.locator('td').nth(4).innerText()).toBe('60')
 
     const shown = await app.api('/v1/api/stores/goods/shows', { id: made.goodsId })
     expect(shown.data.spec).toEqual([{ title: '规格', list: [{ name: '11枝' }, { name: '19枝' }] }])
@@ -211,10 +212,10 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
     await phone.waitForURL(/#\/pages\/store\/goods\?id=\d+/)
     await phone.locator('.buy-car__buy').click()
     await phone.locator('.sku__chip', { hasText: '19枝' }).click()
-    await expect.poll(() => phone.locator('.sku__cash').innerText()).toBe('￥159.90')
+    await poll(() => phone.locator('.sku__cash').innerText()).toBe('￥159.90')
     expect(await phone.locator('.sku__line', { hasText: '会员价' }).innerText()).toBe('会员价￥149.00')
     await phone.locator('.sku__chip', { hasText: '11枝' }).click()
-    await expect.poll(() => phone.locator('.sku__cash').innerText()).toBe('￥99.00')
+    await poll(() => phone.locator('.sku__cash').innerText()).toBe('￥99.00')
     expect(await phone.locator('.sku__line', { hasText: '消费金' }).innerText()).toBe('消费金: 10.00')
     await app.screenshot(phone, 'merchant-goods-on-phone')
   })
@@ -225,7 +226,7 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
     const page = consolePage
     // the paid order reaches the open console at once
     await page.locator('.el-notification', { hasText: '新订单' }).waitFor()
-    await expect.poll(() => page.locator('.el-badge__content').innerText()).toBe('1')
+    await poll(() => page.locator('.el-badge__content').innerText()).toBe('1')
     await page.getByRole('menuitem', { name: '订单' }).first().click()
     await page.getByRole('tab', { name: '待发货' }).click()
     const row = page.locator('.el-table__row', { hasText: '玫瑰花束' })
@@ -242,7 +243,7 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
     await search.fill(DEMO_MOBILE)
     await search.press('Enter')
     await row.waitFor()
-    await expect.poll(() => page.url()).toContain(`keyword=${DEMO_MOBILE}`)
+    await poll(() => page.url()).toContain(`keyword=${DEMO_MOBILE}`)
 
     await row.getByRole('link').click()
     await page.getByText('订单进度').waitFor()
@@ -288,7 +289,7 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
     await page.getByRole('dialog').getByText('¥99.00 + 消费金 10.00').waitFor()
     await page.getByRole('dialog').getByRole('button', { name: '同意退款' }).click()
     await page.getByText('已同意退款，款项原路退回').waitFor()
-    await expect.poll(fundsOf).toBe(made.fundsBefore)
+    await poll(fundsOf).toBe(made.fundsBefore)
     // the cash part went back through WeChat Pay: the order is refunded, not waiting on it
     await page.goto(`${app.url}/merchant/orders/detail?id=${made.orderId}`)
     await page.locator('.el-descriptions').getByText('已退款').waitFor()
@@ -308,8 +309,8 @@ describeBrowser('a new merchant opens a store and sells a goods', () => {
     const phone = await openSignedIn(app, 'pages/my/vip/vip', shopper)
     const card = phone.locator('.vip__card', { hasText: '街角花店' })
     await card.getByRole('button', { name: '使用该卡' }).click()
-    await phone.locator('.vip__qr').waitFor()
-    await phone.waitForTimeout(300)
+    // the popup's canvas is in the page before its code is drawn on it
+    await poll(() => decodeCanvas(phone, '.vip__qr'), { timeout: 15_000 }).not.toBeNull()
     const qr = await phone.locator('.vip__qr').evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'))
 
     await cameraShows(page, qr)

@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { inject } from 'vitest'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 
 let app: RunningApp
 const clientDir = mkdtempSync(join(tmpdir(), 'barvelo-client-'))
@@ -50,6 +50,6 @@ describeBrowser('a new build', () => {
     const build = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'running')
     expect(await build()).toBe('running')
     await page.getByRole('button', { name: '重启' }).click()
-    await expect.poll(build, { timeout: 15_000 }).toBe('new')
+    await poll(build, { timeout: 15_000 }).toBe('new')
   })
 })

@@ -3,7 +3,7 @@
 // code, and the account answers on the new number.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { logInBySms, openSignedIn, solveSlider, type Session } from './steps'
 
 const OLD = '13700004321'
@@ -18,7 +18,7 @@ async function askCode(page: Page, button: number, mobile: string): Promise<stri
   const before = (await app.sandbox<{ data: unknown[] }>(`/sandbox/sms/outbox?mobile=${mobile}`)).data.length
   await page.locator('.van-field__button .van-button').nth(button).click()
   await solveSlider(page)
-  await expect.poll(async () => (await app.sandbox<{ data: unknown[] }>(`/sandbox/sms/outbox?mobile=${mobile}`)).data.length, { timeout: 10_000 }).toBe(before + 1)
+  await poll(async () => (await app.sandbox<{ data: unknown[] }>(`/sandbox/sms/outbox?mobile=${mobile}`)).data.length, { timeout: 10_000 }).toBe(before + 1)
   return (await newestCode(mobile)).code
 }
 
@@ -32,7 +32,7 @@ describeBrowser('the number change', () => {
   it('needs the current number\'s code beside the new one, and tells the old number how to freeze', async () => {
     const page = await openSignedIn(app, 'pages/my/set/edit_phone', session)
     await page.getByText('验证原手机号').waitFor()
-    await expect.poll(() => page.locator('.van-field input').first().inputValue()).toBe('137****4321')
+    await poll(() => page.locator('.van-field input').first().inputValue()).toBe('137****4321')
 
     await page.getByPlaceholder('请填写手机号').fill(NEW)
     await page.getByPlaceholder('请填写验证码').fill(await askCode(page, 1, NEW))

@@ -2,7 +2,7 @@
 // still draws the tab bar and the home tab's frame and says the network is missing; API
 // answers never come from a cache, so back online the list is the server's.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 
 let app: RunningApp
 
@@ -34,7 +34,7 @@ describeBrowser('offline start', () => {
     await page.reload()
     await page.getByText('网络不可用，请检查网络后重试').first().waitFor({ timeout: 15_000 })
     // the shell: the tab bar and the home tab's own frame (its top bar), though no list came
-    await expect.poll(() => page.locator('.asm').isVisible()).toBe(true)
+    await poll(() => page.locator('.asm').isVisible()).toBe(true)
     expect(await page.getByText('首页').first().isVisible()).toBe(true)
     expect(await page.locator('[data-store]').count()).toBe(0)
     expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
@@ -42,7 +42,7 @@ describeBrowser('offline start', () => {
     // every API call went to the network and failed there: none was answered from a cache
     expect(asked.length).toBeGreaterThan(0)
     expect(answered).toEqual([])
-    await expect.poll(() => failed.length).toBe(asked.length)
+    await poll(() => failed.length).toBe(asked.length)
 
     await page.context().setOffline(false)
     await page.reload()

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { provinceTable } from '../../shared/regions/provinces'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { openConsoleAs, settled } from './console-steps'
 import { buyGoodsOne, logInBySms, openSignedIn, solveSlider, type Session } from './steps'
 import { addOperator, answerOf, confirmBox, ops, setUpAndSignIn } from './operator-steps'
@@ -50,9 +50,9 @@ describeBrowser('operator console', () => {
 
     const secret = await setUpAndSignIn(admin, link, 'ada', PASSWORD, (label) => shot(admin, label))
     expect(secret).toBeTruthy()
-    await expect.poll(() => admin.locator('.frame__who').textContent()).toContain('ada（管理员）')
+    await poll(() => admin.locator('.frame__who').textContent()).toContain('ada（管理员）')
     for (const item of ['概览', '用户', '站内消息', '入驻申请', '店铺', '用户商品审核', '订单', '资金', '内容', '服务商', '运营人员', '操作日志']) {
-      await expect.poll(() => admin.getByRole('menuitem', { name: item }).first().isVisible(), { message: item }).toBe(true)
+      await poll(() => admin.getByRole('menuitem', { name: item }).first().isVisible(), { message: item }).toBe(true)
     }
     // a used link is refused with the server's words
     await admin.context().newPage().then(async (other) => {
@@ -69,7 +69,7 @@ describeBrowser('operator console', () => {
     const link = addOperator(app, 'sam', 'support')
     const page = await app.openConsole('/operator/login')
     await setUpAndSignIn(page, link, 'sam', PASSWORD)
-    await expect.poll(() => page.locator('.frame__who').textContent()).toContain('客服')
+    await poll(() => page.locator('.frame__who').textContent()).toContain('客服')
     // what waits links only to the lists the role may open
     await page.locator('.attention__link', { hasText: '待审核用户商品' }).and(page.locator('a')).waitFor()
     expect(await page.locator('a.attention__link', { hasText: '提现失败' }).count()).toBe(0)
@@ -103,7 +103,7 @@ describeBrowser('operator console', () => {
     await row.waitFor({ state: 'detached' })
 
     const merchant = await openConsoleAs(app, MERCHANT, '/store')
-    await expect.poll(() => merchant.locator('.frame__who').textContent()).toContain('店主')
+    await poll(() => merchant.locator('.frame__who').textContent()).toContain('店主')
     const news = await as(user, '/v1/api/msg/index')
     expect(JSON.stringify(news.data)).toContain('通过')
   })
@@ -125,7 +125,7 @@ describeBrowser('operator console', () => {
     await answerOf(page, 'orders/refund', () => confirmBox(page, '确定退款'))
     await page.locator('.el-tag', { hasText: '已退款' }).waitFor()
 
-    await expect.poll(async () => Number((await as(buyer, '/v1/api/users')).data.money).toFixed(2)).toBe(Number(before.money).toFixed(2))
+    await poll(async () => Number((await as(buyer, '/v1/api/users')).data.money).toFixed(2)).toBe(Number(before.money).toFixed(2))
     const phone = await openSignedIn(app, 'pages/my/xiaofeijin/income_log', buyer)
     await phone.getByText(/订单退款/).first().waitFor()
     await app.screenshot(phone, 'operator-refund-phone-records')
@@ -206,7 +206,7 @@ describeBrowser('operator console', () => {
     await shot(page, 'content')
 
     // the phone's content is cached for a moment (CONTENT_CACHE_MS, 2 s by default)
-    await expect.poll(async () => JSON.stringify((await app.api('/v1/api/advert', { remark: 'user-action', areas_id: 0 })).data), { timeout: 10_000 }).toContain(path)
+    await poll(async () => JSON.stringify((await app.api('/v1/api/advert', { remark: 'user-action', areas_id: 0 })).data), { timeout: 10_000 }).toContain(path)
     const phone = await app.openPage('pages/action/action')
     await app.screenshot(phone, 'operator-advert-phone')
     await phone.locator(`img[src$="${path}"]`).first().waitFor({ state: 'attached' })
@@ -222,7 +222,7 @@ describeBrowser('operator console', () => {
     expect(cash.code, cash.message).toBe('Success')
 
     const page = await open(`/money/withdrawals?state=failed&user_id=${user.uid}`)
-    await expect.poll(async () => {
+    await poll(async () => {
       await page.getByRole('button', { name: '搜索' }).click()
       await settled(page)
       return page.locator('.el-table__row', { hasText: '收款账户异常' }).count()
@@ -235,8 +235,8 @@ describeBrowser('operator console', () => {
     await page.locator('.el-radio-button', { hasText: '全部' }).click()
     await settled(page)
     const rows = page.locator('.el-table__row', { hasText: '李四' })
-    await expect.poll(() => rows.count()).toBe(2)
-    await expect.poll(() => rows.filter({ hasText: /处理中|已到账/ }).count()).toBe(1)
+    await poll(() => rows.count()).toBe(2)
+    await poll(() => rows.filter({ hasText: /处理中|已到账/ }).count()).toBe(1)
     await shot(page, 'withdrawals-retried')
   })
 
@@ -274,7 +274,7 @@ describeBrowser('operator console', () => {
     await page.getByRole('alert').getByText('名称为2-40位字母、数字或 _ . -').waitFor()
     await page.getByLabel('名称').fill('fay')
     const added = await answerOf<{ link: string }>(page, 'operators/add', () => page.getByRole('button', { name: '添加运营人员' }).click())
-    await expect.poll(() => page.getByLabel('密码设置链接', { exact: true }).inputValue()).toBe(added.link)
+    await poll(() => page.getByLabel('密码设置链接', { exact: true }).inputValue()).toBe(added.link)
     expect(added.link).toMatch(/\/operator\/setup\?token=/)
     await settled(page)
     await shot(page, 'operators-link')
@@ -287,7 +287,7 @@ describeBrowser('operator console', () => {
     await answerOf(page, 'operators/update', () => confirmBox(page, '停用'))
     await row.getByText('已停用').waitFor()
     // the admin's own row can be neither disabled nor demoted
-    await expect.poll(() => page.locator('.el-table__row', { hasText: 'ada' }).getByText('当前账号').count()).toBe(1)
+    await poll(() => page.locator('.el-table__row', { hasText: 'ada' }).getByText('当前账号').count()).toBe(1)
   })
 
   it('sets a store\'s flags, suspends it with a reason and restores it', async () => {
@@ -297,7 +297,7 @@ describeBrowser('operator console', () => {
     await row.getByRole('button', { name: '标记' }).click()
     const dialog = page.getByRole('dialog', { name: `店铺标记：${name}` })
     await dialog.locator('.el-switch', { has: page.getByRole('switch', { name: '以物换物馆' }) }).click()
-    await expect.poll(() => dialog.getByRole('switch', { name: '以物换物馆' }).getAttribute('aria-checked')).toBe('true')
+    await poll(() => dialog.getByRole('switch', { name: '以物换物馆' }).getAttribute('aria-checked')).toBe('true')
     await settled(page)
     await shot(page, 'store-flags')
     await answerOf(page, 'stores/flags', () => dialog.getByRole('button', { name: '保存' }).click())

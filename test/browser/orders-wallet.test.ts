@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { DEMO_MOBILE, atStandinCashier, buyGoodsOne, logInBySms, openSignedIn } from './steps'
 
 const MOBILE = DEMO_MOBILE
@@ -44,7 +44,7 @@ describeBrowser('orders, the my tab and consumption funds', () => {
     expect(after).toBe(((Math.round(Number(before) * 100) - Math.round(Number(price) * 100)) / 100).toFixed(2))
 
     const page = await phone('pages/tablebar/my')
-    await expect.poll(() => page.locator('.my__balance').first().locator('.my__num').textContent()).toBe(`￥${after}`)
+    await poll(() => page.locator('.my__balance').first().locator('.my__num').textContent()).toBe(`￥${after}`)
     await app.screenshot(page, 'orders-wallet-my')
     await page.locator('.my__cell', { hasText: '待发货' }).click()
     const card = page.locator(`[data-order="${orderId}"]`)
@@ -66,7 +66,7 @@ describeBrowser('orders, the my tab and consumption funds', () => {
     await card.getByText('确认收货').click()
     await page.locator('.van-dialog__confirm').click()
     await page.getByText('已确认收货!').waitFor()
-    await expect.poll(() => card.count()).toBe(0)
+    await poll(() => card.count()).toBe(0)
     await page.locator('.orders__tab', { hasText: '待评价' }).click()
     await card.waitFor()
   })
@@ -74,7 +74,7 @@ describeBrowser('orders, the my tab and consumption funds', () => {
   it('a top-up through the payment page and the sandbox cashier raises the balance on the wallet', async () => {
     const before = await money()
     const page = await phone('pages/my/xiaofeijin/xiaofeijin')
-    await expect.poll(() => page.locator('.funds__money').textContent()).toBe(`￥${before}`)
+    await poll(() => page.locator('.funds__money').textContent()).toBe(`￥${before}`)
     await page.locator('.funds__btn--main').click()
     await page.locator('.top-up__tile', { hasText: '100.00元' }).click()
     await page.getByText('立即充值').click()
@@ -86,7 +86,7 @@ describeBrowser('orders, the my tab and consumption funds', () => {
     await page.locator('.my__header').waitFor({ timeout: 15_000 })
     await page.locator('.my__balance', { hasText: '消费金' }).click()
     const raised = (Number(before) + 100).toFixed(2)
-    await expect.poll(() => page.locator('.funds__money').textContent(), { timeout: 15_000 }).toBe(`￥${raised}`)
+    await poll(() => page.locator('.funds__money').textContent(), { timeout: 15_000 }).toBe(`￥${raised}`)
     await app.screenshot(page, 'orders-wallet-topped-up')
   })
 })

@@ -4,7 +4,7 @@
 // move through the stack as the address does.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { atRest, logInBySms, openSignedIn, type Session } from './steps'
 
 let app: RunningApp
@@ -109,7 +109,7 @@ describeBrowser('a pop-up belongs to its screen', () => {
     const page = c.signedIn ? await openSignedIn(app, 'pages/tablebar/index', newcomer) : await app.openPage('pages/tablebar/index')
     await c.open(page)
     await atRest(page)
-    await expect.poll(() => c.sheet(page).isVisible()).toBe(true)
+    await poll(() => c.sheet(page).isVisible()).toBe(true)
     await c.push(page)
     await atRest(page)
     // the sheet and its mask went with the screen below: the pushed one takes a tap
@@ -118,7 +118,7 @@ describeBrowser('a pop-up belongs to its screen', () => {
     await app.screenshot(page, `pushed-over-sheet-${cases.indexOf(c) + 1}`)
     for (let i = 0; i < (c.backs ?? 1); i++) await page.goBack()
     // back below, the sheet is there as it was
-    await expect.poll(() => c.sheet(page).isVisible()).toBe(true)
+    await poll(() => c.sheet(page).isVisible()).toBe(true)
     await c.again(page)
   })
 })
@@ -191,7 +191,7 @@ describeBrowser("the platform's own sheets", () => {
     await sheet.waitFor()
     await page.goBack()
     await page.waitForURL(/#\/pages\/tablebar\/index/)
-    await expect.poll(() => sheet.isVisible()).toBe(false)
+    await poll(() => sheet.isVisible()).toBe(false)
     // the home tab takes taps again
     await page.locator('[data-store] .store-card__name').first().click({ trial: true })
   })

@@ -3,7 +3,7 @@
 // purchase with consumption funds alone, after setting the payment password.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { addToCart, atStandinCashier, DEMO_MOBILE, logInBySms, openSignedIn, solveSlider, tickFirstStoreAndCheckout, type Session } from './steps'
 
 const MOBILE = DEMO_MOBILE
@@ -60,7 +60,7 @@ describeBrowser('a purchase from goods to a paid order', () => {
     await page.getByText('请选择所在省市县').click()
     for (const name of ['河南省', '郑州市', '金水区']) await page.locator('.city-select__row', { hasText: name }).first().click()
     await page.locator('.city-select__rows[data-level="3"] .city-select__row').first().click()
-    await expect.poll(() => page.getByText(/^河南省-郑州市-金水区-.+/).count()).toBe(1)
+    await poll(() => page.getByText(/^河南省-郑州市-金水区-.+/).count()).toBe(1)
     await page.getByPlaceholder('请输入详细地址').fill('农业路1号')
     await app.screenshot(page, 'purchase-address-form')
     await page.getByRole('button', { name: '立即添加' }).click()
@@ -115,7 +115,7 @@ describeBrowser('a purchase from goods to a paid order', () => {
     // typed on a computer's keyboard here; tapped on the number keys at the checkout below
     await page.keyboard.type('2468135')
     await app.screenshot(page, 'purchase-set-password')
-    await expect.poll(() => page.locator('.van-password-input__item i:visible').count()).toBe(6)
+    await poll(() => page.locator('.van-password-input__item i:visible').count()).toBe(6)
     await key(page, '确认').tap()
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByText('设置完成!').waitFor()

@@ -2,7 +2,7 @@
 // form's region row; the browser's position (WGS-84) placed by the sandbox geocoder; and a
 // store card's "立即导航" showing the store on the map card.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { wgs84ToGcj02 } from '../../src/platform/web/location'
 
 let app: RunningApp
@@ -19,21 +19,21 @@ describeBrowser('region picker', () => {
     const tabs = page.locator('.city-select__tab')
     const row = (name: string) => page.locator('.city-select__row', { hasText: new RegExp(`^${name}`) })
 
-    await expect.poll(() => tabs.allInnerTexts()).toEqual(['请选择'])
+    await poll(() => tabs.allInnerTexts()).toEqual(['请选择'])
     await row('河南省').click()
-    await expect.poll(() => tabs.allInnerTexts()).toEqual(['河南省', '请选择'])
+    await poll(() => tabs.allInnerTexts()).toEqual(['河南省', '请选择'])
     await row('郑州市').click()
     await row('金水区').click()
-    await expect.poll(() => tabs.allInnerTexts()).toEqual(['河南省', '郑州市', '金水区', '请选择'])
+    await poll(() => tabs.allInnerTexts()).toEqual(['河南省', '郑州市', '金水区', '请选择'])
     await app.screenshot(page, 'region-picker-streets')
     await row('花园路街道').click()
 
-    await expect.poll(() => page.locator('.city-select__rows').isVisible()).toBe(false)
+    await poll(() => page.locator('.city-select__rows').isVisible()).toBe(false)
     await page.getByText('河南省-郑州市-金水区-花园路街道').waitFor()
 
     // opening again shows the last choice: four names, no "请选择"
     await page.getByText('河南省-郑州市-金水区-花园路街道').click()
-    await expect.poll(() => tabs.allInnerTexts()).toEqual(['河南省', '郑州市', '金水区', '花园路街道'])
+    await poll(() => tabs.allInnerTexts()).toEqual(['河南省', '郑州市', '金水区', '花园路街道'])
     await app.screenshot(page, 'region-picker-done')
   })
 })
@@ -43,17 +43,19 @@ describeBrowser('store card navigation', () => {
     const page = await app.openPage('pages/tablebar/index')
     const card = page.locator('.store-card').first()
     await card.waitFor()
-    // the list is drawn again once the position arrives (nearest first): read the card after that
+    // the list is drawn again once the position has placed the phone (nearest first): read the
+    // card after that list is in
+    await page.locator('.asm__addr-text', { hasText: '金水区' }).waitFor()
     await page.waitForLoadState('networkidle')
     const name = await card.locator('.store-card__name').innerText()
     await card.getByText('立即导航').click()
     const map = page.locator('.bv-map')
     await map.waitFor()
-    await expect.poll(() => map.locator('.bv-map__name').innerText()).toBe(name)
+    await poll(() => map.locator('.bv-map__name').innerText()).toBe(name)
     expect(await map.getByText('在地图中打开').getAttribute('href')).toMatch(/^https:\/\/uri\.amap\.com\/marker\?position=1\d\d\.\d+%2C3\d\.\d+/)
     await app.screenshot(page, 'store-card-map')
     await map.getByText('关闭').click()
-    await expect.poll(() => map.count()).toBe(0)
+    await poll(() => map.count()).toBe(0)
   })
 })
 

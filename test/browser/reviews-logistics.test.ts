@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { DEMO_MOBILE, buyGoodsOne, logInBySms, openSignedIn } from './steps'
 
 const MOBILE = DEMO_MOBILE
@@ -28,7 +28,7 @@ async function paidOrder(): Promise<{ orderId: number; storeId: number }> {
   const goods = (await call('/v1/api/stores/goods/shows', { id: 1 })).data
   const orderId = await buyGoodsOne(app, { token, uid })
   const paid = async () => (await call('/v1/api/stores/goods/orders/index', { status: 1 })).data.data.some((o: any) => Number(o.id) === orderId)
-  await expect.poll(paid, { timeout: 20_000, message: `the payment to settle\n${app.output().slice(-2000)}` }).toBe(true)
+  await poll(paid, { timeout: 20_000, message: `the payment to settle\n${app.output().slice(-2000)}` }).toBe(true)
   return { orderId, storeId: Number(goods.stores_id) }
 }
 
@@ -84,7 +84,7 @@ describeBrowser('reviews and logistics', () => {
     await page.getByText('确认收货').first().waitFor()
     await page.getByText('查看物流').first().click()
     await page.locator('.wuliu__entry').nth(1).waitFor()
-    await expect.poll(() => page.locator('.wuliu__status').first().textContent()).toBe('揽收')
+    await poll(() => page.locator('.wuliu__status').first().textContent()).toBe('揽收')
     expect(await page.locator('.wuliu__sn').textContent()).toMatch(/物流编号 SF\d{12}/)
     expect(await page.locator('.wuliu__context--addr').textContent()).toContain('[您的收获地址] 河南省郑州市金水区花园路街道花园路100号')
     await app.screenshot(page, 'reviews-logistics-wuliu')
@@ -100,7 +100,7 @@ describeBrowser('reviews and logistics', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.order-pj__add').click()
     await (await chooser).setFiles(await pictures(page))
-    await expect.poll(() => page.locator('.van-uploader__preview').count()).toBe(2)
+    await poll(() => page.locator('.van-uploader__preview').count()).toBe(2)
     await page.locator('.van-rate__item').nth(3).click()
     await page.locator('textarea').fill('包装很好，发货也快！')
     await app.screenshot(page, 'reviews-logistics-order_pj')
@@ -111,13 +111,13 @@ describeBrowser('reviews and logistics', () => {
     await page.locator('.orders__tabs').waitFor({ timeout: 10_000 })
     await page.locator('.orders__tab', { hasText: '已评价' }).click()
     await page.getByText('看评价').first().click()
-    await expect.poll(() => page.locator('.user-pj__img').count()).toBe(2)
+    await poll(() => page.locator('.user-pj__img').count()).toBe(2)
     expect(await page.locator('.user-pj .van-rate__icon--full:not(.van-rate__icon--half)').count()).toBe(4)
     expect(await page.locator('textarea').inputValue()).toBe('包装很好，发货也快！')
     // the pictures are plain <img>: wait for both to finish loading, and fail on a broken one
     const widths = () => page.locator('.user-pj__img').evaluateAll((imgs) =>
       imgs.map((i) => ((i as HTMLImageElement).complete ? (i as HTMLImageElement).naturalWidth : -1)))
-    await expect.poll(widths, { timeout: 10_000 }).not.toContain(-1)
+    await poll(widths, { timeout: 10_000 }).not.toContain(-1)
     expect((await widths()).every((w) => w > 0)).toBe(true)
     await app.screenshot(page, 'reviews-logistics-user_pj')
 
@@ -125,7 +125,7 @@ describeBrowser('reviews and logistics', () => {
     const store = await phone(`pages/store/goods?id=1`)
     await store.getByText('查看全部').click()
     const first = store.locator('.all-pj .pj__item').first()
-    await expect.poll(() => first.textContent()).toContain('包装很好，发货也快！')
+    await poll(() => first.textContent()).toContain('包装很好，发货也快！')
     expect(await first.locator('.pj__img').count()).toBe(2)
     expect(await store.locator('.all-pj .load-more').count()).toBe(1)
     await app.screenshot(store, 'reviews-logistics-all_pj')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { chromium } from 'playwright-core'
 import { inject } from 'vitest'
-import { describeBrowser, startApp, watchPolicy, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, watchPolicy, type RunningApp } from './harness'
 
 // Every journey's pages report what the Content-Security-Policy blocks (the harness fails a
 // file that met one); this one shows that the report works.
@@ -29,7 +29,7 @@ describeBrowser('the security policy', () => {
         s.textContent = 'window.injected = 1'
         document.body.append(s)
       })
-      await expect.poll(() => seen.join('\n')).toMatch(/img-src blocked https:\/\/elsewhere\.example/)
+      await poll(() => seen.join('\n')).toMatch(/img-src blocked https:\/\/elsewhere\.example/)
       expect(seen.join('\n')).toMatch(/script-src-elem blocked inline/)
       expect(await page.evaluate(() => (window as unknown as { injected?: number }).injected)).toBeUndefined()
     } finally {

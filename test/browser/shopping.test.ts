@@ -3,7 +3,7 @@
 // cart line once logged in.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeBrowser, startApp, type RunningApp } from './harness'
+import { describeBrowser, poll, startApp, type RunningApp } from './harness'
 import { atRest, logInBySms, storeSession } from './steps'
 
 let app: RunningApp
@@ -24,7 +24,7 @@ async function pickEveryOption(page: Page): Promise<string[]> {
     await chip.click()
   }
   // the SKU has been matched once the stock shows
-  await expect.poll(() => page.locator('.sku__line', { hasText: '库存' }).innerText()).not.toBe('库存: 0')
+  await poll(() => page.locator('.sku__line', { hasText: '库存' }).innerText()).not.toBe('库存: 0')
   return chosen
 }
 
@@ -51,7 +51,7 @@ describeBrowser('from the home tab to the cart', () => {
   it('walks a store and a goods item and adds a chosen SKU to the cart', async () => {
     const page = await app.openPage('pages/tablebar/index')
     // the simulated phone stands in 金水区: its stores come nearest first
-    await expect.poll(() => page.locator('.asm__addr-text').innerText(), { timeout: 15_000 }).toBe('金水区')
+    await poll(() => page.locator('.asm__addr-text').innerText(), { timeout: 15_000 }).toBe('金水区')
     const cards = page.locator('[data-store]')
     await cards.first().waitFor()
     expect(await cards.first().innerText()).toContain('金水店')
@@ -97,7 +97,7 @@ describeBrowser('from the home tab to the cart', () => {
     expect(await pickEveryOption(page)).toEqual(chosen)
     await page.locator('.sku__buy').click()
     await page.getByText('购物车添加成功!').waitFor()
-    await expect.poll(() => page.locator('.sku__buy').count()).toBe(0)
+    await poll(() => page.locator('.sku__buy').count()).toBe(0)
 
     const cart = await app.api('/v1/api/stores/goods/cart/index', { token: session.token })
     expect(JSON.stringify(cart.data)).toContain(storeName)
