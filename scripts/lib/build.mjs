@@ -84,7 +84,9 @@ export async function bundleServerAt(ref) {
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
   // the server reads its version from package.json, beside server/
-  const tar = execFileSync('git', ['archive', commit, 'server/src', 'src', 'package.json'], { cwd: root, maxBuffer: 1 << 28 })
+  // and the code the server shares with the app, where that commit has it
+  const shared = execFileSync('git', ['ls-tree', '--name-only', commit, 'shared'], { cwd: root, encoding: 'utf8' }).trim() ? ['shared'] : []
+  const tar = execFileSync('git', ['archive', commit, 'server/src', 'src', ...shared, 'package.json'], { cwd: root, maxBuffer: 1 << 28 })
   execFileSync('tar', ['-x', '-C', dir], { input: tar })
   // bundled as that build bundled itself, so that its start is measured as it was
   return bundleFrom(join(dir, 'server', 'src'), join(dir, 'bundle'), BASELINE_BUNDLED)
