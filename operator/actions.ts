@@ -56,3 +56,13 @@ export const done = (message: string): void => void ElMessage({ type: 'success',
 
 /** A time the API answered (ISO 8601) as China time, to the minute; a dash for none. */
 export const timeText = (at: string | null | undefined): string => shownTime(at) || '—'
+
+/** Runs a screen's load with its `loading` set while the load runs. */
+export async function loading<T>(state: { loading: boolean }, load: () => Promise<T>): Promise<T> {
+  state.loading = true
+  try {
+    return await load()
+  } finally {
+    state.loading = false
+  }
+}

@@ -2,7 +2,7 @@
 // applicant a merchant) or refused with the reason the applicant reads in 消息.
 import { reactive } from 'vue'
 import type { ConsoleApi } from '../../../console-kit/api'
-import { busySet, confirmed, done, reasonFor } from '../../actions'
+import { busySet, confirmed, done, reasonFor, loading } from '../../actions'
 
 export interface Application {
   id: number
@@ -26,12 +26,7 @@ export function applicationsPage(api: ConsoleApi) {
   const busy = busySet()
 
   async function getList() {
-    state.loading = true
-    try {
-      state.rows = await api.post<Application[]>('applications/list', { status: state.status })
-    } finally {
-      state.loading = false
-    }
+    state.rows = await loading(state, () => api.post<Application[]>('applications/list', { status: state.status }))
   }
 
   function decided(id: number, status: number, reason = '') {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { ConsoleApi } from '../../../console-kit/api'
 import type { Area } from '../../console'
+import { loading } from '../../actions'
 
 export interface Figures {
   orders: number
@@ -86,12 +87,7 @@ export function dashboardPage(api: ConsoleApi) {
   return {
     state,
     async getData() {
-      state.loading = true
-      try {
-        state.data = await api.post<Dashboard>('dashboard')
-      } finally {
-        state.loading = false
-      }
+      state.data = await loading(state, () => api.post<Dashboard>('dashboard'))
     },
   }
 }

@@ -2,7 +2,7 @@
 // refunds after all or upholds the refusal, with a note the shopper reads in 消息.
 import { reactive } from 'vue'
 import type { ConsoleApi } from '../../../console-kit/api'
-import { busySet, done, reasonFor } from '../../actions'
+import { busySet, done, reasonFor, loading } from '../../actions'
 
 export interface Dispute {
   id: number
@@ -19,12 +19,7 @@ export function disputesPage(api: ConsoleApi) {
   const state = reactive({ rows: [] as Dispute[], loading: false })
   const busy = busySet()
   async function getList() {
-    state.loading = true
-    try {
-      state.rows = await api.post<Dispute[]>('orders/refund-requests')
-    } finally {
-      state.loading = false
-    }
+    state.rows = await loading(state, () => api.post<Dispute[]>('orders/refund-requests'))
   }
   return {
     state,

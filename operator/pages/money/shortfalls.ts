@@ -2,7 +2,7 @@
 // oldest first; each marked settled by hand with a note once it was settled outside the app.
 import { reactive } from 'vue'
 import type { ConsoleApi } from '../../../console-kit/api'
-import { busySet, done, reasonFor } from '../../actions'
+import { busySet, done, reasonFor, loading } from '../../actions'
 
 export interface Shortfall {
   kind: string
@@ -19,12 +19,7 @@ export function shortfallsPage(api: ConsoleApi) {
   const state = reactive({ rows: [] as Shortfall[], loading: false })
   const busy = busySet()
   async function getList() {
-    state.loading = true
-    try {
-      state.rows = await api.post<Shortfall[]>('money/shortfalls')
-    } finally {
-      state.loading = false
-    }
+    state.rows = await loading(state, () => api.post<Shortfall[]>('money/shortfalls'))
   }
   return {
     state,

@@ -3,7 +3,7 @@
 // second factor reset (a new link). Each change ends that operator's sessions.
 import { reactive } from 'vue'
 import type { ConsoleApi } from '../../../console-kit/api'
-import { busySet, confirmed, done } from '../../actions'
+import { busySet, confirmed, done, loading } from '../../actions'
 
 export interface OperatorRow {
   id: number
@@ -24,12 +24,7 @@ export function operatorsPage(api: ConsoleApi) {
   const busy = busySet()
 
   async function getList() {
-    state.loading = true
-    try {
-      state.rows = await api.post<OperatorRow[]>('operators/list')
-    } finally {
-      state.loading = false
-    }
+    state.rows = await loading(state, () => api.post<OperatorRow[]>('operators/list'))
   }
   const showLink = (name: string, url: string) => Object.assign(link, { open: true, name, url })
 

@@ -3,7 +3,7 @@
 // refusal decided either way).
 import { reactive } from 'vue'
 import type { ConsoleApi } from '../../../console-kit/api'
-import { busySet, confirmed, done } from '../../actions'
+import { busySet, confirmed, done, loading } from '../../actions'
 
 export interface OrderDetail {
   id: number
@@ -39,12 +39,7 @@ export function orderDetailPage(api: ConsoleApi, id: number) {
   const busy = busySet()
 
   async function getDetail() {
-    state.loading = true
-    try {
-      state.data = await api.post<OrderDetail>('orders/show', { id })
-    } finally {
-      state.loading = false
-    }
+    state.data = await loading(state, () => api.post<OrderDetail>('orders/show', { id }))
   }
 
   return {

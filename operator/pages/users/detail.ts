@@ -3,7 +3,7 @@
 // sessions ended.
 import { reactive } from 'vue'
 import type { ConsoleApi } from '../../../console-kit/api'
-import { busySet, confirmed, done } from '../../actions'
+import { busySet, confirmed, done, loading } from '../../actions'
 
 export interface UserDetail {
   user: { id: number; mobile: string; nickname: string; status: string; funds: string; commission: string; created_at: string; is_member: number; is_auth: number; invite_code: string; inviter_id: number | null }
@@ -21,12 +21,7 @@ export function userDetailPage(api: ConsoleApi, id: number) {
   const busy = busySet()
 
   async function getDetail() {
-    state.loading = true
-    try {
-      state.data = await api.post<UserDetail>('users/show', { id })
-    } finally {
-      state.loading = false
-    }
+    state.data = await loading(state, () => api.post<UserDetail>('users/show', { id }))
   }
 
   return {
